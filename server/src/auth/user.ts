@@ -1,0 +1,38 @@
+import type { Db } from '../db/index.js';
+
+export interface SignedInUser {
+  id: string;
+  userName: string;
+  name: string;
+  roles: string[];
+  /** The user's own customer; null for back-office (head-office) users. */
+  customerId: number | null;
+  avait: string;
+}
+
+interface UserRow {
+  id: string;
+  user_name: string;
+  name: string;
+  roles: string;
+  customer_id: number | null;
+  avait: string;
+  disabled: number;
+}
+
+export function loadUser(db: Db, userId: string): SignedInUser | null {
+  const row = db
+    .prepare('SELECT id, user_name, name, roles, customer_id, avait, disabled FROM users WHERE id = ?')
+    .get(userId) as UserRow | undefined;
+  if (!row || row.disabled) return null;
+  return {
+    id: row.id,
+    userName: row.user_name,
+    name: row.name,
+    roles: JSON.parse(row.roles) as string[],
+    customerId: row.customer_id,
+    avait: row.avait,
+  };
+}
+
+export const isBackOffice = (user: SignedInUser): boolean => user.customerId === null;

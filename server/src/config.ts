@@ -1,0 +1,87 @@
+import path from 'node:path';
+
+/**
+ * Deployment settings of the stand-in server. Every value can be set from the
+ * environment; the defaults are those of the local demo.
+ */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Folder of the built app served at "/"; empty when there is none. */
+  appDir: string;
+  oauthClientId: string;
+  oauthClientSecret: string;
+  oauthScope: string;
+  demoPassword: string;
+  tokenLifetimeSeconds: number;
+  /** Published app versions, oldest first; the last is the newest. */
+  appVersions: string[];
+  iosPublic: boolean;
+  androidPublic: boolean;
+  androidUrl: string;
+  payeeAccountNo: string;
+  payeeAccountName: string;
+  payeeBankBranch: string;
+  uploadMaxBytes: number;
+  /** Failed sign-ins allowed per user name or address within the window before 429. */
+  loginMaxFailures: number;
+  loginFailureWindowSeconds: number;
+  logLevel: string;
+  /** Public address of this server, used in links it hands out (payment pages). */
+  publicUrl: string;
+  /** Seed a large catalogue for one customer (benchmarks only). */
+  benchCatalogue: boolean;
+}
+
+function text(name: string, fallback: string): string {
+  const value = process.env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function integer(name: string, fallback: number): number {
+  const value = process.env[name];
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number.parseInt(value, 10);
+  if (!Number.isFinite(parsed)) throw new Error(`Setting ${name} must be a whole number`);
+  return parsed;
+}
+
+function flag(name: string, fallback: boolean): boolean {
+  const value = process.env[name];
+  if (value === undefined || value === '') return fallback;
+  return value === '1' || value.toLowerCase() === 'true';
+}
+
+export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const port = integer('PORT', 8080);
+  const config: ServerConfig = {
+    port,
+    host: text('HOST', '0.0.0.0'),
+    dataDir: path.resolve(text('DATA_DIR', './data')),
+    appDir: text('APP_DIR', ''),
+    oauthClientId: text('ORVANTA_CLIENT_ID', 'Mobile_App'),
+    oauthClientSecret: text('ORVANTA_CLIENT_SECRET', '7h5j3k#'),
+    oauthScope: text('ORVANTA_SCOPE', 'Mobile'),
+    demoPassword: text('ORVANTA_DEMO_PASSWORD', 'orvanta123'),
+    tokenLifetimeSeconds: integer('ORVANTA_TOKEN_LIFETIME', 30 * 24 * 3600),
+    appVersions: text('ORVANTA_APP_VERSIONS', '1.5.25,1.5.26')
+      .split(',')
+      .map((v) => v.trim())
+      .filter(Boolean),
+    iosPublic: flag('ORVANTA_IOS_PUBLIC', true),
+    androidPublic: flag('ORVANTA_ANDROID_PUBLIC', true),
+    androidUrl: text('ORVANTA_ANDROID_URL', '/static/download/orvanta.apk'),
+    payeeAccountNo: text('ORVANTA_PAYEE_ACCOUNT_NO', '6225 8801 2345 6789'),
+    payeeAccountName: text('ORVANTA_PAYEE_ACCOUNT_NAME', 'Orvanta茶业有限公司'),
+    payeeBankBranch: text('ORVANTA_PAYEE_BANK_BRANCH', '招商银行深圳分行科技园支行'),
+    uploadMaxBytes: integer('ORVANTA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    loginMaxFailures: integer('ORVANTA_LOGIN_MAX_FAILURES', 5),
+    loginFailureWindowSeconds: integer('ORVANTA_LOGIN_FAILURE_WINDOW', 300),
+    logLevel: text('LOG_LEVEL', 'info'),
+    publicUrl: text('ORVANTA_PUBLIC_URL', `http://localhost:${port}`),
+    benchCatalogue: flag('ORVANTA_BENCH_CATALOGUE', false),
+    ...overrides,
+  };
+  return config;
+}

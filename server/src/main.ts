@@ -1,0 +1,32 @@
+import path from 'node:path';
+import fs from 'node:fs';
+import { loadConfig } from './config.js';
+import { openDatabase, migrate } from './db/index.js';
+import { seedIfEmpty, demoAccounts } from './db/seed/index.js';
+import { buildApp } from './app.js';
+
+const config = loadConfig();
+if (!config.appDir) {
+  const built = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../app/dist');
+  if (fs.existsSync(path.join(built, 'index.html'))) config.appDir = built;
+}
+const db = openDatabase(path.join(config.dataDir, 'orvanta.sqlite'));
+migrate(db);
+await seedIfEmpty(db, config);
+const app = await buildApp({ config, db, logger: true });
+
+const close = async (signal: string) => {
+  app.log.info(`${signal}: closing`);
+  await app.close();
+  db.close();
+  process.exit(0);
+};
+process.on('SIGINT', () => void close('SIGINT'));
+process.on('SIGTERM', () => void close('SIGTERM'));
+
+await app.listen({ port: config.port, host: config.host });
+const shown = `http://localhost:${(app.server.address() as { port: number }).port}/`;
+console.log(`\nOrvanta stand-in server ready at ${shown}`);
+console.log(config.appDir ? `App served from ${config.appDir}` : 'App not built: only the API is served');
+console.log(`Demo accounts (password from ORVANTA_DEMO_PASSWORD, default shown by the README):`);
+for (const account of demoAccounts) console.log(`  ${account.userName.padEnd(8)} ${account.description}`);

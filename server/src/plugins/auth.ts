@@ -1,0 +1,59 @@
+import fp from 'fastify-plugin';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { lookupToken } from '../auth/tokens.js';
+import { loadUser, type SignedInUser } from '../auth/user.js';
+import { unauthorized } from '../lib/errors.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, or null on anonymous routes without a token. */
+    user: SignedInUser | null;
+    /** True when the presented token was replaced by a later sign-in of the same user. */
+    tokenSuperseded: boolean;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a token (a token, when sent and valid, still identifies the user). */
+    anonymous?: boolean;
+    /** Accepts a superseded token (only the poll, which reports it). */
+    allowSuperseded?: boolean;
+  }
+}
+
+/** Returns the signed-in user of a route that requires one. */
+export function requireUser(request: FastifyRequest): SignedInUser {
+  if (!request.user) throw unauthorized();
+  return request.user;
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match ? match[1] : null;
+}
+
+export default fp(async (app) => {
+  app.decorateRequest('user', null);
+  app.decorateRequest('tokenSuperseded', false);
+
+  app.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
+    const config = request.routeOptions.config ?? {};
+    // Server files, the built app and unknown paths are not API calls.
+    if (!request.routeOptions.url || !isApiPath(request.url)) return;
+    const token = bearerToken(request);
+    if (token) {
+      const state = lookupToken(app.db, token);
+      const user = state ? loadUser(app.db, state.userId) : null;
+      if (state && user && (!state.superseded || config.allowSuperseded)) {
+        request.user = user;
+        request.tokenSuperseded = state.superseded;
+        return;
+      }
+    }
+    if (!config.anonymous) throw unauthorized('登录已失效，请重新登录');
+  });
+});
+
+export function isApiPath(url: string): boolean {
+  return /^\/(api\/|connect\/)/i.test(url);
+}

@@ -1,0 +1,71 @@
+import fp from 'fastify-plugin';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { contentTypeOf } from '../lib/contentTypes.js';
+import { isApiPath } from './auth.js';
+
+/** Folder of server files (generated pictures, demo media, uploads) inside the data folder. */
+export const filesDir = (dataDir: string) => path.join(dataDir, 'files');
+
+/**
+ * Resolves a request path inside a root folder; null for anything that would leave it
+ * (dot segments, encoded separators, NUL) or that is not a regular file.
+ */
+export function resolveInside(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const segments = decoded.split('/').filter((s) => s !== '');
+  if (segments.some((s) => s === '.' || s === '..')) return null;
+  const rootResolved = path.resolve(root);
+  const full = path.resolve(rootResolved, ...segments);
+  if (full !== rootResolved && !full.startsWith(rootResolved + path.sep)) return null;
+  try {
+    const real = fs.realpathSync(full);
+    if (!real.startsWith(fs.realpathSync(rootResolved) + path.sep)) return null;
+    return fs.statSync(real).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+function sendFile(reply: FastifyReply, file: string, cacheControl: string) {
+  const stat = fs.statSync(file);
+  return reply
+    .header('Content-Type', contentTypeOf(file))
+    .header('Content-Length', stat.size)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', cacheControl)
+    .send(fs.createReadStream(file));
+}
+
+/**
+ * Serves what is not an API route: server files first, then the built app (the app
+ * routes by hash, so "/" is its index page).
+ */
+export default fp(async (app) => {
+  const serverFiles = filesDir(app.config.dataDir);
+  const appDir = app.config.appDir;
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const urlPath = request.url.split('?')[0].replace(/\/{2,}/g, '/');
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isApiPath(urlPath)) {
+      const serverFile = resolveInside(serverFiles, urlPath);
+      if (serverFile) return sendFile(reply, serverFile, 'public, max-age=3600');
+      if (appDir) {
+        const wanted = urlPath === '/' ? '/index.html' : urlPath;
+        const appFile = resolveInside(appDir, wanted);
+        if (appFile) {
+          const immutable = wanted.startsWith('/assets/');
+          return sendFile(reply, appFile, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+        }
+      }
+    }
+    return reply.code(404).send({ error: { message: '网络请求错误,未找到该资源!' } });
+  });
+});
