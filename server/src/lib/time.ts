@@ -9,6 +9,8 @@ export function isoAt(date: Date): string {
 export const BUSINESS_UTC_OFFSET_MINUTES = 8 * 60;
 
 export function startOfBusinessDay(year: number, month: number, day: number): string {
-  const utc = Date.UTC(year, month - 1, day, 0, 0, 0, 0) - BUSINESS_UTC_OFFSET_MINUTES * 60_000;
-  return new Date(utc).toISOString();
+  // Date.UTC would read years 0-99 as 1900-1999; setUTCFullYear does not.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return new Date(date.getTime() - BUSINESS_UTC_OFFSET_MINUTES * 60_000).toISOString();
 }
