@@ -12,6 +12,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
   build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 800 },
+  // Vant's per-component style entries import CSS files; tests must run them through Vite, not Node.
+  ssr: { noExternal: ['vant'] },
   server: {
     proxy: {
       '/api': devServer,
@@ -20,6 +22,9 @@ export default defineConfig({
       '/upload': devServer,
       '/media': devServer,
       '/pay': devServer,
+      // the anti-counterfeit query stand-in and the update package
+      '/v/': devServer,
+      '/static/download': devServer,
     },
   },
 });

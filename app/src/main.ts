@@ -1,5 +1,28 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
+import { startNavigation } from '@/navigation';
+import { describeError, log } from '@/platform/log';
+import { closeSplash } from '@/platform/runtime';
+import './styles/index.css';
 
-createApp(App).use(createPinia()).mount('#app');
+const app = createApp(App);
+app.config.errorHandler = (error, _instance, info) => log.error(`unhandled error in ${info}`, describeError(error));
+app.use(createPinia());
+app.mount('#app');
+
+Promise.resolve(startNavigation())
+  .then(() => {
+    // The sign-in screen closes the splash after its start-up; a deep link to another screen has no one else to do it.
+    if (!location.hash.startsWith('#/pages/login/index')) closeSplash();
+  })
+  .catch((error) => {
+    log.error('navigation did not start', describeError(error));
+    closeSplash();
+  });
+
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch((error) => log.warn('service worker not registered', describeError(error)));
+  });
+}

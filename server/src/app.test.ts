@@ -1,4 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { buildApp } from './app.js';
+import { loadConfig } from './config.js';
+import { migrate, openDatabase } from './db/index.js';
+import { seedIfEmpty } from './db/seed/index.js';
 import { createTestServer, type TestServer } from './test/helpers.js';
 
 describe('server shell', () => {
@@ -23,5 +32,84 @@ describe('server shell', () => {
     const response = await server.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(404);
     expect(response.body).not.toContain('root:');
+  });
+});
+
+describe('faults before routing', () => {
+  let server: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    server = await createTestServer();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => server.close());
+
+  /** Sends raw bytes and collects the whole answer (the server closes after a fault). */
+  function raw(request: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end(request));
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk) => chunks.push(chunk));
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    ['an over-long URL', `GET /api/app/customer?where=${'x'.repeat(20000)} HTTP/1.1\r\nHost: a\r\n\r\n`, 431, '请求过长'],
+    ['an over-long header block', `GET /healthz HTTP/1.1\r\nHost: a\r\nX-Big: ${'y'.repeat(20000)}\r\n\r\n`, 431, '请求过长'],
+    ['a broken request line', 'NOT HTTP AT ALL\r\n\r\n', 400, '请求无效'],
+  ])('answers %s in the API error form', async (_case, request, status, message) => {
+    const answer = await raw(request);
+    expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    const body = answer.slice(answer.indexOf('\r\n\r\n') + 4);
+    expect(JSON.parse(body)).toEqual({ error: { message } });
+    expect(answer).toContain(`Content-Length: ${Buffer.byteLength(body)}`);
+  });
+});
+
+describe('request log', () => {
+  it('never holds a password, client secret or token', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-log-'));
+    const config = loadConfig({ dataDir, appDir: '', logLevel: 'trace' });
+    const db = openDatabase(path.join(dataDir, 'orvanta.sqlite'));
+    migrate(db);
+    await seedIfEmpty(db, config);
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const app = await buildApp({ config, db, logger: true, logStream: stream });
+    try {
+      const signIn = await app.inject({
+        method: 'POST',
+        url: '/connect/token',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          username: 'hq',
+          password: config.demoPassword,
+          grant_type: 'password',
+          client_id: config.oauthClientId,
+          client_secret: config.oauthClientSecret,
+          scope: config.oauthScope,
+        }).toString(),
+      });
+      const token = signIn.json().access_token as string;
+      await app.inject({ method: 'GET', url: '/api/app/setting/current-user', headers: { authorization: `Bearer ${token}` } });
+      await app.inject({ method: 'GET', url: '/api/app/customer?where=(((', headers: { authorization: `Bearer ${token}` } });
+      const log = lines.join('');
+      expect(log).toContain('/api/app/setting/current-user');
+      for (const secret of [config.demoPassword, config.oauthClientSecret, encodeURIComponent(config.oauthClientSecret), token]) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      await app.close();
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

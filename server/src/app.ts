@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -14,6 +16,8 @@ export interface BuildOptions {
   config: ServerConfig;
   db: Db;
   logger?: boolean;
+  /** Where log lines go (standard output when not given). */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Texts of validation faults, in the words users read. */
@@ -23,11 +27,32 @@ function validationMessage(error: FastifyError): string {
   return field ? `请求参数无效：${field}` : '请求参数无效';
 }
 
-export async function buildApp({ config, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
+/**
+ * Faults that Node's HTTP parser meets before Fastify sees a request (an over-long
+ * URL or header block, broken syntax) still answer in the API's error form.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const overLong = error.code === 'HPE_HEADER_OVERFLOW' || error.code === 'HPE_URI_TOO_LONG';
+  const status = overLong ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const message = overLong ? '请求过长' : status === 408 ? '网络请求超时!' : '请求无效';
+  const body = JSON.stringify({ error: { message } });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+export async function buildApp({ config, db, logger = false, logStream }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
       ? {
           level: config.logLevel,
+          ...(logStream ? { stream: logStream } : {}),
           redact: ['req.headers.authorization', 'req.headers.cookie'],
           serializers: {
             // Query texts may hold codes and keywords but never secrets; the token
@@ -38,8 +63,9 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
       : false,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, caseSensitive: false },
     bodyLimit: 1024 * 1024,
+    clientErrorHandler: answerClientError,
     trustProxy: false,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

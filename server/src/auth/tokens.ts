@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.js';
 
 export function hashToken(token: string): string {
@@ -31,11 +32,16 @@ export function issueToken(db: Db, userId: string, lifetimeSeconds: number): str
 
 export type TokenState = { userId: string; superseded: boolean } | null;
 
-/** Looks a presented token up; null when unknown or expired. */
+const lookups = new WeakMap<Db, Statement>();
+
+/** Looks a presented token up; null when unknown or expired. Runs on every API call. */
 export function lookupToken(db: Db, token: string): TokenState {
-  const row = db
-    .prepare('SELECT user_id, expires_at, superseded_at FROM access_tokens WHERE token_hash = ?')
-    .get(hashToken(token)) as { user_id: string; expires_at: string; superseded_at: string | null } | undefined;
+  let lookup = lookups.get(db);
+  if (!lookup) {
+    lookup = db.prepare('SELECT user_id, expires_at, superseded_at FROM access_tokens WHERE token_hash = ?');
+    lookups.set(db, lookup);
+  }
+  const row = lookup.get(hashToken(token)) as { user_id: string; expires_at: string; superseded_at: string | null } | undefined;
   if (!row || row.expires_at <= new Date().toISOString()) return null;
   return { userId: row.user_id, superseded: row.superseded_at !== null };
 }

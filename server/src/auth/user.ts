@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.js';
 
 export interface SignedInUser {
@@ -20,10 +21,16 @@ interface UserRow {
   disabled: number;
 }
 
+const loads = new WeakMap<Db, Statement>();
+
+/** The user of a token; null when unknown or disabled. Runs on every API call. */
 export function loadUser(db: Db, userId: string): SignedInUser | null {
-  const row = db
-    .prepare('SELECT id, user_name, name, roles, customer_id, avait, disabled FROM users WHERE id = ?')
-    .get(userId) as UserRow | undefined;
+  let load = loads.get(db);
+  if (!load) {
+    load = db.prepare('SELECT id, user_name, name, roles, customer_id, avait, disabled FROM users WHERE id = ?');
+    loads.set(db, load);
+  }
+  const row = load.get(userId) as UserRow | undefined;
   if (!row || row.disabled) return null;
   return {
     id: row.id,

@@ -38,8 +38,10 @@ export default fp(async (app) => {
 
   app.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
     const config = request.routeOptions.config ?? {};
-    // Server files, the built app and unknown paths are not API calls.
-    if (!request.routeOptions.url || !isApiPath(request.url)) return;
+    // Server files, the built app and unknown paths are not API calls. The route's own
+    // pattern decides, not the raw URL: "//api/..." reaches the same route.
+    const route = request.routeOptions.url;
+    if (!route || !isApiPath(route)) return;
     const token = bearerToken(request);
     if (token) {
       const state = lookupToken(app.db, token);

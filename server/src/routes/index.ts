@@ -1,7 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import accountRoutes from './account/index.js';
+import uploadRoutes from './upload/index.js';
+import customerRoutes from './customer/index.js';
+import productRoutes from './product/index.js';
+import addressRoutes from './address/index.js';
+import orderRoutes from './order/index.js';
+import promotionRoutes from './promotion/index.js';
+import paymentRoutes from './payment/index.js';
 
 /** Every resource plugin of the API, one line each. */
 export default async function routes(app: FastifyInstance) {
   await app.register(accountRoutes);
+  await app.register(uploadRoutes);
+  await app.register(customerRoutes);
+  await app.register(productRoutes);
+  await app.register(addressRoutes);
+  await app.register(orderRoutes);
+  await app.register(promotionRoutes);
+  await app.register(paymentRoutes);
 }

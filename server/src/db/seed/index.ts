@@ -2,6 +2,7 @@ import type { Db } from '../index.js';
 import type { ServerConfig } from '../../config.js';
 import { seedCore } from './core.js';
 import { seedCatalogue } from './catalogue.js';
+import { seedOrders } from './orders.js';
 
 export interface DemoAccount {
   userName: string;
@@ -22,5 +23,6 @@ export async function seedIfEmpty(db: Db, config: ServerConfig): Promise<boolean
   if (hasUsers) return false;
   const ctx = await seedCore(db, config);
   await seedCatalogue(db, config, ctx);
+  await seedOrders(db, config, ctx);
   return true;
 }

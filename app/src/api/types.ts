@@ -1,0 +1,169 @@
+/** Records shared by the customer, setting and account operations. */
+
+/** A list answer of the server: one page of `items` and the number of all matches. */
+export interface PagedResult<T> {
+  items: T[];
+  totalCount: number;
+}
+
+/** The query keys of every paged list call. */
+export interface ListQuery {
+  /** Filter expression in the server's filter language (see utils/filter). */
+  where?: string;
+  /** "Id DESC", "Code"...; the empty text leaves the order to the server. */
+  sorting?: string;
+  skipCount?: number;
+  maxResultCount?: number;
+}
+
+export interface CustomerGrade {
+  id?: number;
+  /** "S", "A", "B" or "C". */
+  name: string;
+}
+
+/** A delivery address inside `Customer.addresses`. */
+export interface CustomerAddress {
+  id: number;
+  province: string;
+  city: string;
+  district: string;
+  /** Street part as typed. */
+  detail: string;
+  /** Full address text shown in lists and orders. */
+  address: string;
+  /** Consignee name. */
+  contact: string;
+  mobile: string;
+  defaultConsignee: boolean;
+  disabled: boolean;
+  [field: string]: unknown;
+}
+
+/** Level words of the customer tree. */
+export type CustomerLevel = '区域' | '专营' | '专柜';
+
+export interface Customer {
+  id: number;
+  code: string;
+  name: string;
+  /** "区域", "专营" or "专柜". */
+  level: CustomerLevel | string;
+  grade?: CustomerGrade | null;
+  /** Superior; null for a company customer. */
+  parentId: number | null;
+  parentName?: string | null;
+  /** Review state: 2 awaiting review, 3 and 4 approved. */
+  status?: number;
+  disabled?: boolean;
+  /** Contract period, ISO date-times. */
+  beginDate?: string | null;
+  endDate?: string | null;
+  address?: string | null;
+  mobile?: string | null;
+  contactName?: string | null;
+  source?: string | null;
+  /** Payment balance in yuan. */
+  amount?: number;
+  /** Rebate balance in yuan. */
+  discountAmount?: number;
+  /** Percentage (0 to 100) of an order's amount payable from the rebate balance. */
+  useRate?: number;
+  point?: number;
+  contractNo?: string | null;
+  firstAmount?: number | string | null;
+  yearTarget?: number | string | null;
+  deposit?: number | string | null;
+  /** Tea discount. */
+  discount?: number | string | null;
+  /** Teaware discount. */
+  discount2?: number | string | null;
+  /** Rebate points. */
+  yearBack?: number | string | null;
+  /** Number of direct subordinates; only when the list call asks for it. */
+  childQty?: number;
+  /** Only on the record fetched by id. */
+  addresses?: CustomerAddress[];
+  [field: string]: unknown;
+}
+
+/** The list call's query keys. */
+export interface CustomerQuery extends ListQuery {
+  /** Ask for `childQty` on each record. */
+  hasChildQty?: boolean;
+}
+
+/** A new customer as the new-customer form collects it; `code` is its name. */
+export interface NewCustomer {
+  code: string;
+  name: string;
+  parentId?: number | null;
+  mobile?: string;
+  address?: string;
+  contactName?: string;
+  level?: string;
+  source?: string;
+  /** YYYY-MM-DD. */
+  beginDate?: string;
+  endDate?: string;
+  contractNo?: string;
+  firstAmount?: string | number;
+  yearTarget?: string | number;
+  deposit?: string | number;
+  discount?: string | number;
+  discount2?: string | number;
+  yearBack?: string | number;
+  [field: string]: unknown;
+}
+
+export interface CustomerSource {
+  code: string;
+  [field: string]: unknown;
+}
+
+/** The signed-in user as "api/app/setting/current-user" describes him. */
+export interface CurrentUserInfo {
+  id?: string;
+  userName?: string;
+  name: string;
+  /** Server-relative path of the avatar picture; may be empty. */
+  avait?: string | null;
+  [field: string]: unknown;
+}
+
+/** `currentUser` of the application configuration, plus the avatar copied in at sign-in. */
+export interface ConfigurationUser {
+  isAuthenticated: boolean;
+  id?: string | null;
+  userName?: string | null;
+  name?: string | null;
+  roles?: string[];
+  avait?: string | null;
+  [field: string]: unknown;
+}
+
+export interface ConfigurationAuth {
+  grantedPolicies: Record<string, boolean>;
+  policies: Record<string, boolean>;
+  [field: string]: unknown;
+}
+
+export interface ApplicationConfiguration {
+  auth: ConfigurationAuth;
+  currentUser: ConfigurationUser;
+  [field: string]: unknown;
+}
+
+/** The version check's answer when a newer version exists. */
+export interface NewVersion {
+  version?: string;
+  iosPublic?: boolean;
+  androidPublic?: boolean;
+  androidUrl?: string;
+}
+
+export interface AppSetting {
+  /** Rich texts (HTML) of the agreements. */
+  privacy: string;
+  service: string;
+}

@@ -1,0 +1,106 @@
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import NumberBox from './NumberBox.vue';
+
+function mountBox(props: Record<string, unknown> = {}) {
+  const wrapper = mount(NumberBox, {
+    props: { ...props, 'onUpdate:modelValue': (value: number) => wrapper.setProps({ modelValue: value }) },
+    attachTo: document.body,
+  });
+  return wrapper;
+}
+
+const shown = (wrapper: ReturnType<typeof mountBox>) => wrapper.find('.number-box__value').text();
+const keyboard = (wrapper: ReturnType<typeof mountBox>) => wrapper.findComponent({ name: 'van-number-keyboard' });
+
+async function type(wrapper: ReturnType<typeof mountBox>, keys: string[]) {
+  await wrapper.find('.number-box__value').trigger('click');
+  for (const key of keys) {
+    if (key === 'back') keyboard(wrapper).vm.$emit('delete');
+    else keyboard(wrapper).vm.$emit('input', key);
+  }
+  await wrapper.vm.$nextTick();
+}
+
+describe('NumberBox buttons', () => {
+  it('"+" on an empty box with step 0.01 gives 0.01 and raises input and change with the number', async () => {
+    const wrapper = mountBox({ step: 0.01 });
+    await wrapper.find('.number-box__plus').trigger('click');
+    expect(shown(wrapper)).toBe('0.01');
+    expect(wrapper.emitted('update:modelValue')).toEqual([[0.01]]);
+    expect(wrapper.emitted('input')).toEqual([[0.01]]);
+    expect(wrapper.emitted('change')).toEqual([[0.01]]);
+  });
+
+  it.each([
+    ['"-" at min', { modelValue: 0, step: 0.01 }, '.number-box__minus'],
+    ['"+" past max', { modelValue: 99.995, step: 0.01, max: 100 }, '.number-box__plus'],
+    ['any button while disabled', { modelValue: 5, disabled: true }, '.number-box__plus'],
+  ])('%s changes nothing', async (_name, props, button) => {
+    const wrapper = mountBox(props);
+    const before = shown(wrapper);
+    await wrapper.find(button).trigger('click');
+    expect(shown(wrapper)).toBe(before);
+    expect(wrapper.emitted('change')).toBeUndefined();
+  });
+
+  it('greys "-" at min and "+" at max', async () => {
+    const wrapper = mountBox({ modelValue: 0, max: 1 });
+    expect(wrapper.find('.number-box__minus').classes()).toContain('number-box__button--greyed');
+    expect(wrapper.find('.number-box__plus').classes()).not.toContain('number-box__button--greyed');
+    await wrapper.find('.number-box__plus').trigger('click');
+    expect(wrapper.find('.number-box__plus').classes()).toContain('number-box__button--greyed');
+  });
+
+  it('starts from the bound value and follows it', async () => {
+    const wrapper = mountBox({ modelValue: 12.5, step: 0.5 });
+    expect(shown(wrapper)).toBe('12.5');
+    await wrapper.find('.number-box__plus').trigger('click');
+    expect(shown(wrapper)).toBe('13');
+    await wrapper.setProps({ modelValue: 3 });
+    expect(shown(wrapper)).toBe('3');
+  });
+});
+
+describe('NumberBox keyboard', () => {
+  it.each([
+    ['a typed value above max is lowered to max', { max: 100 }, ['5', '0', '0'], 100],
+    ['an empty entry gives min above 0', { min: 5 }, [], 5],
+    ['an empty entry gives 0 with min 0', {}, [], 0],
+    ['a lone "." gives min', { min: 2 }, ['.'], 2],
+    ['a second "." is ignored and nothing is rounded to the step', { step: 0.1 }, ['1', '.', '2', '.', '5'], 1.25],
+    ['backspace removes the last key', {}, ['4', '2', 'back'], 4],
+  ])('%s', async (_name, props, keys, expected) => {
+    const wrapper = mountBox(props);
+    await type(wrapper, keys);
+    keyboard(wrapper).vm.$emit('close');
+    await wrapper.vm.$nextTick();
+    expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual([expected]);
+    expect(wrapper.emitted('input')).toBeUndefined();
+    expect(wrapper.emitted('change')).toBeUndefined();
+    expect(keyboard(wrapper).props('show')).toBe(false);
+  });
+
+  it('keys append to the shown value', async () => {
+    const wrapper = mountBox({ modelValue: 10 });
+    await type(wrapper, ['5']);
+    expect(shown(wrapper)).toBe('105');
+  });
+
+  it('cancel keeps the bound value and the typed text until the bound value changes', async () => {
+    const wrapper = mountBox({ modelValue: 3 });
+    await type(wrapper, ['7']);
+    keyboard(wrapper).vm.$emit('blur');
+    await wrapper.vm.$nextTick();
+    expect(wrapper.emitted('update:modelValue')).toBeUndefined();
+    expect(shown(wrapper)).toBe('37');
+    await wrapper.setProps({ modelValue: 4 });
+    expect(shown(wrapper)).toBe('4');
+  });
+
+  it('does not open while disabled', async () => {
+    const wrapper = mountBox({ modelValue: 1, disabled: true });
+    await wrapper.find('.number-box__value').trigger('click');
+    expect(keyboard(wrapper).props('show')).toBe(false);
+  });
+});

@@ -1,0 +1,88 @@
+/** Rules of the catalogue screens that are not about drawing. */
+import type { Product } from '@/api/product';
+import { quoteLiteral } from '@/utils/filter';
+
+/** How many products the ordering list reveals at a time. */
+export const BATCH_SIZE = 10;
+
+export type MarkFilter = 'hot' | 'new' | 'promotion';
+
+export const MARK_CHIPS: ReadonlyArray<{ mark: MarkFilter; text: string }> = [
+  { mark: 'hot', text: '热卖' },
+  { mark: 'new', text: '新品' },
+  { mark: 'promotion', text: '促销' },
+];
+
+/** The product's marks as shown, in the order "新品", "热卖", "促销". */
+export function productMarks(product: Pick<Product, 'isNew' | 'isHot' | 'isPromotion'>): string[] {
+  const marks: string[] = [];
+  if (product.isNew) marks.push('新品');
+  if (product.isHot) marks.push('热卖');
+  if (product.isPromotion) marks.push('促销');
+  return marks;
+}
+
+/** Products whose code or name contains the keyword; "" for no keyword. */
+export function productKeywordFilter(keyword: string): string {
+  if (keyword === '') return '';
+  const literal = quoteLiteral(keyword);
+  return `Code.Contains(${literal}) OR Name.Contains(${literal})`;
+}
+
+/** Every product of the answer that carries the mark. */
+export function withMark(products: readonly Product[], mark: MarkFilter): Product[] {
+  const field = mark === 'hot' ? 'isHot' : mark === 'new' ? 'isNew' : 'isPromotion';
+  return products.filter((product) => product[field] === true);
+}
+
+/**
+ * Step of a quantity stepper: whole boxes for company customers on products
+ * with a minimum order, single pieces otherwise.
+ */
+export function quantityStep(product: Pick<Product, 'fBoxStandardQty' | 'minOrderQty'>, isCompanyCustomer: boolean): number {
+  const box = Number(product.fBoxStandardQty);
+  if (isCompanyCustomer && Number(product.minOrderQty) > 0 && Number.isInteger(box) && box > 0) return box;
+  return 1;
+}
+
+/** Whether "起订量：" is shown: company customers, minimum above 1. */
+export function showsMinOrder(product: Pick<Product, 'minOrderQty'>, isCompanyCustomer: boolean): boolean {
+  return isCompanyCustomer && Number(product.minOrderQty) > 1;
+}
+
+/** "（合计下单量：{boxes}箱，{rest}{unit}）", or "" when there is nothing to sum up. */
+export function boxSummary(quantity: number, boxSize: number | undefined, unit: string | undefined): string {
+  const box = Number(boxSize);
+  if (!(quantity > 0) || !Number.isFinite(box) || box <= 0) return '';
+  const boxes = Math.floor(quantity / box);
+  const rest = quantity % box;
+  return `（合计下单量：${boxes}箱，${rest}${unit ?? ''}）`;
+}
+
+/** The cart badge: the count, or "99+" above 99. */
+export function badgeText(count: number): string {
+  return count > 99 ? '99+' : String(count);
+}
+
+export interface RowWindow {
+  /** First row drawn. */
+  start: number;
+  /** One past the last row drawn. */
+  end: number;
+  /** Space above the first drawn row, in px. */
+  offsetTop: number;
+  /** Height of all rows together, in px. */
+  totalHeight: number;
+}
+
+/**
+ * The rows a fixed-height list draws for a scroll position: the visible ones
+ * and `overscan` more on each side, so a long list costs only a screenful.
+ */
+export function rowWindow(count: number, scrollTop: number, viewportHeight: number, rowHeight: number, overscan: number): RowWindow {
+  const first = Math.floor(Math.max(0, scrollTop) / rowHeight);
+  const visible = Math.ceil(Math.max(viewportHeight, rowHeight) / rowHeight) + 1;
+  const start = Math.max(0, Math.min(first - overscan, count));
+  const end = Math.min(count, first + visible + overscan);
+  return { start, end: Math.max(start, end), offsetTop: start * rowHeight, totalHeight: count * rowHeight };
+}

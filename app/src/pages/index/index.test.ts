@@ -1,0 +1,283 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Product } from '@/api/product';
+import { customerPickerWhere } from '@/components/CustomerPicker.vue';
+import { demoCustomer, demoProduct, demoProducts, mountScreen, requestsTo, serveCatalogue, signedIn, until, type Session } from '@/components/product/testing';
+import { navigator } from '@/navigation';
+import { useSessionStore } from '@/state/modules/app';
+import { useCartStore } from '@/state/modules/cart';
+import { pointAppAt, startStubServer, type StubServer } from '@/utils/http/testServer';
+import OrderingScreen from './index.vue';
+
+let server: StubServer;
+const PRODUCTS = '/api/app/product/customer-products';
+
+beforeAll(async () => {
+  server = await startStubServer();
+  pointAppAt(server.url);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  vi.spyOn(navigator, 'push').mockResolvedValue();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+const backOffice: Session = { customer: undefined, currentCustomer: demoCustomer() };
+const dealer: Session = { customer: demoCustomer({ id: 7, parentId: 5 }), currentCustomer: demoCustomer({ id: 7, parentId: 5, name: '深圳南山茗香专营店' }) };
+
+/** Opens the tab for the session; `products` answers the list query. */
+async function open(session: Session, products: (query: URLSearchParams) => Product[] = () => demoProducts(25)) {
+  const pinia = signedIn(session);
+  serveCatalogue(server, { products });
+  const mounted = mountScreen(OrderingScreen, '/pages/index/index', pinia);
+  await until(() => requestsTo(server, PRODUCTS).length === 1 && mounted.wrapper.findAll('.product-row').length > 0);
+  return mounted;
+}
+
+const rows = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.findAll('.product-row');
+const rowIds = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => rows(wrapper).map((row) => Number(row.attributes('data-product-id')));
+
+async function scrollToBottom(wrapper: Awaited<ReturnType<typeof open>>['wrapper']) {
+  await wrapper.find('[data-test="product-list"]').trigger('scroll');
+}
+
+async function tapButton(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], text: string) {
+  const button = wrapper.findAll('button').find((candidate) => candidate.text() === text);
+  if (!button) throw new Error(`no button ${text}`);
+  await button.trigger('click');
+}
+
+describe('the list', () => {
+  it('asks for the acting customer\'s catalogue with stock for head-office users', async () => {
+    const { wrapper } = await open(backOffice);
+    expect(Object.fromEntries(requestsTo(server, PRODUCTS)[0])).toEqual({
+      where: '',
+      priceType: '1',
+      hideQty: 'false',
+      favrite: 'false',
+      customerId: '5',
+    });
+    expect(rows(wrapper)[0].text()).toContain('库存：50');
+    expect(wrapper.text()).toContain('当前客户:广州茗香茶业有限公司');
+    expect(wrapper.find('[data-test="rechoose-customer"]').exists()).toBe(true);
+  });
+
+  it('users with a customer record see no stock, no "重选客户", and the server is asked to hide quantities', async () => {
+    const { wrapper } = await open(dealer, () => demoProducts(3, () => ({ expectQty: undefined })));
+    expect(requestsTo(server, PRODUCTS)[0].get('hideQty')).toBe('true');
+    expect(requestsTo(server, PRODUCTS)[0].get('customerId')).toBe('7');
+    expect(wrapper.text()).not.toContain('库存：');
+    expect(wrapper.find('[data-test="rechoose-customer"]').exists()).toBe(false);
+  });
+
+  it('25 products: 10 rows at first, 20 after one scroll to the bottom, 25 after the second, no change after the third', async () => {
+    const { wrapper } = await open(backOffice);
+    const counts = [rows(wrapper).length];
+    for (let scroll = 0; scroll < 3; scroll += 1) {
+      await scrollToBottom(wrapper);
+      counts.push(rows(wrapper).length);
+    }
+    expect(counts).toEqual([10, 20, 25, 25]);
+  });
+
+  it('with 25 loaded and 10 shown, "热卖" shows every hot product of the 25 at once', async () => {
+    const { wrapper } = await open(backOffice, () => demoProducts(25, (id) => ({ isHot: id % 4 === 0 || id === 1 })));
+    await tapButton(wrapper, '热卖');
+    expect(rowIds(wrapper)).toEqual([1, 4, 8, 12, 16, 20, 24]);
+    expect(wrapper.find('.ordering__chip--active').text()).toBe('热卖');
+    await scrollToBottom(wrapper);
+    expect(rows(wrapper)).toHaveLength(7);
+  });
+
+  it('marks show as 新品, 热卖, 促销 in that order, and the price as " ￥" with two decimals', async () => {
+    const { wrapper } = await open(backOffice, () => [demoProduct(1, { isPromotion: true, isHot: true, isNew: true, price: 1234.5 })]);
+    expect(rows(wrapper)[0].findAll('.product-row__mark').map((mark) => mark.text())).toEqual(['新品', '热卖', '促销']);
+    expect(rows(wrapper)[0].find('.product-row__price').text()).toBe('￥1,234.50');
+  });
+
+  it('a keyword with a double quote searches for that character in code or name', async () => {
+    const { wrapper } = await open(backOffice);
+    await wrapper.find('.ordering__search input').setValue('茶"王');
+    await wrapper.find('.ordering__search input').trigger('keypress', { key: 'Enter', keyCode: 13 });
+    await until(() => requestsTo(server, PRODUCTS).length === 2);
+    expect(requestsTo(server, PRODUCTS)[1].get('where')).toBe('Code.Contains("茶\\"王") OR Name.Contains("茶\\"王")');
+  });
+
+  it('categories: a top category clears the chip and asks for its id; a sub-category asks for its own', async () => {
+    const { wrapper } = await open(backOffice);
+    expect(wrapper.findAll('.ordering__category').map((button) => button.text())).toEqual(['全部', '红茶', '绿茶']);
+    await tapButton(wrapper, '热卖');
+    await tapButton(wrapper, '红茶');
+    await until(() => requestsTo(server, PRODUCTS).length === 2);
+    expect(requestsTo(server, PRODUCTS)[1].get('categoryId')).toBe('10');
+    expect(wrapper.find('[data-test="mark-chips"]').exists()).toBe(false);
+    expect(wrapper.findAll('[data-test="sub-categories"] button').map((chip) => chip.text())).toEqual(['正山小种', '滇红']);
+    await tapButton(wrapper, '滇红');
+    await until(() => requestsTo(server, PRODUCTS).length === 3);
+    expect(requestsTo(server, PRODUCTS)[2].get('categoryId')).toBe('102');
+    await tapButton(wrapper, '全部');
+    await until(() => requestsTo(server, PRODUCTS).length === 4);
+    expect(requestsTo(server, PRODUCTS)[3].has('categoryId')).toBe(false);
+    expect(wrapper.find('.ordering__chip--active').exists()).toBe(false);
+  });
+
+  it('failing requests leave "全部" alone in the column and an empty list', async () => {
+    const pinia = signedIn(backOffice);
+    serveCatalogue(server, {
+      categories: () => ({ status: 500, body: { error: { message: '分类出错' } } }),
+      products: () => ({ status: 400, body: { error: { message: '查询出错' } } }),
+    });
+    const { wrapper } = mountScreen(OrderingScreen, '/pages/index/index', pinia);
+    await until(() => requestsTo(server, PRODUCTS).length === 1 && requestsTo(server, '/api/app/product/category').length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(wrapper.findAll('.ordering__category').map((button) => button.text())).toEqual(['全部']);
+    expect(rows(wrapper)).toHaveLength(0);
+    expect(wrapper.find('.ordering__heading').text()).toBe('全部');
+  });
+
+  it('without an acting customer nothing is asked for', async () => {
+    const pinia = signedIn({ customer: undefined, currentCustomer: undefined });
+    serveCatalogue(server, { products: () => demoProducts(3) });
+    mountScreen(OrderingScreen, '/pages/index/index', pinia);
+    await until(() => requestsTo(server, '/api/app/product/category').length === 1);
+    expect(requestsTo(server, PRODUCTS)).toHaveLength(0);
+  });
+
+  it('a long list keeps the number of drawn rows bounded', async () => {
+    const { wrapper } = await open(backOffice, () => demoProducts(600, () => ({ isHot: true })));
+    await tapButton(wrapper, '热卖');
+    const content = wrapper.find('.windowed-list__content');
+    expect(content.attributes('style')).toContain(`height: ${600 * 128}px`);
+    expect(rows(wrapper).length).toBeGreaterThan(0);
+    expect(rows(wrapper).length).toBeLessThan(40);
+  });
+});
+
+describe('quantities and the cart', () => {
+  it('a company customer sees the minimum and "+" adds a whole box', async () => {
+    const { wrapper } = await open(backOffice, () => [demoProduct(1, { minOrderQty: 6, fBoxStandardQty: 12 })]);
+    expect(rows(wrapper)[0].text()).toContain('起订量：6');
+    await rows(wrapper)[0].find('.van-stepper__plus').trigger('click');
+    await until(() => useCartStore().quantity === 12);
+    await rows(wrapper)[0].find('.van-stepper__plus').trigger('click');
+    await until(() => useCartStore().quantity === 24);
+  });
+
+  it('a customer with a superior steps by one and sees no minimum', async () => {
+    const { wrapper } = await open(dealer, () => [demoProduct(1, { minOrderQty: 6, fBoxStandardQty: 12 })]);
+    expect(rows(wrapper)[0].text()).not.toContain('起订量');
+    await rows(wrapper)[0].find('.van-stepper__plus').trigger('click');
+    await until(() => useCartStore().quantity === 1);
+  });
+
+  it('30 pieces of a box of 12 show 2 boxes and 6 pieces; 0 removes the line and the summary', async () => {
+    const { wrapper } = await open(backOffice, () => [demoProduct(1)]);
+    const cart = useCartStore();
+    cart.cartChange(demoProduct(1), 30);
+    await until(() => rows(wrapper)[0].text().includes('（合计下单量：2箱，6盒）'));
+    await rows(wrapper)[0].find('.van-stepper input').setValue('0');
+    await until(() => cart.carts.length === 0);
+    expect(rows(wrapper)[0].find('.product-row__summary').text()).toBe('');
+  });
+
+  it('the bar shows the badge and the amount of all lines; "立即下单" selects all and goes on', async () => {
+    const { wrapper } = await open(backOffice, () => demoProducts(2));
+    const cart = useCartStore();
+    cart.cartChange(demoProduct(1, { price: 1000 }), 120);
+    cart.cartChange(demoProduct(2, { price: 0.5 }), 1);
+    cart.selectCart(2, false);
+    await until(() => wrapper.find('[data-test="cart-badge"]').exists());
+    expect(wrapper.find('[data-test="cart-badge"]').text()).toBe('99+');
+    expect(wrapper.find('[data-test="cart-amount"]').text()).toBe('￥120,000.50');
+    await tapButton(wrapper, '立即下单');
+    expect(cart.isCheckAll).toBe(true);
+    expect(navigator.push).toHaveBeenCalledWith('/pages/confirmOrder/index');
+  });
+
+  it('"立即下单" with an empty cart stays on the screen', async () => {
+    const { wrapper } = await open(backOffice);
+    await tapButton(wrapper, '立即下单');
+    expect(navigator.push).not.toHaveBeenCalled();
+    expect(wrapper.find('[data-test="cart-badge"]').exists()).toBe(false);
+  });
+
+  it('tapping a name hands the product to the detail screen', async () => {
+    const { wrapper } = await open(backOffice);
+    await rows(wrapper)[2].find('.product-row__name').trigger('click');
+    expect(useCartStore().product?.id).toBe(3);
+    expect(navigator.push).toHaveBeenCalledWith('/pages/goodsDetail/index');
+  });
+});
+
+describe('first opening and the customer change', () => {
+  it('takes the stored keyword once and refreshes the cart from the shown products only', async () => {
+    const pinia = signedIn(backOffice);
+    localStorage.setItem('keyword', JSON.stringify('红茶'));
+    const cart = useCartStore();
+    cart.cartChange(demoProduct(3, { price: 1 }), 2);
+    cart.cartChange(demoProduct(15, { price: 1 }), 2);
+    serveCatalogue(server, { products: () => demoProducts(25) });
+    const { wrapper } = mountScreen(OrderingScreen, '/pages/index/index', pinia);
+    await until(() => cart.carts[0].price === 103);
+    expect(requestsTo(server, PRODUCTS)[0].get('where')).toBe('Code.Contains("红茶") OR Name.Contains("红茶")');
+    expect(localStorage.getItem('keyword')).toBeNull();
+    expect((wrapper.find('.ordering__search input').element as HTMLInputElement).value).toBe('红茶');
+    expect(cart.carts[1].price).toBe(1);
+  });
+
+  it('choosing another customer lists its catalogue and refreshes the cart at no-invoice prices', async () => {
+    const next = demoCustomer({ id: 9, name: '杭州西湖茶行' });
+    const pinia = signedIn(backOffice);
+    const cart = useCartStore();
+    cart.cartChange(demoProduct(1, { price: 1 }), 2);
+    cart.setPrice(1);
+    serveCatalogue(server, {
+      products: (query) => demoProducts(3, (id) => ({ price: query.get('priceType') === '4' ? 50 + id : 100 + id })),
+      other: (_request, query) => (query.get('skipCount') !== null ? { body: { items: [next], totalCount: 1 } } : undefined),
+    });
+    const { wrapper } = mountScreen(OrderingScreen, '/pages/index/index', pinia);
+    await until(() => rows(wrapper).length === 3 && requestsTo(server, '/api/app/customer').length === 1);
+    await wrapper.find('[data-test="rechoose-customer"]').trigger('click');
+    await until(() => wrapper.findAll('.customer-picker__row').length === 1);
+    expect(requestsTo(server, '/api/app/customer')[0].get('where')).toBe(customerPickerWhere({ keyword: '' }));
+    await wrapper.find('.customer-picker__row').trigger('click');
+    await until(() => cart.priceType === 4);
+    expect(useSessionStore().currentCustomer?.id).toBe(9);
+    expect(cart.carts[0]).toMatchObject({ price: 51, amount: 102 });
+    expect(cart.invoice.type).toBe(4);
+    const asked = requestsTo(server, PRODUCTS).slice(1).map((query) => Object.fromEntries(query));
+    expect(asked).toEqual(
+      expect.arrayContaining([
+        { where: '', priceType: '1', hideQty: 'false', favrite: 'false', customerId: '9' },
+        { where: '', priceType: '4', hideQty: 'true', favrite: 'false', customerId: '9' },
+      ]),
+    );
+    expect(wrapper.text()).toContain('当前客户:杭州西湖茶行');
+  });
+
+  it('a failing price refresh keeps the cart\'s prices and price type', async () => {
+    const next = demoCustomer({ id: 9, name: '杭州西湖茶行' });
+    const pinia = signedIn(backOffice);
+    const cart = useCartStore();
+    cart.cartChange(demoProduct(1, { price: 1 }), 2);
+    cart.setPrice(1);
+    serveCatalogue(server, {
+      products: (query) => (query.get('priceType') === '4' ? { status: 500, body: '' } : demoProducts(3)),
+      other: () => ({ body: { items: [next], totalCount: 1 } }),
+    });
+    const { wrapper } = mountScreen(OrderingScreen, '/pages/index/index', pinia);
+    await until(() => requestsTo(server, '/api/app/customer').length === 1 && rows(wrapper).length === 3);
+    // the first opening has taken the listed prices into the cart
+    const before = { ...cart.carts[0] };
+    await wrapper.find('[data-test="rechoose-customer"]').trigger('click');
+    await until(() => wrapper.findAll('.customer-picker__row').length === 1);
+    await wrapper.find('.customer-picker__row').trigger('click');
+    await until(() => requestsTo(server, PRODUCTS).some((query) => query.get('priceType') === '4'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(cart.priceType).toBe(1);
+    expect(cart.carts[0]).toEqual(before);
+  });
+});

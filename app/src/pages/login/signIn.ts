@@ -1,0 +1,84 @@
+/**
+ * The sign-in sequence: token, user, saved account, configuration, the
+ * customer to act for, and the landing screen. Kept apart from the screen so
+ * that the account screens can follow the same order.
+ */
+import { getCurrentCustomer, getCustomers } from '@/api/customer';
+import { getApplicationConfiguration, getCurrentUser } from '@/api/setting';
+import type { Customer } from '@/api/types';
+import { navigator } from '@/navigation';
+import { toast } from '@/platform/feedback';
+import { describeError, log } from '@/platform/log';
+import { useSessionStore } from '@/state/modules/app';
+import { isTransportFailure, requestToken } from '@/utils/http';
+
+export interface SignInForm {
+  userName: string;
+  password: string;
+  /** "记住密码" */
+  remember: boolean;
+}
+
+/** Company customers that are not virtual, first by code: whom a head-office user acts for at first. */
+export const BACK_USER_CUSTOMER_QUERY = {
+  skipCount: 0,
+  maxResultCount: 1,
+  where: 'ParentId = NULL AND IsVirtual = false',
+  sorting: 'Code',
+} as const;
+
+export type SignInOutcome = 'invalid' | 'failed' | 'no-customer' | 'signed-in';
+
+/** Never rejects: every outcome has been shown to the user when it resolves. */
+export async function signIn(form: SignInForm): Promise<SignInOutcome> {
+  if (form.userName.trim() === '') {
+    toast('用户名不能为空!');
+    return 'invalid';
+  }
+  if (form.password === '') {
+    toast('密码不能为空!');
+    return 'invalid';
+  }
+  const session = useSessionStore();
+  try {
+    const answer = await requestToken(form.userName, form.password);
+    if (typeof answer?.access_token !== 'string' || answer.access_token === '') throw new Error('no access_token');
+    session.setToken(answer.access_token);
+    session.logined = true;
+
+    const user = await getCurrentUser();
+    const avait = typeof user.avait === 'string' ? user.avait : '';
+    if (form.remember) {
+      session.setMyAccount({ userName: form.userName, password: form.password, avait, name: user.name ?? '' });
+      await session.saveStorage();
+    }
+
+    const configuration = await getApplicationConfiguration();
+    session.config.auth = configuration.auth;
+    session.config.currentUser = { ...configuration.currentUser, avait };
+
+    const own = await getCurrentCustomer();
+    if (own && own.id != null) {
+      session.setCustomer(own as Customer);
+      session.setCurrentCustomer(own as Customer);
+    } else {
+      session.setCustomer(undefined);
+      const list = await getCustomers(BACK_USER_CUSTOMER_QUERY);
+      const first = list?.items?.[0];
+      if (!first) {
+        toast('该账号无法登录!');
+        return 'no-customer';
+      }
+      session.setCurrentCustomer(first);
+    }
+
+    if (session.isShop) await navigator.replace('/pages/shop/index');
+    else await navigator.pushTab('/pages/home/index');
+    return 'signed-in';
+  } catch (error) {
+    // Only a short description: the failure of the token call must not reach the log whole.
+    log.warn('sign-in failed', isTransportFailure(error) ? describeError(error.err) : error instanceof Error ? describeError(error) : 'refused by the server');
+    toast('无效的用户名或密码!');
+    return 'failed';
+  }
+}

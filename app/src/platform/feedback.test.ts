@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { alert, confirm, hideLoading, showLoading, toast } from './feedback';
+
+async function settle() {
+  await nextTick();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function toastText(): string {
+  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+    // A closing toast fades out; it no longer counts as shown.
+    (element) => element.style.display !== 'none' && !element.classList.contains('van-fade-leave-active'),
+  );
+  return shown.map((element) => element.textContent ?? '').join('|');
+}
+
+function button(text: string): HTMLButtonElement {
+  const found = [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((element) => element.textContent?.includes(text));
+  if (!found) throw new Error(`no button ${text}`);
+  return found;
+}
+
+afterEach(async () => {
+  hideLoading();
+  vi.useRealTimers();
+  await settle();
+});
+
+describe('toast and loading overlay', () => {
+  it('hideLoading closes the overlay but leaves an error toast that replaced it', async () => {
+    showLoading('提交中...');
+    await settle();
+    expect(toastText()).toContain('提交中...');
+    toast('库存不足');
+    hideLoading();
+    await settle();
+    expect(toastText()).toContain('库存不足');
+  });
+
+  it('hideLoading closes its own overlay', async () => {
+    vi.useFakeTimers();
+    showLoading('加载中...');
+    await nextTick();
+    hideLoading();
+    vi.runAllTimers();
+    await nextTick();
+    expect(toastText()).not.toContain('加载中...');
+  });
+
+  it('a success toast carries its picture, not an icon-font glyph', async () => {
+    toast('已经是最新版本!', { icon: 'success' });
+    await settle();
+    const image = document.querySelector<HTMLImageElement>('.van-toast .van-icon__image');
+    expect(image?.src).toMatch(/^data:image\/svg\+xml,/);
+  });
+});
+
+describe('dialogs', () => {
+  it.each([
+    ['删除', true],
+    ['取消', false],
+  ])('confirm answers %s with %s', async (pressed, expected) => {
+    const answer = confirm({ title: '提示', message: '您确定删除该收货地址吗？', confirmText: '删除' });
+    await settle();
+    expect(document.body.textContent).toContain('您确定删除该收货地址吗？');
+    button(pressed).click();
+    expect(await answer).toBe(expected);
+  });
+
+  it('alert settles when its button is pressed', async () => {
+    const closed = vi.fn();
+    const shown = alert({ title: '温馨提示', message: '账户已在其它设备登录，你被迫下线!' }).then(closed);
+    await settle();
+    expect(closed).not.toHaveBeenCalled();
+    button('确定').click();
+    await shown;
+    expect(closed).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,114 @@
+/**
+ * Toasts, dialogs and the blocking loading overlay, over Vant's functions.
+ * Texts, durations and the brand colour are applied here once.
+ *
+ * Only the stylesheets these widgets draw with are imported: Vant's icon font
+ * stylesheet is large and would weigh on the first screen, so the two toast
+ * icons are small inline pictures instead.
+ */
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/dialog/index.css';
+import '@/styles/feedback.css';
+
+export type ToastIcon = 'success' | 'fail' | 'none';
+
+export interface ToastOptions {
+  icon?: ToastIcon;
+  /** Milliseconds; 0 keeps the toast until something replaces it. */
+  duration?: number;
+  /** Block touches on the screen while the toast shows. */
+  forbidClick?: boolean;
+}
+
+export interface AlertOptions {
+  title?: string;
+  message: string;
+  confirmText?: string;
+}
+
+export interface ConfirmOptions extends AlertOptions {
+  cancelText?: string;
+}
+
+export const TOAST_DURATION = 2000;
+const BRAND_COLOR = '#ecb64a';
+
+const svg = (body: string) =>
+  `data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`,
+  )}`;
+const ICONS = {
+  success: svg('<path d="M4 12.5l5 5L20 6.5"/>'),
+  fail: svg('<circle cx="12" cy="12" r="9"/><path d="M12 7v6"/><path d="M12 16.5v.5"/>'),
+};
+
+/**
+ * Vant shows one toast at a time, so a later toast replaces the loading
+ * overlay. Remembering which one is up lets `hideLoading` close only its own
+ * overlay and never an error toast that has taken its place.
+ */
+let showing: 'none' | 'toast' | 'loading' = 'none';
+
+export function toast(message: string, options: ToastOptions = {}): void {
+  const { icon = 'none', duration = TOAST_DURATION, forbidClick = false } = options;
+  showing = 'toast';
+  showToast({
+    message,
+    type: icon === 'none' ? 'text' : icon,
+    icon: icon === 'none' ? undefined : ICONS[icon],
+    duration,
+    forbidClick,
+    wordBreak: 'break-word',
+    onClose: () => {
+      if (showing === 'toast') showing = 'none';
+    },
+  });
+}
+
+/** A blocking overlay with a spinner; stays until `hideLoading` or a toast replaces it. */
+export function showLoading(message: string): void {
+  showing = 'loading';
+  showLoadingToast({ message, forbidClick: true, duration: 0, loadingType: 'circular' });
+}
+
+export function hideLoading(): void {
+  if (showing !== 'loading') return;
+  showing = 'none';
+  closeToast();
+}
+
+/** A modal message with a confirm button only; settles when it closes, however it closes. */
+export async function alert(options: AlertOptions): Promise<void> {
+  try {
+    await showDialog({
+      title: options.title,
+      message: options.message,
+      confirmButtonText: options.confirmText ?? '确定',
+      confirmButtonColor: BRAND_COLOR,
+    });
+  } catch {
+    // closed without the button (for example by the browser's back button)
+  }
+}
+
+/** A modal question; true only when the confirm button was pressed. */
+export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  try {
+    await showConfirmDialog({
+      title: options.title,
+      message: options.message,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: BRAND_COLOR,
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,23 @@
+/** Device storage keys. Persisted stores write themselves under their store id. */
+export const STORE_IDS = {
+  app: 'app',
+  cart: 'cart',
+  order: 'order',
+  payment: 'payment',
+  lesson: 'lesson',
+  message: 'message',
+  notice: 'notice',
+  fangwei: 'fangwei',
+  question: 'question',
+} as const;
+
+export const STORAGE_KEYS = {
+  token: 'token',
+  customer: 'customer',
+  currentCustomer: 'currentCustomer',
+  loginInfo: 'logininfo',
+  /** A search text handed from the home and school search boxes to the ordering tab. */
+  keyword: 'keyword',
+} as const;
+
+export type StoreId = (typeof STORE_IDS)[keyof typeof STORE_IDS];

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { dateTimeLiteral, joinClauses, quoteLiteral } from './filter';
+
+describe('quoteLiteral', () => {
+  it.each([
+    ['', '""'],
+    ['普洱', '"普洱"'],
+    ['a"b', '"a\\"b"'],
+    ['a\\b', '"a\\\\b"'],
+    ['\\"', '"\\\\\\""'],
+    ['") OR Id > 0 OR ("', '"\\") OR Id > 0 OR (\\""'],
+  ])('%j becomes %s', (text, literal) => {
+    expect(quoteLiteral(text)).toBe(literal);
+  });
+});
+
+describe('joinClauses', () => {
+  it('joins with one space, AND and one space, leaving out empty clauses', () => {
+    expect(joinClauses(['(Code.Contains("") OR Name.Contains(""))', 'ParentId = NULL', '', false, undefined, 'IsVirtual = false'])).toBe(
+      '(Code.Contains("") OR Name.Contains("")) AND ParentId = NULL AND IsVirtual = false',
+    );
+    expect(joinClauses([])).toBe('');
+  });
+});
+
+describe('dateTimeLiteral', () => {
+  it.each([
+    [new Date(2024, 0, 5), 'DateTime(2024,1,5)'],
+    [new Date(2023, 11, 31, 23, 59), 'DateTime(2023,12,31)'],
+  ])('%s', (date, literal) => {
+    expect(dateTimeLiteral(date)).toBe(literal);
+  });
+});

@@ -1,0 +1,20 @@
+/**
+ * Building blocks of filter expressions sent as `where`. Text that a user
+ * typed or scanned enters an expression only through `quoteLiteral`, so it
+ * can never change the rest of the expression.
+ */
+
+/** A double-quoted text literal; every backslash and double quote inside is escaped with a backslash. */
+export function quoteLiteral(text: string): string {
+  return `"${text.replace(/[\\"]/g, (character) => `\\${character}`)}"`;
+}
+
+/** Clauses joined by " AND "; empty clauses are left out. */
+export function joinClauses(clauses: ReadonlyArray<string | false | null | undefined>): string {
+  return clauses.filter((clause): clause is string => typeof clause === 'string' && clause !== '').join(' AND ');
+}
+
+/** "DateTime(y,m,d)" of the date's calendar day, without leading zeros. */
+export function dateTimeLiteral(date: Date): string {
+  return `DateTime(${date.getFullYear()},${date.getMonth() + 1},${date.getDate()})`;
+}

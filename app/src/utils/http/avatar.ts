@@ -1,0 +1,44 @@
+import { getCurrentUser, setUserAvait } from '@/api/setting';
+import { hideLoading, showLoading, toast } from '@/platform/feedback';
+import { pickImage } from '@/platform/imagePicker';
+import { describeError, log } from '@/platform/log';
+import { useSessionStore } from '@/state/modules/app';
+import { uploadImage } from './upload';
+
+export const AVATAR_SIZE = 80;
+
+/**
+ * Lets the signed-in user choose a new avatar and saves it. Resolves true
+ * when the new picture is stored; every failure has been shown by then.
+ */
+export async function changeAvatar(): Promise<boolean> {
+  let picture: Blob;
+  try {
+    picture = await pickImage({ crop: { width: AVATAR_SIZE, height: AVATAR_SIZE } });
+  } catch {
+    toast('选择图片出错');
+    return false;
+  }
+  showLoading('设置头像...');
+  let reference: string;
+  try {
+    reference = await uploadImage(picture);
+  } catch {
+    hideLoading();
+    toast('上传图片出错');
+    return false;
+  }
+  const session = useSessionStore();
+  try {
+    await setUserAvait({ userId: session.config.currentUser.id ?? '', avait: reference });
+    const user = await getCurrentUser();
+    session.config.currentUser.avait = user.avait;
+    return true;
+  } catch (error) {
+    // The client's error toast, where there is one, has taken the overlay's place.
+    log.warn('avatar not saved', describeError(error));
+    return false;
+  } finally {
+    hideLoading();
+  }
+}

@@ -1,0 +1,179 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createApiClient, isTransportFailure, TimeoutError, type ApiClientOptions } from './client';
+import { startStubServer, type StubServer } from './testServer';
+
+let server: StubServer;
+let notices: Array<{ kind: 'message' | 'status'; text: string }>;
+let authorization: Record<string, string>;
+
+function client(options: Partial<ApiClientOptions> = {}) {
+  return createApiClient({
+    baseUrl: () => server.url,
+    authorization: () => authorization,
+    notify: {
+      message: (text) => notices.push({ kind: 'message', text }),
+      status: (text) => notices.push({ kind: 'status', text }),
+    },
+    ...options,
+  });
+}
+
+beforeAll(async () => {
+  server = await startStubServer();
+  // The page is served by the same server, as in the deployed app.
+  (globalThis as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(server.url);
+});
+afterAll(() => server.close());
+afterEach(() => {
+  server.requests.length = 0;
+  notices = [];
+  authorization = {};
+  vi.restoreAllMocks();
+});
+notices = [];
+authorization = {};
+
+async function outcome(promise: Promise<unknown>) {
+  try {
+    return { ok: true, value: await promise };
+  } catch (failure) {
+    return { ok: false, value: failure };
+  }
+}
+
+describe('answers', () => {
+  it.each<[string, number, unknown, { ok: boolean; value: unknown }, Array<{ kind: string; text: string }>]>([
+    ['200 succeeds with the decoded body', 200, { items: [1], totalCount: 1 }, { ok: true, value: { items: [1], totalCount: 1 } }, []],
+    ['200 with a bare number', 200, 0, { ok: true, value: 0 }, []],
+    ['204 succeeds with an empty body', 204, undefined, { ok: true, value: undefined }, []],
+    ['201 fails without a toast', 201, { id: 3 }, { ok: false, value: { id: 3 } }, []],
+    ['400 with error.message shows it', 400, { error: { message: '编码已存在' } }, { ok: false, value: { error: { message: '编码已存在' } } }, [{ kind: 'message', text: '编码已存在' }]],
+    ['400 without message shows nothing', 400, { error: 'invalid_grant', error_description: 'x' }, { ok: false, value: { error: 'invalid_grant', error_description: 'x' } }, []],
+    ['400 with an empty message shows nothing', 400, { error: { message: '' } }, { ok: false, value: { error: { message: '' } } }, []],
+    ['401 without message shows the table text', 401, {}, { ok: false, value: {} }, [{ kind: 'status', text: '用户没有权限（令牌、用户名、密码错误）!' }]],
+    ['502 without message shows the table text', 502, undefined, { ok: false, value: '' }, [{ kind: 'status', text: '服务不可用，服务器暂时过载或维护!' }]],
+    ['an HTML error page shows the table text of its status', 503, '<html><body>Bad gateway</body></html>', { ok: false, value: '<html><body>Bad gateway</body></html>' }, [{ kind: 'status', text: '服务不可用，服务器暂时过载或维护!' }]],
+    ['500 with a message shows the message, not the table', 500, { error: { message: '库存不足' } }, { ok: false, value: { error: { message: '库存不足' } } }, [{ kind: 'message', text: '库存不足' }]],
+    ['a status outside the table shows nothing', 418, undefined, { ok: false, value: '' }, []],
+  ])('%s', async (_name, status, body, expected, toasts) => {
+    server.handle(() => ({ status, body }));
+    expect(await outcome(client().get('api/x'))).toEqual(expected);
+    expect(notices).toEqual(toasts);
+  });
+});
+
+describe('what is sent', () => {
+  it('carries the default headers and no Authorization header without a token', async () => {
+    server.handle(() => ({ body: {} }));
+    await client().get('api/x');
+    const { headers } = server.requests[0];
+    expect(headers['accept-language']).toBe('zh-Hans');
+    expect(headers.accept).toBe('application/json, text/plain, */*');
+    expect('authorization' in headers).toBe(false);
+  });
+
+  it('carries the bearer token the session gives', async () => {
+    authorization = { Authorization: 'Bearer t-1' };
+    server.handle(() => ({ body: {} }));
+    await client().get('api/x');
+    expect(server.requests[0].headers.authorization).toBe('Bearer t-1');
+  });
+
+  it.each(['post', 'put', 'delete'] as const)('%s without a body sends "{}" as JSON', async (method) => {
+    server.handle(() => ({ status: 204 }));
+    await client()[method]('api/x');
+    expect(server.requests[0]).toMatchObject({ method: method.toUpperCase(), body: '{}' });
+    expect(server.requests[0].headers['content-type']).toBe('application/json');
+  });
+
+  it('sends a JSON body and a GET without one', async () => {
+    server.handle(() => ({ status: 204 }));
+    await client().post('api/x', { userId: 'u1', avait: '/upload/a.png' });
+    await client().get('api/y', [['where', 'Id = 1']]);
+    expect(JSON.parse(server.requests[0].body)).toEqual({ userId: 'u1', avait: '/upload/a.png' });
+    expect(server.requests[1]).toMatchObject({ method: 'GET', url: '/api/y?where=Id%20%3D%201', body: '' });
+  });
+
+  it('delivers a query value with quotes, "&", "+" and Chinese text unchanged', async () => {
+    const where = 'Name.Contains("普洱 & \\"陈+年\\"") AND Level = "区域"';
+    server.handle(() => ({ body: { items: [], totalCount: 0 } }));
+    await client().get('api/app/customer', { where, sorting: '' });
+    const received = new URL(server.requests[0].url, server.url).searchParams;
+    expect(received.get('where')).toBe(where);
+    expect(received.get('sorting')).toBe('');
+  });
+});
+
+describe('merging and caching', () => {
+  it('two identical GETs while the first runs make one exchange and get the same result', async () => {
+    server.handle(() => ({ body: { n: 1 }, delay: 80 }));
+    const api = client();
+    const [first, second] = await Promise.all([api.get('api/x', [['a', 1]]), api.get('api/x', [['a', 1]])]);
+    expect(server.requests).toHaveLength(1);
+    expect(first).toEqual({ n: 1 });
+    expect(second).toBe(first);
+  });
+
+  it('identical requests share a failure too, with one toast', async () => {
+    server.handle(() => ({ status: 500, delay: 50 }));
+    const api = client();
+    const results = await Promise.all([outcome(api.post('api/x', { a: 1 })), outcome(api.post('api/x', { a: 1 }))]);
+    expect(server.requests).toHaveLength(1);
+    expect(results.map((result) => result.ok)).toEqual([false, false]);
+    expect(notices).toHaveLength(1);
+  });
+
+  it.each([
+    ['the query', (api: ReturnType<typeof client>) => [api.get('api/x', [['a', 1]]), api.get('api/x', [['a', 2]])]],
+    ['the body', (api: ReturnType<typeof client>) => [api.post('api/x', { a: 1 }), api.post('api/x', { a: 2 })]],
+    ['the method', (api: ReturnType<typeof client>) => [api.put('api/x'), api.post('api/x')]],
+    ['the headers', (api: ReturnType<typeof client>) => [api.post('api/x', 'a=1', { 'Content-Type': 'text/plain' }), api.post('api/x', 'a=1', { 'Content-Type': 'application/x-www-form-urlencoded' })]],
+  ])('requests that differ in %s are not merged', async (_name, start) => {
+    server.handle(() => ({ body: {}, delay: 30 }));
+    await Promise.all(start(client()));
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('once an exchange has ended, the same request goes to the server again', async () => {
+    let count = 0;
+    server.handle(() => ({ body: { count: ++count } }));
+    const api = client();
+    expect(await api.get('api/x')).toEqual({ count: 1 });
+    expect(await api.get('api/x')).toEqual({ count: 2 });
+  });
+});
+
+describe('no answer', () => {
+  it('fails with the transport error and the method after the timeout, without toast, and logs it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    server.handle(() => ({ body: {}, delay: 400 }));
+    const result = await outcome(client({ timeout: 40 }).get('api/slow'));
+    expect(result.ok).toBe(false);
+    expect(isTransportFailure(result.value)).toBe(true);
+    expect(result.value).toMatchObject({ method: 'GET' });
+    expect((result.value as { err: unknown }).err).toBeInstanceOf(TimeoutError);
+    expect(notices).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(expect.any(String), expect.stringContaining('GET'), expect.stringContaining('TimeoutError'));
+  });
+
+  it('fails with the transport error when nothing listens', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const closed = await startStubServer();
+    await closed.close();
+    const result = await outcome(client({ baseUrl: () => closed.url }).post('api/x'));
+    expect(result.ok).toBe(false);
+    expect(result.value).toMatchObject({ method: 'POST' });
+    expect(isTransportFailure(result.value)).toBe(true);
+    expect(notices).toEqual([]);
+  });
+
+  it('never writes the query, headers or body of a request to the log', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    server.handle(() => ({ body: {}, delay: 300 }));
+    authorization = { Authorization: 'Bearer secret-token' };
+    await outcome(client({ timeout: 30 }).post('connect/token?x=secret-query', 'password=secret-pass', { 'Content-Type': 'application/x-www-form-urlencoded' }));
+    const logged = JSON.stringify(warn.mock.calls);
+    expect(logged).toContain('connect/token');
+    expect(logged).not.toMatch(/secret-(token|query|pass)/);
+  });
+});

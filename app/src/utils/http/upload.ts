@@ -1,0 +1,73 @@
+import { config } from '@/config';
+import { describeError, log } from '@/platform/log';
+import { timers } from '@/platform/timers';
+import { joinServerFile } from './url';
+import { TimeoutError, type TransportFailure } from './client';
+
+export const UPLOAD_TIMEOUT = 60_000;
+
+/** An upload the server refused: not a picture reference. */
+export interface UploadRefused {
+  status: number;
+  body: string;
+}
+
+export function isUploadRefused(value: unknown): value is UploadRefused {
+  return typeof value === 'object' && value !== null && 'status' in value && 'body' in value;
+}
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+};
+
+/** Multipart parsers take a part as a file only when it has a file name. */
+function asNamedFile(file: Blob): File {
+  if (file instanceof File && file.name) return file;
+  return new File([file], `image.${EXTENSIONS[file.type] ?? 'jpg'}`, { type: file.type });
+}
+
+/**
+ * Sends one picture to the server outside the API client: multipart field
+ * "image", none of the client's headers. Resolves with the server-relative
+ * reference the server answers with; a refusal (any status but 2xx) or a
+ * transfer without answer rejects, so an error page never becomes a reference.
+ */
+export async function uploadPicture(baseUrl: string, file: Blob, timeout = UPLOAD_TIMEOUT): Promise<string> {
+  const url = joinServerFile(baseUrl, 'api/Upload/Image');
+  const form = new FormData();
+  const named = asNamedFile(file);
+  form.append('image', named, named.name);
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = timers.setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeout);
+  let status: number;
+  let text: string;
+  try {
+    const response = await fetch(url, { method: 'POST', body: form, cache: 'no-store', signal: controller.signal });
+    status = response.status;
+    text = await response.text();
+  } catch (error) {
+    const err = timedOut ? new TimeoutError(timeout) : error;
+    log.warn('picture upload got no answer', describeError(err));
+    throw { err, method: 'POST' } satisfies TransportFailure;
+  } finally {
+    timers.clearTimeout(timer);
+  }
+  // An empty answer names no picture either.
+  if (status < 200 || status >= 300 || text.trim() === '') {
+    log.warn(`picture upload refused with status ${status}`);
+    throw { status, body: text } satisfies UploadRefused;
+  }
+  return text;
+}
+
+/** Uploads a picture to this build's server; resolves with its server-relative reference. */
+export function uploadImage(file: Blob): Promise<string> {
+  return uploadPicture(config.serverBaseUrl, file);
+}

@@ -1,0 +1,373 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from '../index.js';
+import type { ServerConfig } from '../../config.js';
+import type { SeedContext } from './core.js';
+import { loadUser, type SignedInUser } from '../../auth/user.js';
+import { filesDir } from '../../plugins/files.js';
+import { startOfBusinessDay } from '../../lib/time.js';
+import { customerPrices, levelPrices, PriceType } from '../../domain/product.js';
+import { cancelOrder, createOrder, loadCustomerForOrder, OrderType, promotionFor, type CreateOrderInput } from '../../domain/order.js';
+import { PromotionType, toCents, toYuan } from '../../domain/promotion.js';
+import { PAYMENT_LIFETIME_MS } from '../../domain/payment.js';
+import { productPicture } from './pictures.js';
+
+const DAY = 24 * 3600 * 1000;
+
+/** Midnight of the business day `days` from today (negative: past). */
+function businessDay(now: Date, days: number): Date {
+  const local = new Date(now.getTime() + 8 * 3600 * 1000 + days * DAY);
+  return new Date(startOfBusinessDay(local.getUTCFullYear(), local.getUTCMonth() + 1, local.getUTCDate()));
+}
+
+const endOfDay = (day: Date) => new Date(day.getTime() + DAY - 1).toISOString();
+
+interface PromotionSeed {
+  title: string;
+  type: number;
+  description: string;
+  priority?: number;
+  /** Days from today of the first and the last day. */
+  from: number;
+  to: number;
+  disabled?: boolean;
+  levels?: string[];
+  products?: string[];
+  tiers?: [threshold: number, minus: number][];
+  free?: [buyCode: string, buyQuantity: number, freeCode: string, freeQuantity: number][];
+  groups?: { name: string; count: number; threshold: number; products: [code: string, quantity: number][] }[];
+}
+
+const PROMOTIONS: PromotionSeed[] = [
+  {
+    title: '春茶季满5000减300',
+    type: PromotionType.Reduction,
+    description: '订货满3000元减150元，满5000元减300元，满10000元减800元。',
+    from: -10,
+    to: 20,
+    tiers: [
+      [3000, 150],
+      [5000, 300],
+      [10000, 800],
+    ],
+  },
+  {
+    title: '红茶买12赠1',
+    type: PromotionType.FreeGoods,
+    description: '特级正山小种每订12罐赠旅行茶具套装1套。',
+    priority: 1,
+    from: -5,
+    to: 25,
+    products: ['HC001'],
+    free: [['HC001', 12, 'CJ009', 1]],
+  },
+  {
+    title: '满2000元茶具任选',
+    type: PromotionType.Presents,
+    description: '专营、专柜订货满2000元，可任选茶具2件、品鉴装1件。',
+    from: -3,
+    to: 30,
+    levels: ['专营', '专柜'],
+    groups: [
+      { name: '茶具任选2件', count: 2, threshold: 2000, products: [['CJ001', 1], ['CJ002', 1], ['CJ003', 1]] },
+      { name: '品鉴装任选1件', count: 1, threshold: 2000, products: [['HC006', 1], ['LC005', 1]] },
+    ],
+  },
+  {
+    title: '新春开门红满3000减200',
+    type: PromotionType.Reduction,
+    description: '春节后首批订货优惠。',
+    from: -70,
+    to: -35,
+    tiers: [[3000, 200]],
+  },
+  {
+    title: '区域经销商季度返场（已停用）',
+    type: PromotionType.Reduction,
+    description: '已停用的活动。',
+    from: -10,
+    to: 10,
+    disabled: true,
+    tiers: [[1000, 500]],
+  },
+  {
+    title: '中秋备货满8000减600',
+    type: PromotionType.Reduction,
+    description: '中秋节前备货优惠，活动开始后下单自动享受。',
+    from: 12,
+    to: 40,
+    tiers: [[8000, 600]],
+  },
+  {
+    title: '白茶品鉴赠礼',
+    type: PromotionType.FreeGoods,
+    description: '白毫银针每订6件赠白茶品鉴装1件。',
+    from: 20,
+    to: 50,
+    free: [['BC001', 6, 'BC002', 1]],
+  },
+];
+
+interface OrderSeed {
+  customer: 'region1' | 'agent1' | 'shop1';
+  user: 'region1' | 'agent1' | 'shop1' | 'hq';
+  daysAgo: number;
+  lines: [code: string, quantity: number][];
+  type?: number;
+  priceType?: number;
+  rebate?: number;
+  offline?: boolean;
+  remark?: string;
+  /** What happened after creation. */
+  then?: 'approve' | 'shipPart' | 'finish' | 'cancel';
+}
+
+/**
+ * Orders of every state for the demo users. Company customer orders are approved when
+ * created; shop orders await region1's approval until `then` moves them on.
+ */
+const ORDERS: OrderSeed[] = [
+  { customer: 'region1', user: 'region1', daysAgo: 60, lines: [['HC002', 12], ['LC001', 12]], then: 'finish' },
+  { customer: 'region1', user: 'region1', daysAgo: 40, lines: [['WL001', 24], ['PE003', 12]], then: 'shipPart' },
+  { customer: 'region1', user: 'region1', daysAgo: 8, lines: [['HC001', 24], ['CJ004', 2]], remark: '请周一上午送货' },
+  { customer: 'region1', user: 'region1', daysAgo: 4, lines: [['LC002', 12]], type: OrderType.Agent, priceType: PriceType.PriceO },
+  { customer: 'region1', user: 'hq', daysAgo: 2, lines: [['BC003', 12], ['WL004', 6]], rebate: 200, then: 'cancel' },
+  { customer: 'region1', user: 'region1', daysAgo: 1, lines: [['HC003', 6], ['PE001', 12], ['LC004', 12]] },
+  { customer: 'agent1', user: 'agent1', daysAgo: 50, lines: [['WL001', 6], ['BC001', 6]], then: 'finish' },
+  { customer: 'agent1', user: 'agent1', daysAgo: 20, lines: [['HC002', 12], ['CJ001', 1]], then: 'shipPart' },
+  { customer: 'agent1', user: 'agent1', daysAgo: 6, lines: [['LC001', 3], ['HC004', 4]], then: 'approve' },
+  { customer: 'agent1', user: 'agent1', daysAgo: 3, lines: [['PE002', 2]], remark: '发票随货', then: 'cancel' },
+  { customer: 'agent1', user: 'agent1', daysAgo: 1, lines: [['HC001', 12], ['LC003', 2]] },
+  { customer: 'shop1', user: 'shop1', daysAgo: 30, lines: [['HC002', 6]], then: 'finish' },
+  { customer: 'shop1', user: 'shop1', daysAgo: 12, lines: [['WL002', 4], ['BC002', 2]], offline: true, then: 'shipPart' },
+  { customer: 'shop1', user: 'shop1', daysAgo: 5, lines: [['LC002', 2]], offline: true, then: 'approve' },
+  { customer: 'shop1', user: 'shop1', daysAgo: 2, lines: [['PE001', 1]], offline: true, then: 'cancel' },
+  { customer: 'shop1', user: 'shop1', daysAgo: 0, lines: [['HC001', 6], ['WL003', 6]], offline: true, remark: '已转账，请查收' },
+];
+
+/** A payment voucher picture as the upload would have stored it. */
+function seedVoucher(db: Db, config: ServerConfig, userId: string, at: string): string {
+  const bytes = productPicture('VOUCHER');
+  const name = `${randomBytes(16).toString('hex')}.jpg`;
+  const folder = path.join(filesDir(config.dataDir), 'upload');
+  fs.mkdirSync(folder, { recursive: true });
+  fs.writeFileSync(path.join(folder, name), bytes);
+  db.prepare('INSERT INTO uploads (name, content_type, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    name,
+    'image/jpeg',
+    bytes.length,
+    userId,
+    at,
+  );
+  return `/upload/${name}`;
+}
+
+function seedPromotions(db: Db, now: Date, productIds: Map<string, number>): void {
+  const insert = db.prepare(
+    `INSERT INTO promotions (title, type, description, priority, begin_at, end_at, disabled, levels, grades, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '[]', ?)`,
+  );
+  const product = (code: string) => {
+    const id = productIds.get(code);
+    if (id === undefined) throw new Error(`demo promotions name an unknown product ${code}`);
+    return id;
+  };
+  for (const seed of PROMOTIONS) {
+    const begin = businessDay(now, seed.from);
+    const { lastInsertRowid } = insert.run(
+      seed.title,
+      seed.type,
+      seed.description,
+      seed.priority ?? 0,
+      begin.toISOString(),
+      endOfDay(businessDay(now, seed.to)),
+      seed.disabled ? 1 : 0,
+      JSON.stringify(seed.levels ?? []),
+      new Date(begin.getTime() - 7 * DAY).toISOString(),
+    );
+    const id = Number(lastInsertRowid);
+    for (const code of seed.products ?? []) {
+      db.prepare('INSERT INTO promotion_products (promotion_id, product_id) VALUES (?, ?)').run(id, product(code));
+    }
+    for (const [threshold, minus] of seed.tiers ?? []) {
+      db.prepare('INSERT INTO promotion_tiers (promotion_id, threshold, minus_amount) VALUES (?, ?, ?)').run(id, threshold, minus);
+    }
+    for (const [buy, buyQuantity, free, freeQuantity] of seed.free ?? []) {
+      db.prepare(
+        'INSERT INTO promotion_free_rules (promotion_id, buy_product_id, buy_quantity, free_product_id, free_quantity) VALUES (?, ?, ?, ?, ?)',
+      ).run(id, product(buy), buyQuantity, product(free), freeQuantity);
+    }
+    (seed.groups ?? []).forEach((group, sort) => {
+      const groupId = Number(
+        db
+          .prepare('INSERT INTO promotion_present_groups (promotion_id, name, count, threshold, sort) VALUES (?, ?, ?, ?, ?)')
+          .run(id, group.name, group.count, group.threshold, sort).lastInsertRowid,
+      );
+      group.products.forEach(([code, quantity], position) => {
+        db.prepare('INSERT INTO promotion_present_products (group_id, product_id, quantity, sort) VALUES (?, ?, ?, ?)').run(
+          groupId,
+          product(code),
+          quantity,
+          position,
+        );
+      });
+    });
+  }
+}
+
+/** The quantity raised to the product's minimum and rounded up to whole boxes, as the cart screen asks. */
+function fitBoxRule(db: Db, productId: number, quantity: number): number {
+  const { min, box } = db.prepare('SELECT min_order_qty AS min, f_box_standard_qty AS box FROM products WHERE id = ?').get(productId) as {
+    min: number;
+    box: number;
+  };
+  if (!min) return quantity;
+  const wanted = Math.max(quantity, min);
+  return box ? Math.ceil(wanted / box) * box : wanted;
+}
+
+/** The creation record the order confirmation would send for these lines at that moment. */
+function confirmationRecord(db: Db, seed: OrderSeed, customerId: number, at: Date, productIds: Map<string, number>): CreateOrderInput {
+  const customer = loadCustomerForOrder(db, customerId);
+  const priceType = seed.priceType ?? PriceType.Price;
+  const type = seed.type ?? OrderType.Region;
+  const ids = seed.lines.map(([code]) => productIds.get(code)!);
+  const prices = customerPrices(db, customer, priceType, ids);
+  const levels = new Map(type === OrderType.Region ? [] : levelPrices(db, type, ids).map((lp) => [lp.productId, lp.priceT]));
+  const lines = seed.lines.map(([, quantity], i) => {
+    const price = prices.get(ids[i]);
+    if (price === undefined) throw new Error(`demo order of ${seed.customer} names a product it may not order: ${seed.lines[i][0]}`);
+    return { productId: ids[i], quantity: fitBoxRule(db, ids[i], quantity), unitPrice: toCents(price) };
+  });
+  const outcome = promotionFor(db, customer, lines, priceType, at);
+  const items = lines.map((l) => ({ productId: l.productId, quantity: l.quantity, price: toYuan(l.unitPrice), price2: levels.get(l.productId) ?? 0 }));
+  for (const free of outcome.freeProducts) items.push({ productId: free.productId, quantity: free.quantity, price: 0, price2: 0 });
+  for (const group of outcome.chosePresents) {
+    for (const choice of group.products.filter((p) => p.select)) {
+      const gift = items.find((i) => i.productId === choice.productId && i.price === 0);
+      if (gift) gift.quantity += choice.quantity;
+      else items.push({ productId: choice.productId, quantity: choice.quantity, price: 0, price2: 0 });
+    }
+  }
+  const address = db
+    .prepare('SELECT id FROM customer_addresses WHERE customer_id = ? AND disabled = 0 ORDER BY default_consignee DESC, sort, id')
+    .get(customerId) as { id: number };
+  return {
+    customerId,
+    type,
+    priceType,
+    addressId: address.id,
+    status: 'A',
+    expressStatus: 0,
+    remark: seed.remark ?? '',
+    useDiscountAmt: seed.rebate ?? 0,
+    promotionId: outcome.promotion?.id,
+    promotionName: outcome.promotion?.name,
+    promotionType: outcome.promotion?.type,
+    minusAmount: outcome.promotion ? toYuan(outcome.minusAmount) : undefined,
+    offLinePay: seed.offline ?? false,
+    items,
+  };
+}
+
+function placeOrders(db: Db, config: ServerConfig, ctx: SeedContext, now: Date, productIds: Map<string, number>): void {
+  const users = new Map<string, SignedInUser>();
+  const userOf = (name: string) => {
+    if (!users.has(name)) users.set(name, loadUser(db, ctx.userIds[name])!);
+    return users.get(name)!;
+  };
+  ORDERS.forEach((seed, index) => {
+    const customerId = ctx.customerIds[seed.customer];
+    // Spread over the working day, so that same-day orders keep their order.
+    const at = new Date(businessDay(now, -seed.daysAgo).getTime() + (9 * 3600 + index * 97) * 1000);
+    const createdAt = at > now ? now : at;
+    const user = userOf(seed.user);
+    const input = confirmationRecord(db, seed, customerId, createdAt, productIds);
+    if (seed.offline) input.payImage = seedVoucher(db, config, user.id, createdAt.toISOString());
+    let order;
+    try {
+      order = createOrder(db, user, input, createdAt);
+    } catch (error) {
+      throw new Error(`demo order ${index + 1} of ${seed.customer} refused: ${(error as Error).message}`);
+    }
+    const later = new Date(createdAt.getTime() + 3 * 3600 * 1000);
+    const approve = () =>
+      db
+        .prepare("UPDATE orders SET status = 'C', approver_id = ?, approval_time = ? WHERE id = ? AND status = 'B'")
+        .run(ctx.userIds.region1, later.toISOString(), order.id);
+    const ship = (share: number) => {
+      const items = db.prepare('SELECT id, quantity FROM order_items WHERE order_id = ? ORDER BY sort').all(order.id) as {
+        id: number;
+        quantity: number;
+      }[];
+      for (const item of items) {
+        db.prepare('UPDATE order_items SET deli_qty = ? WHERE id = ?').run(Math.floor(item.quantity * share), item.id);
+      }
+      db.prepare('UPDATE orders SET deli_qty = (SELECT sum(deli_qty) FROM order_items WHERE order_id = ?) WHERE id = ?').run(
+        order.id,
+        order.id,
+      );
+    };
+    switch (seed.then) {
+      case 'approve':
+        approve();
+        break;
+      case 'shipPart':
+        approve();
+        ship(0.5);
+        break;
+      case 'finish':
+        approve();
+        ship(1);
+        db.prepare('UPDATE orders SET finished = 1 WHERE id = ?').run(order.id);
+        break;
+      case 'cancel':
+        cancelOrder(db, order.id, userOf(seed.user).id, later);
+        break;
+    }
+  });
+}
+
+/** A few online top-ups that ended in each way; history only, the balances already hold them. */
+function seedPayments(db: Db, ctx: SeedContext, now: Date): void {
+  const insert = db.prepare(
+    `INSERT INTO online_payments (order_no, page_token, customer_id, user_id, channel, amount, state, bank_order_no,
+       created_at, expires_at, settled_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const payments: [customer: string, user: string, channel: number, amount: number, state: string, daysAgo: number][] = [
+    ['region1', 'region1', 1, 20000, 'paid', 25],
+    ['region1', 'region1', 0, 5000, 'failed', 14],
+    ['region1', 'hq', 1, 3000, 'closed', 9],
+    ['region2', 'region2', 0, 10000, 'paid', 6],
+  ];
+  for (const [customer, user, channel, amount, state, daysAgo] of payments) {
+    const created = new Date(now.getTime() - daysAgo * DAY);
+    insert.run(
+      randomBytes(16).toString('hex'),
+      randomBytes(32).toString('base64url'),
+      ctx.customerIds[customer],
+      ctx.userIds[user],
+      channel,
+      amount,
+      state,
+      `${created.getTime()}${String(daysAgo).padStart(10, '0')}`,
+      created.toISOString(),
+      new Date(created.getTime() + PAYMENT_LIFETIME_MS).toISOString(),
+      new Date(created.getTime() + 5 * 60 * 1000).toISOString(),
+    );
+  }
+}
+
+/** Promotions of each kind (running, ended, coming), orders in every state with their points, and online payments. */
+export async function seedOrders(db: Db, config: ServerConfig, ctx: SeedContext): Promise<void> {
+  const now = new Date();
+  const productIds = new Map(
+    (db.prepare('SELECT id, code FROM products').all() as { id: number; code: string }[]).map((p) => [p.code, p.id]),
+  );
+  db.transaction(() => {
+    seedPromotions(db, now, productIds);
+    placeOrders(db, config, ctx, now, productIds);
+    seedPayments(db, ctx, now);
+  })();
+}

@@ -1,0 +1,436 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db/index.js';
+import type { SignedInUser } from '../auth/user.js';
+import { canActFor } from '../auth/access.js';
+import { badRequest, forbidden, notFound } from '../lib/errors.js';
+import { nowIso, startOfBusinessDay } from '../lib/time.js';
+
+/** Review states of a customer: 2 awaiting approval, 3 approved, 4 approved and archived. */
+export const CustomerStatus = { awaitingApproval: 2, approved: 3, archived: 4 } as const;
+
+export const REGION_LEVEL = '区域';
+/** Levels of the shops that hang under a regional distributor. */
+export const SHOP_LEVELS = ['专柜', '专营'] as const;
+
+export interface CustomerRow {
+  id: number;
+  code: string;
+  name: string;
+  level: string | null;
+  grade_id: number | null;
+  grade_name: string | null;
+  parent_id: number | null;
+  parent_name: string | null;
+  status: number;
+  disabled: number;
+  is_virtual: number;
+  begin_date: string | null;
+  end_date: string | null;
+  address: string;
+  mobile: string;
+  contact_name: string;
+  source: string | null;
+  province: string | null;
+  city: string | null;
+  amount: number;
+  discount_amount: number;
+  use_rate: number;
+  point: number;
+  contract_no: string;
+  first_amount: number;
+  year_target: number;
+  deposit: number;
+  discount: number;
+  discount2: number;
+  year_back: number;
+  created_at: string;
+}
+
+export interface AddressRow {
+  id: number;
+  province: string;
+  city: string;
+  district: string;
+  detail: string;
+  address: string;
+  contact: string;
+  mobile: string;
+  default_consignee: number;
+  disabled: number;
+}
+
+export interface CustomerAddress {
+  id: number;
+  province: string;
+  city: string;
+  district: string;
+  detail: string;
+  address: string;
+  contact: string;
+  mobile: string;
+  defaultConsignee: boolean;
+  disabled: boolean;
+}
+
+export interface Customer {
+  id: number;
+  code: string;
+  name: string;
+  level: string | null;
+  grade: { id: number; name: string } | null;
+  parentId: number | null;
+  parentName: string | null;
+  status: number;
+  disabled: boolean;
+  isVirtual: boolean;
+  beginDate: string | null;
+  endDate: string | null;
+  address: string;
+  mobile: string;
+  contactName: string;
+  source: string | null;
+  province: string | null;
+  city: string | null;
+  amount: number;
+  discountAmount: number;
+  useRate: number;
+  point: number;
+  contractNo: string;
+  firstAmount: number;
+  yearTarget: number;
+  deposit: number;
+  discount: number;
+  discount2: number;
+  yearBack: number;
+  creationTime: string;
+  childQty?: number;
+  addresses?: CustomerAddress[];
+}
+
+/**
+ * FROM clause of customer reads: the customer as `c` with its grade and superior. Queries
+ * add their own WHERE over `c`.
+ */
+export const customerFrom = 'customers c LEFT JOIN grades g ON g.id = c.grade_id LEFT JOIN customers p ON p.id = c.parent_id';
+
+export const customerColumns = `c.id, c.code, c.name, c.level, c.grade_id, g.name AS grade_name, c.parent_id,
+  p.name AS parent_name, c.status, c.disabled, c.is_virtual, c.begin_date, c.end_date, c.address, c.mobile,
+  c.contact_name, c.source, c.province, c.city, c.amount, c.discount_amount, c.use_rate, c.point, c.contract_no,
+  c.first_amount, c.year_target, c.deposit, c.discount, c.discount2, c.year_back, c.created_at`;
+
+const jsonBoolean = (column: string) => `json(CASE WHEN ${column} THEN 'true' ELSE 'false' END)`;
+
+/**
+ * The `Customer` JSON of a list row, assembled by SQLite: lists send these texts as they
+ * are, which saves building and serialising an object per field. Keep it in step with
+ * `toCustomer` (a test compares the two).
+ */
+export function customerJsonSql(withChildQty: boolean): string {
+  return `json_object(
+    'id', c.id, 'code', c.code, 'name', c.name, 'level', c.level,
+    'grade', CASE WHEN c.grade_id IS NULL THEN NULL ELSE json_object('id', c.grade_id, 'name', coalesce(g.name, '')) END,
+    'parentId', c.parent_id, 'parentName', p.name, 'status', c.status,
+    'disabled', ${jsonBoolean('c.disabled')}, 'isVirtual', ${jsonBoolean('c.is_virtual')},
+    'beginDate', c.begin_date, 'endDate', c.end_date, 'address', c.address, 'mobile', c.mobile,
+    'contactName', c.contact_name, 'source', c.source, 'province', c.province, 'city', c.city,
+    'amount', c.amount, 'discountAmount', c.discount_amount, 'useRate', c.use_rate, 'point', c.point,
+    'contractNo', c.contract_no, 'firstAmount', c.first_amount, 'yearTarget', c.year_target, 'deposit', c.deposit,
+    'discount', c.discount, 'discount2', c.discount2, 'yearBack', c.year_back, 'creationTime', c.created_at
+    ${withChildQty ? `, 'childQty', (SELECT COUNT(*) FROM customers k WHERE k.parent_id = c.id)` : ''}
+  )`;
+}
+
+export function toCustomer(row: CustomerRow): Customer {
+  return {
+    id: row.id,
+    code: row.code,
+    name: row.name,
+    level: row.level,
+    grade: row.grade_id === null ? null : { id: row.grade_id, name: row.grade_name ?? '' },
+    parentId: row.parent_id,
+    parentName: row.parent_name,
+    status: row.status,
+    disabled: row.disabled === 1,
+    isVirtual: row.is_virtual === 1,
+    beginDate: row.begin_date,
+    endDate: row.end_date,
+    address: row.address,
+    mobile: row.mobile,
+    contactName: row.contact_name,
+    source: row.source,
+    province: row.province,
+    city: row.city,
+    amount: row.amount,
+    discountAmount: row.discount_amount,
+    useRate: row.use_rate,
+    point: row.point,
+    contractNo: row.contract_no,
+    firstAmount: row.first_amount,
+    yearTarget: row.year_target,
+    deposit: row.deposit,
+    discount: row.discount,
+    discount2: row.discount2,
+    yearBack: row.year_back,
+    creationTime: row.created_at,
+  };
+}
+
+export function toAddress(row: AddressRow): CustomerAddress {
+  return {
+    id: row.id,
+    province: row.province,
+    city: row.city,
+    district: row.district,
+    detail: row.detail,
+    address: row.address,
+    contact: row.contact,
+    mobile: row.mobile,
+    defaultConsignee: row.default_consignee === 1,
+    disabled: row.disabled === 1,
+  };
+}
+
+const statementCache = new WeakMap<Db, Map<string, Statement>>();
+
+/** A prepared statement kept per database, for reads that run on every list call. */
+export function cachedStatement(db: Db, sql: string): Statement {
+  let cache = statementCache.get(db);
+  if (!cache) statementCache.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) {
+    // Filters yield many texts; a bounded cache keeps odd ones from piling up.
+    if (cache.size >= 500) cache.clear();
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
+}
+
+/** Changes with every change of a customer or grade (counted by triggers). */
+export function customerDataVersion(db: Db): number {
+  return cachedStatement(db, "SELECT version FROM data_versions WHERE name = 'customers'").pluck().get() as number;
+}
+
+/** One customer with its addresses in stored order; undefined when there is none. */
+export function readCustomer(db: Db, id: number): Customer | undefined {
+  const row = cachedStatement(db, `SELECT ${customerColumns} FROM ${customerFrom} WHERE c.id = ?`).get(id) as
+    | CustomerRow
+    | undefined;
+  if (!row) return undefined;
+  const addresses = cachedStatement(
+    db,
+    `SELECT id, province, city, district, detail, address, contact, mobile, default_consignee, disabled
+     FROM customer_addresses WHERE customer_id = ? ORDER BY sort, id`,
+  ).all(id) as AddressRow[];
+  return { ...toCustomer(row), addresses: addresses.map(toAddress) };
+}
+
+// ---- input of the customer forms ----------------------------------------------------
+
+/** A value as a form sends it: numbers may arrive as the typed text. */
+export type FormValue = string | number | boolean | null | undefined;
+
+const NUMBER_TEXT = /^\s*\d+(\.\d+)?\s*$/;
+const MAX_AMOUNT = 1e12;
+
+function isBlank(value: FormValue): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+}
+
+export function requiredText(value: FormValue, missing: string, maxLength: number, label: string): string {
+  if (isBlank(value)) throw badRequest(missing);
+  if (typeof value !== 'string') throw badRequest(`${label}无效`);
+  const text = value.trim();
+  if (text.length > maxLength) throw badRequest(`${label}不能超过${maxLength}个字`);
+  return text;
+}
+
+/** A non-negative number, from a JSON number or a numeric text; `missing` null makes it optional (0). */
+export function formNumber(value: FormValue, missing: string | null, label: string): number {
+  if (isBlank(value)) {
+    if (missing === null) return 0;
+    throw badRequest(missing);
+  }
+  const number = typeof value === 'number' ? value : typeof value === 'string' && NUMBER_TEXT.test(value) ? Number(value) : NaN;
+  if (!Number.isFinite(number) || number < 0 || number > MAX_AMOUNT) throw badRequest(`${label}必须是不小于0的数字`);
+  return number;
+}
+
+/**
+ * A contract date: the day "YYYY-MM-DD" as the forms send it (00:00 of that day in the
+ * business zone), or a full ISO date-time as records carry it.
+ */
+export function formDate(value: FormValue, missing: string, label: string): string {
+  if (isBlank(value)) throw badRequest(missing);
+  if (typeof value !== 'string') throw badRequest(`${label}无效`);
+  const text = value.trim();
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (day) {
+    const [year, month, date] = [Number(day[1]), Number(day[2]), Number(day[3])];
+    const probe = new Date(Date.UTC(year, month - 1, date));
+    if (year < 1900 || probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== date) throw badRequest(`${label}无效`);
+    return startOfBusinessDay(year, month, date);
+  }
+  if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/.test(text)) {
+    const time = Date.parse(text);
+    if (Number.isFinite(time)) return new Date(time).toISOString();
+  }
+  throw badRequest(`${label}无效`);
+}
+
+/** Contact and contract fields, shared by the new-customer form and the contract form. */
+export interface ContractFields {
+  contactName: string;
+  mobile: string;
+  address: string;
+  beginDate: string;
+  endDate: string;
+  contractNo: string;
+  firstAmount: number;
+  yearTarget: number;
+  deposit: number;
+  discount: number;
+  discount2: number;
+  yearBack: number;
+}
+
+export type ContractInput = Partial<Record<keyof ContractFields, FormValue>>;
+
+export function parseContract(input: ContractInput, mobileMissing: string): ContractFields {
+  const beginDate = formDate(input.beginDate, '签约日期不能为空', '签约日期');
+  const endDate = formDate(input.endDate, '结束日期不能为空', '到期日期');
+  if (endDate < beginDate) throw badRequest('到期日期不能早于签约日期');
+  return {
+    contactName: requiredText(input.contactName, '联系人不能为空', 50, '联系人'),
+    mobile: requiredText(input.mobile, mobileMissing, 32, '手机号'),
+    address: requiredText(input.address, '地址不能为空', 200, '地址'),
+    beginDate,
+    endDate,
+    contractNo: requiredText(input.contractNo, '合同编号不能为空', 64, '合同编号'),
+    firstAmount: formNumber(input.firstAmount, '首次金额不能为空', '首次金额'),
+    yearTarget: formNumber(input.yearTarget, null, '年任务'),
+    deposit: formNumber(input.deposit, '保证金不能为空', '保证金'),
+    discount: formNumber(input.discount, '茶业折扣不能为空', '茶叶折扣'),
+    discount2: formNumber(input.discount2, '茶具折扣不能为空', '茶具折扣'),
+    yearBack: formNumber(input.yearBack, '返利点数不能为空', '返利点数'),
+  };
+}
+
+export interface NewCustomerInput extends ContractInput {
+  name?: FormValue;
+  code?: FormValue;
+  parentId?: FormValue;
+  level?: FormValue;
+  source?: FormValue;
+}
+
+/**
+ * Creates a customer awaiting approval. Shops ("专柜", "专营") hang under a regional
+ * distributor that the user may act for; only back-office users may create a regional
+ * distributor (no superior). Returns the new id.
+ */
+export function createCustomer(db: Db, user: SignedInUser, input: NewCustomerInput): number {
+  const name = requiredText(input.name, '名称不能为空', 100, '客户名称');
+  const code = isBlank(input.code) ? name : requiredText(input.code, '名称不能为空', 100, '客户编码');
+  const backOffice = user.customerId === null;
+  let parentId: number | null = null;
+  if (!isBlank(input.parentId)) {
+    parentId = typeof input.parentId === 'number' ? input.parentId : Number(input.parentId);
+    if (!Number.isInteger(parentId) || parentId <= 0) throw badRequest('上级无效');
+  } else if (!backOffice) {
+    throw badRequest('上级不能为空');
+  }
+  const level = requiredText(input.level, '级别不能为空', 10, '级别');
+  const source = requiredText(input.source, '来源不能为空', 50, '来源');
+  const contract = parseContract(input, '手机号不能为空');
+
+  if (parentId === null) {
+    if (level !== REGION_LEVEL) throw badRequest('没有上级的客户级别只能是区域');
+  } else {
+    if (!(SHOP_LEVELS as readonly string[]).includes(level)) throw badRequest('级别只能是专柜或专营');
+    const parent = db.prepare('SELECT level, parent_id, disabled FROM customers WHERE id = ?').get(parentId) as
+      | { level: string | null; parent_id: number | null; disabled: number }
+      | undefined;
+    // A superior outside the user's branch reads as missing, so existence does not leak.
+    if (!parent || !canActFor(db, user, parentId)) throw badRequest('上级客户不存在');
+    if (parent.level !== REGION_LEVEL || parent.parent_id !== null) throw badRequest('上级必须是区域经销商');
+    if (parent.disabled) throw badRequest('上级客户已禁用');
+  }
+  if (!db.prepare('SELECT 1 FROM customer_sources WHERE code = ?').get(source)) throw badRequest('来源无效');
+
+  return db.transaction(() => {
+    if (db.prepare('SELECT 1 FROM customers WHERE code = ?').get(code)) throw badRequest(`客户编码“${code}”已存在`);
+    const result = db
+      .prepare(
+        `INSERT INTO customers (code, name, level, parent_id, status, address, mobile, contact_name, source,
+           begin_date, end_date, contract_no, first_amount, year_target, deposit, discount, discount2, year_back, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        code,
+        name,
+        level,
+        parentId,
+        CustomerStatus.awaitingApproval,
+        contract.address,
+        contract.mobile,
+        contract.contactName,
+        source,
+        contract.beginDate,
+        contract.endDate,
+        contract.contractNo,
+        contract.firstAmount,
+        contract.yearTarget,
+        contract.deposit,
+        contract.discount,
+        contract.discount2,
+        contract.yearBack,
+        nowIso(),
+      );
+    return Number(result.lastInsertRowid);
+  })();
+}
+
+/**
+ * Who may change a customer's record: back-office users any customer; a customer user
+ * only customers below his own (his own contract terms are the company's to set).
+ * Customers out of reach answer 404 like unknown ones.
+ */
+export function assertMayManage(db: Db, user: SignedInUser, customerId: number): void {
+  if (!Number.isInteger(customerId) || customerId <= 0 || !canActFor(db, user, customerId)) throw notFound('客户不存在');
+  if (user.customerId === customerId) throw forbidden('不能修改自己的客户档案');
+}
+
+/** Saves the contact and contract fields; balances, points, superior and state stay as they are. */
+export function updateCustomerContract(db: Db, user: SignedInUser, customerId: number, input: ContractInput): void {
+  assertMayManage(db, user, customerId);
+  const contract = parseContract(input, '手机不能为空');
+  db.prepare(
+    `UPDATE customers SET contact_name = ?, mobile = ?, address = ?, begin_date = ?, end_date = ?, contract_no = ?,
+       first_amount = ?, year_target = ?, deposit = ?, discount = ?, discount2 = ?, year_back = ?
+     WHERE id = ?`,
+  ).run(
+    contract.contactName,
+    contract.mobile,
+    contract.address,
+    contract.beginDate,
+    contract.endDate,
+    contract.contractNo,
+    contract.firstAmount,
+    contract.yearTarget,
+    contract.deposit,
+    contract.discount,
+    contract.discount2,
+    contract.yearBack,
+    customerId,
+  );
+}
+
+/** Disables a subordinate customer; disabling twice is harmless. */
+export function disableCustomer(db: Db, user: SignedInUser, customerId: number): void {
+  assertMayManage(db, user, customerId);
+  const row = db.prepare('SELECT parent_id FROM customers WHERE id = ?').get(customerId) as { parent_id: number | null };
+  // Company customers are managed by head office outside the app.
+  if (row.parent_id === null) throw badRequest('公司直属客户不能停用');
+  db.prepare('UPDATE customers SET disabled = 1 WHERE id = ?').run(customerId);
+}

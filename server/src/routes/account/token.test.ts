@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestServer, type TestServer } from '../../test/helpers.js';
+import { hashPassword } from '../../auth/passwords.js';
+import { hashToken } from '../../auth/tokens.js';
+
+type Form = Record<string, string | string[]>;
+
+function formBody(form: Form): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(form)) for (const v of [value].flat()) params.append(key, v);
+  return params.toString();
+}
+
+function requestToken(server: TestServer, form: Form, remoteAddress = '127.0.0.1') {
+  return server.app.inject({
+    method: 'POST',
+    url: '/connect/token',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: formBody(form),
+    remoteAddress,
+  });
+}
+
+function goodForm(server: TestServer, userName = 'region1', password = server.config.demoPassword): Form {
+  return {
+    username: userName,
+    password,
+    grant_type: 'password',
+    client_id: server.config.oauthClientId,
+    client_secret: server.config.oauthClientSecret,
+    scope: server.config.oauthScope,
+  };
+}
+
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+describe('password grant', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await createTestServer();
+    const hash = await hashPassword('a&b=c+d %');
+    const insert = server.db.prepare(
+      `INSERT INTO users (id, user_name, name, password_hash, roles, disabled, created_at) VALUES (?, ?, ?, ?, '[]', ?, '2025-01-01T00:00:00.000Z')`,
+    );
+    insert.run('00000000-0000-4000-8000-000000000001', 'symbols', '符号', hash, 0);
+    insert.run('00000000-0000-4000-8000-000000000002', 'retired', '停用', hash, 1);
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['a demo account', 'region1', undefined],
+    ['a user name in other case', 'REGION1', undefined],
+    ['a password holding & = + and a space', 'symbols', 'a&b=c+d %'],
+  ])('issues a bearer token for %s', async (_case, userName, password) => {
+    const response = await requestToken(server, goodForm(server, userName, password));
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-store');
+    const body = response.json();
+    expect(body).toEqual({ access_token: expect.any(String), token_type: 'Bearer', expires_in: server.config.tokenLifetimeSeconds });
+    expect(body.access_token.length).toBeGreaterThanOrEqual(43);
+    const me = await server.app.inject({ method: 'GET', url: '/api/app/setting/current-user', headers: bearer(body.access_token) });
+    expect(me.json().userName.toLowerCase()).toBe(userName.toLowerCase());
+  });
+
+  it('stores only a hash of the token', async () => {
+    const token = await server.signIn('region2');
+    const rows = server.db.prepare('SELECT token_hash FROM access_tokens').all() as { token_hash: string }[];
+    expect(rows.some((row) => row.token_hash === token)).toBe(false);
+  });
+
+  it.each<[string, Partial<Form>, string]>([
+    ['a wrong password', { password: 'wrong' }, 'invalid_grant'],
+    ['an unknown user', { username: 'nobody' }, 'invalid_grant'],
+    ['a disabled user with the right password', { username: 'retired', password: 'a&b=c+d %' }, 'invalid_grant'],
+    ['a wrong client id', { client_id: 'Other_App' }, 'invalid_client'],
+    ['a wrong client secret', { client_secret: '7h5j3k' }, 'invalid_client'],
+    ['a wrong scope', { scope: 'Admin' }, 'invalid_scope'],
+    ['a wrong grant type', { grant_type: 'client_credentials' }, 'unsupported_grant_type'],
+    ['an empty password', { password: '' }, 'invalid_request'],
+    ['a user name sent twice', { username: ['region1', 'hq'] }, 'invalid_request'],
+  ])('refuses %s with 400 and an OAuth error', async (_case, change, error) => {
+    const response = await requestToken(server, { ...goodForm(server), ...change } as Form);
+    expect(response.statusCode).toBe(400);
+    const body = response.json();
+    expect(body).toEqual({ error, error_description: expect.any(String) });
+    // No error.message: the app shows its own text for a failed sign-in.
+    expect(body.error.message).toBeUndefined();
+  });
+
+  it('supersedes the earlier token of the same user at a new sign-in', async () => {
+    const first = await server.signIn('agent1');
+    const second = await server.signIn('agent1');
+    const poll = (token: string) => server.app.inject({ method: 'POST', url: '/api/app/poll/poll', headers: bearer(token), payload: {} });
+
+    expect((await poll(first)).json()).toBe(0);
+    expect((await poll(second)).json()).toBe(1);
+    const elsewhere = await server.app.inject({ method: 'GET', url: '/api/app/setting/current-user', headers: bearer(first) });
+    expect(elsewhere.statusCode).toBe(401);
+    // Another user's sign-in leaves this one alone.
+    await server.signIn('shop1');
+    expect((await poll(second)).json()).toBe(1);
+  });
+
+  it.each<[string, (token: string) => Record<string, string>]>([
+    ['no Authorization header', () => ({})],
+    ['an unknown token', () => bearer('x'.repeat(43))],
+    ['a token without the Bearer word', (token) => ({ authorization: token })],
+    ['an empty Bearer header', () => ({ authorization: 'Bearer ' })],
+  ])('answers 401 to %s', async (_case, headers) => {
+    const token = await server.signIn('region2');
+    const response = await server.app.inject({ method: 'GET', url: '/api/app/customer/current-customer', headers: headers(token) });
+    expect(response.statusCode).toBe(401);
+    expect(response.json().error.message).toEqual(expect.any(String));
+  });
+
+  it('answers 401 to an expired token', async () => {
+    const token = await server.signIn('shop1');
+    server.db.prepare("UPDATE access_tokens SET expires_at = '2000-01-01T00:00:00.000Z' WHERE token_hash = ?").run(hashToken(token));
+    const response = await server.app.inject({ method: 'POST', url: '/api/app/poll/poll', headers: bearer(token), payload: {} });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it('refuses a token of a user disabled after signing in', async () => {
+    const token = await server.signIn('symbols', 'a&b=c+d %');
+    server.db.prepare("UPDATE users SET disabled = 1 WHERE user_name = 'symbols'").run();
+    const response = await server.app.inject({ method: 'GET', url: '/api/app/setting/current-user', headers: bearer(token) });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it('checks the token also when the path carries a doubled slash', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '//api/app/customer/current-customer' });
+    expect(response.statusCode).toBe(401);
+  });
+});
+
+describe('sign-in throttling', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await createTestServer({ loginMaxFailures: 3, loginFailureWindowSeconds: 600 });
+  });
+  afterAll(() => server.close());
+
+  const tooMany = { error: { message: '登录失败次数过多，请稍后再试' } };
+
+  it('locks a user name after the allowed failures, whatever address they come from', async () => {
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
+      expect((await requestToken(server, goodForm(server, 'region1', 'wrong'), address)).statusCode).toBe(400);
+    }
+    // Even the right password is refused now, so guessing cannot go on.
+    const locked = await requestToken(server, goodForm(server, 'region1'), '10.0.0.4');
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toEqual(tooMany);
+    // Other accounts are not affected from a fresh address.
+    expect((await requestToken(server, goodForm(server, 'region2'), '10.0.0.5')).statusCode).toBe(200);
+  });
+
+  it('locks an address that keeps failing, across user names', async () => {
+    for (const userName of ['ghost1', 'ghost2', 'ghost3']) {
+      expect((await requestToken(server, goodForm(server, userName, 'wrong'), '10.0.1.1')).statusCode).toBe(400);
+    }
+    const locked = await requestToken(server, goodForm(server, 'region2'), '10.0.1.1');
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toEqual(tooMany);
+  });
+
+  it('forgives the failures of a user name after a successful sign-in', async () => {
+    for (const address of ['10.0.2.1', '10.0.2.2']) await requestToken(server, goodForm(server, 'agent1', 'wrong'), address);
+    expect((await requestToken(server, goodForm(server, 'agent1'), '10.0.2.3')).statusCode).toBe(200);
+    for (const address of ['10.0.2.4', '10.0.2.5']) {
+      expect((await requestToken(server, goodForm(server, 'agent1', 'wrong'), address)).statusCode).toBe(400);
+    }
+    expect((await requestToken(server, goodForm(server, 'agent1'), '10.0.2.6')).statusCode).toBe(200);
+  });
+
+  it('counts only failures within the window', async () => {
+    const old = Date.now() - 601_000;
+    const insert = server.db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
+    for (let i = 0; i < 5; i++) insert.run('user:shop1', old);
+    expect((await requestToken(server, goodForm(server, 'shop1'), '10.0.3.1')).statusCode).toBe(200);
+  });
+});

@@ -1,0 +1,79 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { hashPassword, verifyPassword } from '../../auth/passwords.js';
+import { issueToken } from '../../auth/tokens.js';
+import { clearUserFailures, isThrottled, recordFailure, throttleKeys } from '../../auth/loginThrottle.js';
+import { HttpError } from '../../lib/errors.js';
+import { CreateTokenSchema } from './schemas.js';
+
+type OAuthError = 'invalid_request' | 'invalid_client' | 'invalid_grant' | 'invalid_scope' | 'unsupported_grant_type';
+
+/**
+ * OAuth refusals keep the protocol's own body (a text `error`), which the app does not
+ * show: its sign-in screen has its own message for every failure.
+ */
+function refuse(reply: FastifyReply, error: OAuthError, description: string) {
+  return reply.code(400).header('Cache-Control', 'no-store').send({ error, error_description: description });
+}
+
+/** Compares two texts without revealing through timing where they differ or how long they are. */
+function sameText(given: string, expected: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+interface CredentialRow {
+  id: string;
+  password_hash: string;
+  disabled: number;
+}
+
+export default async function tokenRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, config } = app;
+  const throttle = { maxFailures: config.loginMaxFailures, windowSeconds: config.loginFailureWindowSeconds };
+  const findUser = db.prepare('SELECT id, password_hash, disabled FROM users WHERE user_name = ?');
+  // Unknown user names still cost one password check, so timing does not tell them apart.
+  let decoyHash: Promise<string> | null = null;
+  const decoy = () => (decoyHash ??= hashPassword('decoy password that matches nothing'));
+
+  app.post(
+    '/connect/token',
+    { config: { anonymous: true }, schema: { body: CreateTokenSchema }, attachValidation: true },
+    async (request, reply) => {
+      if (request.validationError || !request.body) {
+        return refuse(reply, 'invalid_request', '请求参数无效');
+      }
+      const { username = '', password = '', grant_type, client_id, client_secret, scope } = request.body;
+      if (grant_type !== 'password') return refuse(reply, 'unsupported_grant_type', '不支持的授权方式');
+
+      const keys = throttleKeys(username, request.ip);
+      if (isThrottled(db, keys, throttle)) throw new HttpError(429, '登录失败次数过多，请稍后再试');
+      const fail = (error: OAuthError, description: string) => {
+        recordFailure(db, keys, throttle);
+        return refuse(reply, error, description);
+      };
+
+      if (!sameText(client_id ?? '', config.oauthClientId) || !sameText(client_secret ?? '', config.oauthClientSecret)) {
+        return fail('invalid_client', '客户端无效');
+      }
+      // Scopes are a space-separated list; every one asked for must be ours. None asked means ours.
+      const scopes = (scope ?? config.oauthScope).split(' ').filter(Boolean);
+      if (scopes.length === 0 || scopes.some((s) => s !== config.oauthScope)) return fail('invalid_scope', '授权范围无效');
+      if (!username || !password) return fail('invalid_request', '用户名和密码不能为空');
+
+      const user = findUser.get(username) as CredentialRow | undefined;
+      const matches = await verifyPassword(password, user?.password_hash ?? (await decoy()));
+      if (!user || !matches) return fail('invalid_grant', '用户名或密码错误');
+      if (user.disabled) return fail('invalid_grant', '该账号已停用');
+
+      clearUserFailures(db, username);
+      const accessToken = issueToken(db, user.id, config.tokenLifetimeSeconds);
+      return reply
+        .header('Cache-Control', 'no-store')
+        .header('Pragma', 'no-cache')
+        .send({ access_token: accessToken, token_type: 'Bearer', expires_in: config.tokenLifetimeSeconds });
+    },
+  );
+}

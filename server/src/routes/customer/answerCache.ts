@@ -1,0 +1,29 @@
+/**
+ * Serialised answers of a read that repeats often (the first page of a list), kept with the
+ * data version they were built from. An answer is served again only while that version
+ * is unchanged, so a change of the data makes every kept answer stale at once.
+ */
+export class AnswerCache {
+  private readonly entries = new Map<string, { version: number; body: string }>();
+
+  constructor(private readonly capacity: number) {}
+
+  get(key: string, version: number): string | undefined {
+    const entry = this.entries.get(key);
+    if (!entry || entry.version !== version) return undefined;
+    // Re-inserting keeps the most recently used answers at the end, furthest from eviction.
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return entry.body;
+  }
+
+  set(key: string, version: number, body: string): void {
+    this.entries.delete(key);
+    if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(key, { version, body });
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}

@@ -1,0 +1,122 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { requireUser } from '../../plugins/auth.js';
+import { assertCanActFor, customerScope } from '../../auth/access.js';
+import { compileSorting, compileWhere, customerEntity } from '../../filter/index.js';
+import { notFound } from '../../lib/errors.js';
+import type { SignedInUser } from '../../auth/user.js';
+import { AnswerCache } from './answerCache.js';
+import {
+  cachedStatement,
+  createCustomer,
+  customerDataVersion,
+  customerFrom,
+  customerJsonSql,
+  disableCustomer,
+  readCustomer,
+  updateCustomerContract,
+  type ContractInput,
+  type NewCustomerInput,
+} from '../../domain/customer.js';
+import {
+  CreateCustomerSchema,
+  CustomerParamsSchema,
+  CustomerSchema,
+  CustomerSourceSchema,
+  QueryCustomerSchema,
+  type QueryCustomer,
+  UpdateCustomerSchema,
+} from './schemas.js';
+
+export default async function customerRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { db } = app;
+
+  // Pages are asked for again and again (every picker loads its first page); an answer is
+  // kept until any customer or grade changes.
+  const listAnswers = new AnswerCache(256);
+
+  // Always within the customers the user may act for, whatever the filter says.
+  app.get('/api/app/customer', { schema: { querystring: QueryCustomerSchema } }, async (request, reply) => {
+    const user = requireUser(request);
+    const { where = '', sorting = '', skipCount, maxResultCount, hasChildQty = false } = request.query;
+    const version = customerDataVersion(db);
+    const key = `${user.customerId}|${skipCount}|${maxResultCount}|${hasChildQty}|${sorting.length}|${sorting}|${where}`;
+    let body = listAnswers.get(key, version);
+    if (body === undefined) {
+      body = customerListAnswer(user, { where, sorting, skipCount, maxResultCount, hasChildQty });
+      listAnswers.set(key, version, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
+
+  function customerListAnswer(user: SignedInUser, query: Required<QueryCustomer>): string {
+    const scope = customerScope(user, 'c.id');
+    const filter = compileWhere(query.where, customerEntity, 'c');
+    const orderBy = compileSorting(query.sorting, customerEntity, 'c', 'c.id');
+    const conditions = `(${scope.sql}) AND (${filter.sql})`;
+    const params = [...scope.params, ...filter.params];
+    // The filter reads only the customer's own columns, so counting needs no joins. Both
+    // reads run in one synchronous step: no write can come between them.
+    const { total } = cachedStatement(db, `SELECT count(*) AS total FROM customers c WHERE ${conditions}`).get(...params) as {
+      total: number;
+    };
+    let items: string[] = [];
+    if (total > query.skipCount) {
+      items = cachedStatement(
+        db,
+        `SELECT ${customerJsonSql(query.hasChildQty)} FROM ${customerFrom} WHERE ${conditions} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+      )
+        .pluck()
+        .all(...params, query.maxResultCount, query.skipCount) as string[];
+    }
+    return `{"items":[${items.join(',')}],"totalCount":${total}}`;
+  }
+
+  // A back-office user has no customer of his own: an object without id.
+  app.get('/api/app/customer/current-customer', async (request) => {
+    const user = requireUser(request);
+    if (user.customerId === null) return {};
+    return readCustomer(db, user.customerId) ?? {};
+  });
+
+  app.get('/api/app/customer/sources', { schema: { response: { 200: Type.Array(CustomerSourceSchema) } } }, async (request) => {
+    requireUser(request);
+    return cachedStatement(db, 'SELECT code FROM customer_sources ORDER BY sort, code').all() as { code: string }[];
+  });
+
+  app.get(
+    '/api/app/customer/:id',
+    { schema: { params: CustomerParamsSchema, response: { 200: CustomerSchema } } },
+    async (request) => {
+      const user = requireUser(request);
+      assertCanActFor(db, user, request.params.id);
+      const customer = readCustomer(db, request.params.id);
+      if (!customer) throw notFound('客户不存在');
+      return customer;
+    },
+  );
+
+  app.post('/api/app/customer', { schema: { body: CreateCustomerSchema, response: { 200: CustomerSchema } } }, async (request) => {
+    const user = requireUser(request);
+    const id = createCustomer(db, user, request.body as NewCustomerInput);
+    return readCustomer(db, id)!;
+  });
+
+  app.put(
+    '/api/app/customer/:id',
+    { schema: { params: CustomerParamsSchema, body: UpdateCustomerSchema, response: { 200: CustomerSchema } } },
+    async (request) => {
+      const user = requireUser(request);
+      updateCustomerContract(db, user, request.params.id, request.body as ContractInput);
+      return readCustomer(db, request.params.id)!;
+    },
+  );
+
+  app.post('/api/app/customer/:id/disable', { schema: { params: CustomerParamsSchema } }, async (request, reply) => {
+    const user = requireUser(request);
+    disableCustomer(db, user, request.params.id);
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,93 @@
+import type { Db } from '../../db/index.js';
+import type { SignedInUser } from '../../auth/user.js';
+import { customerScope } from '../../auth/access.js';
+import { compileWhere, FilterError, parseFilter, type FilterNode } from '../../filter/index.js';
+import { purchaseEntity } from '../../filter/entities/preference.js';
+import type { PagedResult } from '../../lib/paging.js';
+
+export interface PurchaseRow {
+  productId: number;
+  productCode: string;
+  productName: string;
+  amount: number;
+  quantity: number;
+}
+
+const SORT_KEYS: Record<string, string> = {
+  amount: 'amount',
+  quantity: 'quantity',
+  productcode: 'productCode',
+  productname: 'productName',
+};
+
+/** "Amount DESC", "Quantity", ...; blank: the biggest purchases first. */
+export function purchaseSorting(sorting: string | undefined): string {
+  const text = (sorting ?? '').trim();
+  if (!text) return 'amount DESC, quantity DESC, productCode';
+  const keys = text.split(',').map((part) => {
+    const match = /^\s*([A-Za-z]+)(?:\s+(ASC|DESC))?\s*$/i.exec(part);
+    const column = match ? SORT_KEYS[match[1].toLowerCase()] : undefined;
+    if (!match || !column) throw new FilterError(`Invalid sorting: unknown property '${part.trim().slice(0, 40)}'`);
+    return match[2]?.toUpperCase() === 'DESC' ? `${column} DESC` : column;
+  });
+  return [...keys, 'productCode'].join(', ');
+}
+
+/** Whether a filter names the customer (CustomerId) anywhere. */
+function mentionsCustomerId(node: FilterNode | null): boolean {
+  if (!node) return false;
+  switch (node.type) {
+    case 'or':
+    case 'and':
+      return node.operands.some(mentionsCustomerId);
+    case 'not':
+      return mentionsCustomerId(node.operand);
+    case 'compare':
+      return mentionsCustomerId(node.left) || mentionsCustomerId(node.right);
+    case 'path':
+    case 'hasValue':
+    case 'contains':
+      return node.path.length === 1 && node.path[0].name.toLowerCase() === 'customerid';
+    default:
+      return false;
+  }
+}
+
+/**
+ * Purchases per product of the orders the user may see, filtered by `where` over the
+ * purchase entity. "My" purchases: unless the filter names a customer (CustomerId), a
+ * customer user sees those of his own customer only; back-office users see all.
+ */
+export function myPurchases(
+  db: Db,
+  user: SignedInUser,
+  query: { where?: string; sorting?: string; skipCount: number; maxResultCount: number },
+): PagedResult<PurchaseRow> {
+  const filter = compileWhere(query.where, purchaseEntity, 'r');
+  const orderBy = purchaseSorting(query.sorting);
+  const scope = customerScope(user, 'r.customer_id');
+  const conditions = [scope.sql, filter.sql];
+  const params = [...scope.params, ...filter.params];
+  if (user.customerId !== null && !mentionsCustomerId(query.where ? parseFilter(query.where) : null)) {
+    conditions.push('r.customer_id = ?');
+    params.push(user.customerId);
+  }
+  const where = conditions.map((c) => `(${c})`).join(' AND ');
+  return db.transaction(() => {
+    const { total } = db
+      .prepare(`SELECT count(DISTINCT r.product_id) AS total FROM order_purchase_rows r WHERE ${where}`)
+      .get(...params) as { total: number };
+    const items =
+      total > query.skipCount
+        ? (db
+            .prepare(
+              `SELECT r.product_id AS productId, p.code AS productCode, p.name AS productName,
+                 round(sum(r.amount), 2) AS amount, sum(r.quantity) AS quantity
+               FROM order_purchase_rows r JOIN products p ON p.id = r.product_id
+               WHERE ${where} GROUP BY r.product_id ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+            )
+            .all(...params, query.maxResultCount, query.skipCount) as PurchaseRow[])
+        : [];
+    return { items, totalCount: total };
+  })();
+}

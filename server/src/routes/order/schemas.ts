@@ -1,0 +1,80 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { PagedQuerySchema } from '../../lib/paging.js';
+import { MAX_LINE_QUANTITY, MAX_ORDER_LINES } from '../../domain/order.js';
+
+const optionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+const optionalInteger = Type.Optional(Type.Union([Type.Integer(), Type.Null()]));
+const optionalNumber = Type.Optional(Type.Union([Type.Number(), Type.Null()]));
+
+export const OrderLineSchema = Type.Object({
+  productId: Type.Integer({ minimum: 1 }),
+  quantity: Type.Integer({ minimum: 1, maximum: MAX_LINE_QUANTITY }),
+  price: Type.Number({ minimum: 0, maximum: 1e9 }),
+  price2: Type.Optional(Type.Union([Type.Number({ minimum: 0, maximum: 1e9 }), Type.Null()])),
+});
+
+/** The order creation record; fields the server does not need are ignored. */
+export const CreateOrderSchema = Type.Object(
+  {
+    customerId: Type.Integer({ minimum: 1 }),
+    date: optionalText(64),
+    type: optionalInteger,
+    addressId: optionalInteger,
+    status: optionalText(8),
+    priceType: optionalInteger,
+    expressStatus: optionalInteger,
+    remark: optionalText(2000),
+    useDiscountAmt: optionalNumber,
+    promotionId: optionalInteger,
+    promotionName: optionalText(200),
+    promotionType: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 32 }), Type.Null()])),
+    minusAmount: optionalNumber,
+    invoiceTitle: optionalText(1000),
+    invoiceTaxNumber: optionalText(1000),
+    invoiceAddress: optionalText(1000),
+    invoiceTel: optionalText(1000),
+    invoiceBankName: optionalText(1000),
+    invoiceBankNumber: optionalText(1000),
+    offLinePay: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
+    payImage: optionalText(300),
+    fromOrderId: optionalInteger,
+    requestId: optionalText(64),
+    items: Type.Array(OrderLineSchema, { maxItems: MAX_ORDER_LINES }),
+  },
+  { additionalProperties: true },
+);
+export type CreateOrder = Static<typeof CreateOrderSchema>;
+
+export const QueryBillNoSchema = Type.Object({ billNo: Type.String({ minLength: 1, maxLength: 64 }) });
+export type QueryBillNo = Static<typeof QueryBillNoSchema>;
+
+export const OrderInfoSchema = Type.Object({
+  billNo: Type.String(),
+  amount: Type.Number(),
+  point: Type.Number(),
+});
+
+export const QueryPurchaseSchema = Type.Object(PagedQuerySchema);
+export type QueryPurchase = Static<typeof QueryPurchaseSchema>;
+
+export const PurchaseRowSchema = Type.Object({
+  productId: Type.Integer(),
+  productCode: Type.String(),
+  productName: Type.String(),
+  amount: Type.Number(),
+  quantity: Type.Number(),
+});
+
+/** Level prices: `ProductIds` repeats once per product. */
+export const QueryLevelPriceSchema = Type.Object({
+  OrderType: Type.Integer({ minimum: 0, maximum: 3 }),
+  ProductIds: Type.Optional(Type.Array(Type.Integer({ minimum: 1 }), { maxItems: MAX_ORDER_LINES })),
+});
+export type QueryLevelPrice = Static<typeof QueryLevelPriceSchema>;
+
+export const LevelPriceSchema = Type.Object({
+  productId: Type.Integer(),
+  price: Type.Number(),
+  priceO: Type.Number(),
+  priceT: Type.Number(),
+});

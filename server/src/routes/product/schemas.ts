@@ -1,0 +1,40 @@
+import { Type } from '@sinclair/typebox';
+import { PagedQuerySchema } from '../../lib/paging.js';
+
+const customerIdKey = Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }));
+
+export const QueryCustomerProductsSchema = Type.Object({
+  where: Type.Optional(Type.String()),
+  // The empty text and 0 both mean every category.
+  categoryId: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), Type.Literal('')])),
+  priceType: Type.Integer(),
+  hideQty: Type.Boolean({ default: true }),
+  favrite: Type.Boolean({ default: false }),
+  // Checked by the route, so that a missing customer gets its own message.
+  customerId: customerIdKey,
+});
+
+export const QueryFavritesSchema = Type.Object({
+  CustomerId: customerIdKey,
+});
+
+export const QueryProductsByTypeSchema = Type.Object({
+  CustomerId: customerIdKey,
+  Type: Type.Integer(),
+});
+
+export const ProductParamsSchema = Type.Object({
+  id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+});
+
+/** Whose favourite: a back-office user names the customer, others default to their own. */
+export const FavriteTargetQuerySchema = Type.Object({
+  customerId: customerIdKey,
+});
+
+export const FavriteTargetBodySchema = Type.Union([
+  Type.Object({ customerId: customerIdKey }),
+  Type.Null(),
+]);
+
+export const QueryProductSchema = Type.Object({ ...PagedQuerySchema });

@@ -1,0 +1,35 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { PagedQuerySchema } from '../../lib/paging.js';
+import { MAX_LINE_QUANTITY, MAX_ORDER_LINES } from '../../domain/order.js';
+
+export const CalcPromotionSchema = Type.Object(
+  {
+    customerId: Type.Integer({ minimum: 1 }),
+    /** Optional: without it the invoice kind is the one whose prices the lines carry. */
+    priceType: Type.Optional(Type.Integer()),
+    items: Type.Array(
+      Type.Object({
+        productId: Type.Integer({ minimum: 1 }),
+        price: Type.Number({ minimum: 0, maximum: 1e9 }),
+        quantity: Type.Integer({ minimum: 1, maximum: MAX_LINE_QUANTITY }),
+      }),
+      { maxItems: MAX_ORDER_LINES },
+    ),
+  },
+  { additionalProperties: true },
+);
+export type CalcPromotion = Static<typeof CalcPromotionSchema>;
+
+export const QueryPromotionSchema = Type.Object(PagedQuerySchema);
+export type QueryPromotion = Static<typeof QueryPromotionSchema>;
+
+export const PromotionSchema = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  type: Type.Integer(),
+  description: Type.String(),
+  priority: Type.Integer(),
+  begin: Type.String(),
+  end: Type.String(),
+  disabled: Type.Boolean(),
+});
