@@ -9,6 +9,7 @@ export default mergeConfig(
       environment: 'happy-dom',
       testTimeout: 20000,
       pool: 'forks',
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 );

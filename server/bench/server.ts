@@ -38,14 +38,14 @@ interface Figures {
   non2xx: number;
 }
 
-async function measure(url: string, token: string, duration: number): Promise<Figures> {
+async function measure(url: string, token: string, duration: number, extraHeaders: Record<string, string> = {}): Promise<Figures> {
   const result = await autocannon({
     url,
     connections,
     duration,
     // The load runs in its own thread, so the server has the main thread to itself.
     workers: 1,
-    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+    headers: { authorization: `Bearer ${token}`, accept: 'application/json', ...extraHeaders },
   });
   return {
     requestsPerSecond: Math.round(result.requests.average),
@@ -68,6 +68,15 @@ async function main() {
     // bearer check and writing remain.
     let floorBody = '';
     app.get(floorPath, async (_request, reply) => reply.type('application/json; charset=utf-8').send(floorBody));
+    // Requests marked so get a filter of their own (same rows), so none is served from the
+    // list's answer cache: the cost of building every page afresh.
+    let variant = 0;
+    app.addHook('preValidation', async (request) => {
+      if (request.headers['x-bench-vary'] !== undefined) {
+        const query = request.query as { where?: string };
+        query.where = `${query.where} AND Id > -${++variant}`;
+      }
+    });
 
     const signIn = await app.inject({
       method: 'POST',
@@ -93,17 +102,36 @@ async function main() {
     // A short warm-up of each so that both are measured compiled.
     await measure(base + floorPath, token, 1);
     await measure(base + listPath, token, 1);
+    await measure(base + listPath, token, 1, { 'x-bench-vary': '1' });
     const floor = await measure(base + floorPath, token, seconds);
     const customerList = await measure(base + listPath, token, seconds);
+    const uncachedList = await measure(base + listPath, token, seconds, { 'x-bench-vary': '1' });
     await app.close();
 
-    const ratio = Math.round((customerList.requestsPerSecond / floor.requestsPerSecond) * 1000) / 1000;
+    const share = (figures: Figures) => Math.round((figures.requestsPerSecond / floor.requestsPerSecond) * 1000) / 1000;
+    const ratio = share(customerList);
+    const uncachedRatio = share(uncachedList);
     const bodyBytes = Buffer.byteLength(floorBody);
-    console.log(`customer list (20 rows, ${bodyBytes} bytes): ${customerList.requestsPerSecond} req/s, p99 ${customerList.p99Ms} ms`);
-    console.log(`floor (same size, fixed body):          ${floor.requestsPerSecond} req/s, p99 ${floor.p99Ms} ms`);
-    console.log(`ratio ${ratio} (goal at least ${goal})`);
+    const line = (label: string, figures: Figures) =>
+      console.log(`${label.padEnd(44)} ${figures.requestsPerSecond} req/s, p99 ${figures.p99Ms} ms`);
+    line(`customer list (20 rows, ${bodyBytes} bytes)`, customerList);
+    line('customer list, every filter new (no cache)', uncachedList);
+    line('floor (same size, fixed body)', floor);
+    console.log(`ratio ${ratio}, without the answer cache ${uncachedRatio} (goal at least ${goal})`);
     console.log(
-      JSON.stringify({ bench: 'server', seconds, connections, bodyBytes, customerList, floor, ratio, goal, ok: ratio >= goal }),
+      JSON.stringify({
+        bench: 'server',
+        seconds,
+        connections,
+        bodyBytes,
+        customerList,
+        uncachedList,
+        floor,
+        ratio,
+        uncachedRatio,
+        goal,
+        ok: ratio >= goal,
+      }),
     );
   } finally {
     db.close();

@@ -57,10 +57,12 @@ describe('the address mirrors the top screen', () => {
   });
 
   it.each([
-    ['signed in', 't', ['pages/a/index'], { id: '5' }],
-    ['signed out', '', ['pages/login/index'], {}],
-  ])('opens a deep link through the guard, %s', async (_name, token, expected, query) => {
+    ['signed in this run', 't', true, ['pages/a/index'], { id: '5' }],
+    ['holding a token of an earlier run', 't', false, ['pages/login/index'], {}],
+    ['signed out', '', false, ['pages/login/index'], {}],
+  ])('opens a deep link through the guard, %s', async (_name, token, logined, expected, query) => {
     useSessionStore().token = token;
+    useSessionStore().logined = logined;
     window.history.replaceState(null, '', '/#/pages/a/index?id=5');
     await startNavigation(nav);
     expect(nav.stack.map((entry) => entry.screen.path)).toEqual(expected);
@@ -69,6 +71,7 @@ describe('the address mirrors the top screen', () => {
 
   it('opens the home tab for an unknown deep link of a signed-in user', async () => {
     useSessionStore().token = 't';
+    useSessionStore().logined = true;
     window.history.replaceState(null, '', '/#/pages/gone/index');
     await startNavigation(nav);
     expect(nav.top?.screen.path).toBe('pages/home/index');

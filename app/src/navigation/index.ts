@@ -1,6 +1,7 @@
 import { connectBrowserHistory, targetFromHash } from './history';
 import { navigator as appNavigator, type Navigator } from './navigator';
 import { LOGIN_PATH } from './registry';
+import { useSessionStore } from '@/state/modules/app';
 
 export { Navigator, createNavigator, navigator } from './navigator';
 export type { NavigatorConfig } from './navigator';
@@ -19,5 +20,8 @@ export function startNavigation(navigator: Navigator = appNavigator, win: Window
   disconnect?.();
   const target = targetFromHash(win.location.hash);
   disconnect = connectBrowserHistory(navigator, win);
-  return navigator.replaceAll(target ?? `/${LOGIN_PATH}`);
+  // Every run begins with a sign-in: a token kept from an earlier run alone does not load
+  // the user's configuration or customers, so a deep link waits for this run's sign-in.
+  const signedInThisRun = useSessionStore().logined;
+  return navigator.replaceAll(target && signedInThisRun ? target : `/${LOGIN_PATH}`);
 }

@@ -115,7 +115,7 @@ interface OrderSeed {
   daysAgo: number;
   lines: [code: string, quantity: number][];
   type?: number;
-  priceType?: number;
+  priceType?: PriceType;
   rebate?: number;
   offline?: boolean;
   remark?: string;

@@ -389,6 +389,26 @@ describe('customer changes', () => {
     expect(response.json()).toEqual({ error: { message: '首次金额不能为空' } });
   });
 
+  it('never answers a list from before a change', async () => {
+    const id = idOf('Q01-G05');
+    const page = async () =>
+      ((await server.as('region1')({ method: 'GET', url: listUrl({ where: 'IsVirtual = false', sorting: 'Id', maxResultCount: 50, hasChildQty: true }) })).json() as {
+        items: CustomerJson[];
+        totalCount: number;
+      });
+    const before = await page();
+    expect(await page()).toEqual(before);
+    // Balances move through other parts of the server, straight in the table.
+    server.db.prepare('UPDATE customers SET amount = amount + 1 WHERE id = ?').run(id);
+    const afterPayment = await page();
+    expect(afterPayment.items.find((c) => c.id === id)!.amount).toBe((before.items.find((c) => c.id === id)!.amount as number) + 1);
+    const created = await create('region1', form({ name: '缓存测试专柜', code: '缓存测试专柜' }));
+    expect(created.statusCode).toBe(200);
+    const afterCreate = await page();
+    expect(afterCreate.totalCount).toBe(before.totalCount + 1);
+    expect(afterCreate.items.find((c) => c.code === 'Q01')!.childQty).toBe(before.items.find((c) => c.code === 'Q01')!.childQty! + 1);
+  });
+
   it.each([
     ['region1', 'Q01-Z03', 204],
     ['region1', 'Q01-Z03', 204],
