@@ -9,6 +9,7 @@ export default mergeConfig(
       environment: 'happy-dom',
       testTimeout: 20000,
       pool: 'forks',
+      setupFiles: ['src/test-setup.ts'],
       server: { deps: { inline: ['vant'] } },
     },
   }),

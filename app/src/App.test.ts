@@ -89,14 +89,14 @@ describe('the sign-in poll', () => {
     const session = signedIn();
     pollAnswer = { body: 0 };
     await tick();
-    expect(forcedDialogs()).toHaveLength(1);
+    await vi.waitFor(() => expect(forcedDialogs()).toHaveLength(1));
     expect(document.body.textContent).toContain('温馨提示');
     expect(navigator.replaceAll).not.toHaveBeenCalled();
     await tick();
     expect(forcedDialogs()).toHaveLength(1);
 
     document.querySelector<HTMLButtonElement>('.van-dialog__confirm')?.click();
-    await settle();
+    await vi.waitFor(() => expect(navigator.replaceAll).toHaveBeenCalled());
     expect(session).toMatchObject({ autoLogin: false, token: '', logined: false });
     expect(JSON.parse(localStorage.getItem('logininfo') ?? '{}').autoLogin).toBe(false);
     expect(navigator.replaceAll).toHaveBeenCalledWith('/pages/login/index');
@@ -139,7 +139,7 @@ describe('foreground and background', () => {
     setVisibility('visible');
     expect(checks).toHaveBeenCalledTimes(2);
     await tick();
-    expect(polls()).toBe(1);
+    await vi.waitFor(() => expect(polls()).toBe(1));
     off();
     wrapper.unmount();
   });

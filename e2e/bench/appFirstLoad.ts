@@ -49,6 +49,7 @@ export async function run(context: BenchContext): Promise<BenchStepResult> {
 
   const appSizes = await measureFirstLoad(browser, server.baseUrl, { throttled: false });
   const floorSizes = await measureFirstLoad(browser, floorServer.url, { throttled: false });
+  if (process.env.BENCH_LIST_FILES) for (const file of appSizes.files) console.log(file.kind, file.gzipBytes, new URL(file.url).pathname);
 
   const failures: string[] = [];
   const notes: string[] = [];

@@ -6,14 +6,14 @@
  * stylesheet is large and would weigh on the first screen, so the two toast
  * icons are small inline pictures instead.
  */
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant';
+import { loadDialog } from './dialogLoader';
+import { describeError, log } from './log';
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/dialog/index.css';
 import '@/styles/feedback.css';
 
 export type ToastIcon = 'success' | 'fail' | 'none';
@@ -83,10 +83,25 @@ export function hideLoading(): void {
   closeToast();
 }
 
+/** The dialog widget, or none when its code cannot be fetched (the browser's own dialog stands in). */
+async function dialogWidget(): Promise<Awaited<ReturnType<typeof loadDialog>> | undefined> {
+  try {
+    return await loadDialog();
+  } catch (error) {
+    log.warn('dialog not loaded', describeError(error));
+    return undefined;
+  }
+}
+
 /** A modal message with a confirm button only; settles when it closes, however it closes. */
 export async function alert(options: AlertOptions): Promise<void> {
+  const dialog = await dialogWidget();
+  if (!dialog) {
+    window.alert(options.message);
+    return;
+  }
   try {
-    await showDialog({
+    await dialog.showDialog({
       title: options.title,
       message: options.message,
       confirmButtonText: options.confirmText ?? '确定',
@@ -99,8 +114,10 @@ export async function alert(options: AlertOptions): Promise<void> {
 
 /** A modal question; true only when the confirm button was pressed. */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  const dialog = await dialogWidget();
+  if (!dialog) return window.confirm(options.message);
   try {
-    await showConfirmDialog({
+    await dialog.showConfirmDialog({
       title: options.title,
       message: options.message,
       confirmButtonText: options.confirmText ?? '确定',

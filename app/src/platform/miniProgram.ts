@@ -1,4 +1,16 @@
-/** Launching a mini-program of the chat app by its identity and page path. */
+/**
+ * Launching a mini-program of the chat app by its identity and page path.
+ *
+ * A browser has no chat app. Here the launch opens the stand-in of the bank's
+ * payment step, a page of our server, in the in-app web view; closing that
+ * view is the user's return from the chat app, so the app hears `checkCmbPay`
+ * as when it comes back to the foreground.
+ */
+import { config } from '@/config';
+import { joinServerFile } from '@/utils/http/url';
+import { events } from './events';
+import { openWebView } from './webView';
+
 export interface MiniProgramTarget {
   /** The mini-program's identity. */
   id: string;
@@ -6,6 +18,33 @@ export interface MiniProgramTarget {
   path: string;
 }
 
-export async function launchMiniProgram(_target: MiniProgramTarget): Promise<void> {
-  throw new Error('当前环境不支持打开小程序');
+export interface MiniProgramSettings {
+  /**
+   * Server-relative address under which the server serves the stand-in
+   * mini-program; the launched page path is appended to it
+   * (VITE_MINI_PROGRAM_STAND_IN, default "pay/mini/").
+   */
+  standInPage: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+export function loadMiniProgramSettings(env: Env = import.meta.env): MiniProgramSettings {
+  const value = env.VITE_MINI_PROGRAM_STAND_IN;
+  const standInPage = typeof value === 'string' && value.trim() !== '' ? value.trim() : 'pay/mini/';
+  return { standInPage: standInPage.endsWith('/') ? standInPage : `${standInPage}/` };
+}
+
+export const miniProgramSettings: MiniProgramSettings = loadMiniProgramSettings();
+
+/** The address of the stand-in page for a launched page path. */
+export function standInAddress(target: MiniProgramTarget, settings: MiniProgramSettings = miniProgramSettings): string {
+  const path = target.path.replace(/^\/+/, '');
+  return joinServerFile(config.serverBaseUrl, settings.standInPage + path);
+}
+
+/** Resolves once the mini-program is shown; the return to the app is announced by `checkCmbPay`. */
+export async function launchMiniProgram(target: MiniProgramTarget): Promise<void> {
+  const view = openWebView(standInAddress(target), { title: '支付' });
+  void view.closed.then(() => events.emit('checkCmbPay'));
 }

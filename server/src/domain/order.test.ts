@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { billNoPrefix, boxRuleFault, Messages, rebateLimitCents, settle, statusNameOf } from './order.js';
+import { billNoPrefix, boxRuleFault, checkInvoice, Messages, rebateLimitCents, settle, statusNameOf } from './order.js';
 import { pointsForPayment } from './points.js';
 
 describe('boxRuleFault', () => {
@@ -87,5 +87,22 @@ describe('pointsForPayment', () => {
     [-5000, 0],
   ])('%s cents earn %s points', (cents, points) => {
     expect(pointsForPayment(cents)).toBe(points);
+  });
+});
+
+describe('checkInvoice', () => {
+  const ordinary = { invoiceTitle: '某某茶行', invoiceTaxNumber: '9144' };
+  const special = { ...ordinary, invoiceTel: '020-1234567', invoiceAddress: '广州', invoiceBankName: '某银行', invoiceBankNumber: '6222' };
+  it.each([
+    ['no invoice needs nothing', 4, {}, null],
+    ['ordinary invoice with title and tax number', 0, ordinary, null],
+    ['ordinary invoice without title', 0, { invoiceTaxNumber: '9144' }, '发票抬头不能为空'],
+    ['ordinary invoice with a blank tax number', 0, { invoiceTitle: '某某茶行', invoiceTaxNumber: '  ' }, '纳票号码不能为空'],
+    ['special invoice with everything', 1, special, null],
+    ['special invoice without telephone', 1, ordinary, '电话不能为空'],
+    ['special invoice without bank account', 1, { ...special, invoiceBankNumber: '' }, '银行账号不能为空'],
+  ] as const)('%s', (_name, priceType, invoice, message) => {
+    if (message) expect(() => checkInvoice(priceType, invoice)).toThrow(message);
+    else expect(() => checkInvoice(priceType, invoice)).not.toThrow();
   });
 });

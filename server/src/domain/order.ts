@@ -4,6 +4,7 @@ import type { SignedInUser } from '../auth/user.js';
 import { assertCanActFor } from '../auth/access.js';
 import { badRequest, HttpError } from '../lib/errors.js';
 import { BUSINESS_UTC_OFFSET_MINUTES } from '../lib/time.js';
+import { REGION_LEVEL } from './customer.js';
 import { customerPrices, isPriceType, levelPrices, loadBuyer, PriceType, type Buyer } from './product.js';
 import {
   calculatePromotion,
@@ -31,9 +32,9 @@ import { movePoints, pointsForPayment } from './points.js';
  *   approval moves a "B" order here. Approved orders are shipped (`deliQty` grows), may
  *   be completed (`finished`) with goods still unshipped, or have their rest transferred
  *   to head office (`transed`).
- * Cancelling (`isDeleted`) is possible while an order awaits approval. Whoever cancels
- * must give back what creation took: `balancePaid` to the payment balance,
- * `useDiscountAmt` to the rebate balance, and take back the order's `point`.
+ * Cancelling (`isDeleted`) stops an order from which nothing has shipped (the screens
+ * offer it while the order awaits approval) and gives back what creation took: see
+ * cancelOrder.
  *
  * Money at creation, all in one transaction with the order:
  * 1. every price comes from the server's price list for the customer and the order's
@@ -44,9 +45,13 @@ import { movePoints, pointsForPayment } from './points.js';
  *    most the rebate balance;
  * 4. the payment balance pays what is left, as far as it goes;
  * 5. anything still open must be paid by transfer: only customers with a superior may do
- *    so (`offLinePay` with a voucher that the picture upload issued); company customers
- *    top their balance up online first.
- * Points: one per full 100 yuan paid by balance and transfer (rebate excluded).
+ *    so (`offLinePay` with a voucher that the same user uploaded); company customers
+ *    top their balance up online first. The order counts as paid offline only when the
+ *    transfer pays a part of it.
+ * An invoice kind other than "no invoice" needs the buyer's invoice data.
+ * The order date is the server's clock; the client's `date` is not used.
+ * Points: one per full 100 yuan paid by balance and transfer (rebate excluded), booked
+ * with the order.
  *
  * Double submission: a client may send `requestId`; the same id for the same customer
  * answers the order already created. Without one, an order of the same content for the
@@ -65,8 +70,6 @@ export const OrderType = { Region: 0, Agent: 1, Counter: 2, Shop: 3 } as const;
 export const DUPLICATE_WINDOW_MS = 10_000;
 export const MAX_ORDER_LINES = 300;
 export const MAX_LINE_QUANTITY = 1_000_000;
-
-export const REGION_LEVEL = '区域';
 
 export const Messages = {
   noItems: '请先选择产品!',
@@ -443,6 +446,8 @@ export function createOrder(db: Db, user: SignedInUser, input: CreateOrderInput,
     const giftCheck = checkGifts(giftQuantities, outcome.freeProducts, outcome.chosePresents);
     if (!giftCheck.ok) throw badRequest(giftCheck.reason === 'incomplete' ? Messages.giftsIncomplete : Messages.giftsMismatch);
 
+    checkInvoice(priceType, input);
+
     // Delivery address: one of the customer's, in use.
     if (!input.addressId) throw badRequest(Messages.noAddress);
     const address = db
@@ -511,7 +516,8 @@ export function createOrder(db: Db, user: SignedInUser, input: CreateOrderInput,
         optionalText(input.invoiceTel, '发票电话', 64),
         optionalText(input.invoiceBankName, '开户银行', 100),
         optionalText(input.invoiceBankNumber, '银行账号', 64),
-        offLinePay ? 1 : 0,
+        // Paid offline only when the transfer pays part of it; a balance that covered all leaves nothing to check.
+        settlement.offlineAmount > 0 ? 1 : 0,
         settlement.offlineAmount > 0 ? payImage : '',
         fromOrderId,
         toYuan(goodsCents),
@@ -564,6 +570,26 @@ export function createOrder(db: Db, user: SignedInUser, input: CreateOrderInput,
     return { id: orderId, billNo, repeated: false };
   });
   return run.immediate();
+}
+
+/** An invoice can only be issued with the buyer's data: the title and tax number, and for a special invoice the rest. */
+export function checkInvoice(priceType: PriceType, input: Partial<CreateOrderInput>): void {
+  if (priceType === PriceType.Price) return;
+  const filled = (value: string | null | undefined) => (value ?? '').trim() !== '';
+  const required: [string | null | undefined, string][] = [
+    [input.invoiceTitle, '发票抬头不能为空'],
+    [input.invoiceTaxNumber, '纳票号码不能为空'],
+  ];
+  if (priceType === PriceType.PriceT) {
+    required.push(
+      [input.invoiceTel, '电话不能为空'],
+      [input.invoiceAddress, '地址不能为空'],
+      [input.invoiceBankName, '开户银行不能为空'],
+      [input.invoiceBankNumber, '银行账号不能为空'],
+    );
+  }
+  const missing = required.find(([value]) => !filled(value));
+  if (missing) throw badRequest(missing[1]);
 }
 
 function findRepeated(db: Db, customerId: number, requestId: string | null, digest: string, now: Date): Omit<CreatedOrder, 'repeated'> | null {

@@ -111,6 +111,8 @@ export interface MountedScreen {
   screen: TestScreen;
 }
 
+const mounted: Array<ReturnType<typeof mount>> = [];
+
 /** Mounts a screen component and runs its load and show hooks. */
 export function mountScreen(component: Component, target: string, pinia: Pinia): MountedScreen {
   const screen = createTestScreen(target);
@@ -118,8 +120,14 @@ export function mountScreen(component: Component, target: string, pinia: Pinia):
     global: { plugins: [pinia], provide: screen.provide, stubs: { teleport: true } },
     attachTo: document.body,
   });
+  mounted.push(wrapper);
   screen.load();
   return { wrapper, screen };
+}
+
+/** Unmounts the screens of a test; the toast container Vant keeps in the page stays. */
+export function unmountScreens(): void {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount();
 }
 
 /** Waits until the condition holds, then lets the screen draw. */

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '@/api/product';
 import { customerPickerWhere } from '@/components/CustomerPicker.vue';
-import { demoCustomer, demoProduct, demoProducts, mountScreen, requestsTo, serveCatalogue, signedIn, until, type Session } from '@/components/product/testing';
+import { demoCustomer, demoProduct, demoProducts, mountScreen, requestsTo, serveCatalogue, signedIn, unmountScreens, until, type Session } from '@/components/product/testing';
 import { navigator } from '@/navigation';
 import { useSessionStore } from '@/state/modules/app';
 import { useCartStore } from '@/state/modules/cart';
@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  document.body.innerHTML = '';
+  unmountScreens();
 });
 
 const backOffice: Session = { customer: undefined, currentCustomer: demoCustomer() };

@@ -8,7 +8,10 @@ import { getCustomer } from '@/api/customer';
 import { checkVersion } from '@/api/setting';
 import type { ConfigurationAuth, ConfigurationUser, Customer } from '@/api/types';
 import { config as appConfig } from '@/config';
-import { credentials } from '@/platform/credentials';
+import type { CredentialStore } from '@/platform/credentials';
+
+// The encryption code loads only when there is a password to read or write.
+const protectedCredentials = (): Promise<CredentialStore> => import('@/platform/credentials').then((module) => module.credentials);
 import { alert, showLoading, toast } from '@/platform/feedback';
 import { describeError, log } from '@/platform/log';
 import { openAppStore, openInBrowser, osName } from '@/platform/runtime';
@@ -110,7 +113,7 @@ export const useSessionStore = defineStore('app', () => {
     for (const userName of missing) {
       let password: string | undefined;
       try {
-        password = await credentials.get(userName);
+        password = await (await protectedCredentials()).get(userName);
       } catch (error) {
         log.warn('saved password not readable', describeError(error));
       }
@@ -162,6 +165,7 @@ export const useSessionStore = defineStore('app', () => {
     } satisfies StoredLoginInfo);
     const accounts = myAccounts.value.map((account) => ({ ...account }));
     try {
+      const credentials = await protectedCredentials();
       for (const account of accounts) {
         if (account.password !== '') await credentials.set(account.userName, account.password);
       }
@@ -179,7 +183,7 @@ export const useSessionStore = defineStore('app', () => {
     if (index !== -1) {
       myAccounts.value.splice(index, 1);
       try {
-        await credentials.remove(account.userName);
+        await (await protectedCredentials()).remove(account.userName);
       } catch (error) {
         log.warn('saved password not removed', describeError(error));
       }

@@ -119,6 +119,7 @@ interface OrderSeed {
   rebate?: number;
   offline?: boolean;
   remark?: string;
+  invoice?: Pick<CreateOrderInput, 'invoiceTitle' | 'invoiceTaxNumber'>;
   /** What happened after creation. */
   then?: 'approve' | 'shipPart' | 'finish' | 'cancel';
 }
@@ -131,7 +132,15 @@ const ORDERS: OrderSeed[] = [
   { customer: 'region1', user: 'region1', daysAgo: 60, lines: [['HC002', 12], ['LC001', 12]], then: 'finish' },
   { customer: 'region1', user: 'region1', daysAgo: 40, lines: [['WL001', 24], ['PE003', 12]], then: 'shipPart' },
   { customer: 'region1', user: 'region1', daysAgo: 8, lines: [['HC001', 24], ['CJ004', 2]], remark: '请周一上午送货' },
-  { customer: 'region1', user: 'region1', daysAgo: 4, lines: [['LC002', 12]], type: OrderType.Agent, priceType: PriceType.PriceO },
+  {
+    customer: 'region1',
+    user: 'region1',
+    daysAgo: 4,
+    lines: [['LC002', 12]],
+    type: OrderType.Agent,
+    priceType: PriceType.PriceO,
+    invoice: { invoiceTitle: '广州茗香茶业有限公司', invoiceTaxNumber: '91440101MA5CXXXX1K' },
+  },
   { customer: 'region1', user: 'hq', daysAgo: 2, lines: [['BC003', 12], ['WL004', 6]], rebate: 200, then: 'cancel' },
   { customer: 'region1', user: 'region1', daysAgo: 1, lines: [['HC003', 6], ['PE001', 12], ['LC004', 12]] },
   { customer: 'agent1', user: 'agent1', daysAgo: 50, lines: [['WL001', 6], ['BC001', 6]], then: 'finish' },
@@ -267,6 +276,7 @@ function confirmationRecord(db: Db, seed: OrderSeed, customerId: number, at: Dat
     promotionType: outcome.promotion?.type,
     minusAmount: outcome.promotion ? toYuan(outcome.minusAmount) : undefined,
     offLinePay: seed.offline ?? false,
+    ...seed.invoice,
     items,
   };
 }

@@ -25,9 +25,8 @@ export default async function settingRoutes(fastify: FastifyInstance) {
             userName: user.userName,
             name: user.name,
             roles: user.roles,
-            isBackOffice: user.customerId === null,
           }
-        : { isAuthenticated: false, id: null, userName: null, name: null, roles: [], isBackOffice: false },
+        : { isAuthenticated: false, id: null, userName: null, name: null, roles: [] },
     };
   });
 

@@ -5,8 +5,13 @@
  */
 export class AnswerCache {
   private readonly entries = new Map<string, { version: number; body: string }>();
+  private characters = 0;
 
-  constructor(private readonly capacity: number) {}
+  /** `maxCharacters` bounds the memory; an answer above an eighth of it is never kept. */
+  constructor(
+    private readonly maxEntries: number,
+    private readonly maxCharacters: number,
+  ) {}
 
   get(key: string, version: number): string | undefined {
     const entry = this.entries.get(key);
@@ -18,12 +23,23 @@ export class AnswerCache {
   }
 
   set(key: string, version: number, body: string): void {
-    this.entries.delete(key);
-    if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value!);
+    this.remove(key);
+    if (body.length > this.maxCharacters / 8) return;
+    while (this.entries.size >= this.maxEntries || this.characters + body.length > this.maxCharacters) {
+      this.remove(this.entries.keys().next().value!);
+    }
     this.entries.set(key, { version, body });
+    this.characters += body.length;
   }
 
   get size(): number {
     return this.entries.size;
+  }
+
+  private remove(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.characters -= entry.body.length;
   }
 }

@@ -35,7 +35,7 @@ export default async function customerRoutes(fastify: FastifyInstance) {
 
   // Pages are asked for again and again (every picker loads its first page); an answer is
   // kept until any customer or grade changes.
-  const listAnswers = new AnswerCache(256);
+  const listAnswers = new AnswerCache(256, 8 * 1024 * 1024);
 
   // Always within the customers the user may act for, whatever the filter says.
   app.get('/api/app/customer', { schema: { querystring: QueryCustomerSchema } }, async (request, reply) => {

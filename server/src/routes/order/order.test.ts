@@ -269,6 +269,17 @@ describe('creating an order', () => {
     expect(item).toEqual({ price2: body.items[0].price2 });
   });
 
+  it('asks for an ordinary invoice with the buyer data and prices the order in that column', async () => {
+    const as = server.as('region1');
+    const body = await confirmation(as, REGION1(), [['LC001', 12]], { priceType: 0 });
+    const refused = await post(as, body);
+    expect(refused.json().error.message).toBe('发票抬头不能为空');
+    const response = await post(as, { ...body, invoiceTitle: '广州茗香茶业有限公司', invoiceTaxNumber: '91440101' });
+    expect(response.statusCode).toBe(200);
+    const order = server.db.prepare('SELECT price_type, invoice_title FROM orders WHERE bill_no = ?').get(response.json());
+    expect(order).toEqual({ price_type: 0, invoice_title: '广州茗香茶业有限公司' });
+  });
+
   it('does not apply the box rule to a customer with a superior', async () => {
     const as = server.as('agent1');
     const response = await post(as, await confirmation(as, AGENT1(), [['LC001', 5]]));

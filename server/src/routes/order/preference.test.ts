@@ -71,6 +71,14 @@ describe('my-order-preference', () => {
     expect(page.totalCount > 0).toBe(visible);
   });
 
+  it.each([
+    ['广东省', true],
+    ['火星', false],
+  ])("filters by the customer's province %s", async (province, found) => {
+    const page = (await purchases('hq', `Customer.Province = "${province}"`)).json() as { totalCount: number };
+    expect(page.totalCount > 0).toBe(found);
+  });
+
   it('filters by date: a range before every order is empty', async () => {
     const page = (await purchases('region1', `Date >= DateTime(2001,1,1) AND Date < DateTime(2001,2,1)`)).json();
     expect(page).toEqual({ items: [], totalCount: 0 });

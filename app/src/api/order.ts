@@ -1,0 +1,193 @@
+/** Ordering operations: level prices, the promotion calculation, order creation and the order lookups. */
+import { http } from '@/utils/http';
+import type { PriceType, Product } from './product';
+import type { Customer, ListQuery, PagedResult } from './types';
+
+/** Delivery mode of an order (`type`); also the `OrderType` key of the level price query. */
+export const OrderType = {
+  /** "区域进货": the regional distributor's own purchase. */
+  Region: 0,
+  /** "专营代发": drop-shipped to an exclusive dealer. */
+  Agent: 1,
+  /** "专柜代发": drop-shipped to a shop counter. */
+  Counter: 2,
+  /** Shipments recorded by scanning, without an order beforehand. */
+  Shop: 3,
+} as const;
+export type OrderType = (typeof OrderType)[keyof typeof OrderType];
+
+/** State of an order or recharge document; travels as its letter. */
+export const BillStatus = {
+  /** New, as the app creates it. */
+  A: 'A',
+  /** Awaiting approval. */
+  B: 'B',
+  /** Approved. */
+  C: 'C',
+} as const;
+export type BillStatus = (typeof BillStatus)[keyof typeof BillStatus];
+
+export const ExpressStatus = {
+  /** Nothing shipped yet. */
+  WaitSend: 0,
+  /** The goods left with the order (shipments recorded by scanning). */
+  Sended: 1,
+} as const;
+export type ExpressStatus = (typeof ExpressStatus)[keyof typeof ExpressStatus];
+
+/** Unit prices of a product for a delivery mode, one per price column. */
+export interface LevelPrice {
+  productId: number;
+  price: number;
+  priceO: number;
+  priceT: number;
+}
+
+export interface PromotionLineResult {
+  productId: number;
+  balance: number;
+  /** Amount to pay for the product after the promotion. */
+  payment: number;
+}
+
+export interface PromotionProduct {
+  product: Product;
+  quantity: number;
+  select?: boolean;
+}
+
+/** Presents of which exactly `count` products are to be chosen. */
+export interface PresentGroup {
+  name: string;
+  count: number;
+  products: PromotionProduct[];
+}
+
+export interface PromotionCalculation {
+  items: PromotionLineResult[];
+  freeProducts: PromotionProduct[];
+  chosePresents: PresentGroup[];
+  /** Absent when no promotion applies. */
+  promotionId?: number | null;
+  promotionName?: string | null;
+  /** Handed back unchanged with the order. */
+  promotionType?: number | string | null;
+  minusAmount?: number | null;
+}
+
+export interface CalcPromotionRequest {
+  customerId: number;
+  items: Array<{ productId: number; price: number; quantity: number }>;
+}
+
+export interface OrderItemInput {
+  productId: number;
+  quantity: number;
+  price: number;
+  /** The subordinate's level price of a drop-shipped order; 0 otherwise. */
+  price2: number;
+}
+
+/** Body of an order creation. */
+export interface OrderCreation {
+  /** ISO date-time in UTC with milliseconds. */
+  date: string;
+  useDiscountAmt: number;
+  customerId: number;
+  type: OrderType;
+  addressId: number | undefined;
+  status: BillStatus;
+  priceType: PriceType;
+  expressStatus: ExpressStatus;
+  remark: string;
+  promotionId?: number;
+  promotionName?: string;
+  promotionType?: number | string;
+  minusAmount?: number;
+  invoiceTitle?: string;
+  invoiceTaxNumber?: string;
+  invoiceAddress?: string;
+  invoiceTel?: string;
+  invoiceBankName?: string;
+  invoiceBankNumber?: string;
+  offLinePay: boolean;
+  payImage: string;
+  fromOrderId?: number;
+  /** The same id sent twice answers the order created the first time, so a retried request never orders twice. */
+  requestId?: string;
+  items: OrderItemInput[];
+}
+
+export interface OrderInfo {
+  billNo: string;
+  amount: number;
+  /** Points earned by the order. */
+  point: number;
+}
+
+export interface OrderItemRecord {
+  product: Product;
+  price: number;
+  quantity: number;
+  amount: number;
+  deliQty?: number;
+  unDeliQty?: number;
+  [field: string]: unknown;
+}
+
+/** An order as the order endpoints deliver it. */
+export interface OrderRecord {
+  id: number;
+  billNo: string;
+  status: BillStatus;
+  statusName?: string;
+  customerId: number;
+  customer?: Customer;
+  addressId?: number;
+  items: OrderItemRecord[];
+  [field: string]: unknown;
+}
+
+/** One product of the frequent purchases. */
+export interface PurchaseRow {
+  productCode: string;
+  productName: string;
+  /** Amount bought. */
+  amount: number;
+  /** Pieces bought. */
+  quantity: number;
+  [field: string]: unknown;
+}
+
+/** Level prices of the products for a delivery mode; the ids are written into the path, one key per product. */
+export function levelPrice(type: OrderType, productIds: readonly number[]): Promise<LevelPrice[]> {
+  const ids = productIds.map((id) => `&ProductIds=${encodeURIComponent(id)}`).join('');
+  return http.get<LevelPrice[]>(`api/app/product/level-price?OrderType=${encodeURIComponent(type)}${ids}`);
+}
+
+export function calcPromotion(request: CalcPromotionRequest): Promise<PromotionCalculation> {
+  return http.post<PromotionCalculation>('api/app/promotion/calc-promotion', request);
+}
+
+/** Creates the order; resolves with its bill number. */
+export function createOrder(order: OrderCreation): Promise<string> {
+  return http.post<string>('api/app/order', order);
+}
+
+export function getOrderInfo(billNo: string): Promise<OrderInfo> {
+  return http.get<OrderInfo>(`api/app/order/order-info?billNo=${encodeURIComponent(billNo)}`);
+}
+
+export function getOrderByBillNo(billNo: string): Promise<OrderRecord> {
+  return http.get<OrderRecord>(`api/app/order/by-bill-no?billNo=${encodeURIComponent(billNo)}`);
+}
+
+/** The acting customer's purchases per product. */
+export function getMyOrderPreference(query: ListQuery): Promise<PagedResult<PurchaseRow>> {
+  return http.get<PagedResult<PurchaseRow>>('api/app/order/my-order-preference', [
+    ['where', query.where],
+    ['skipCount', query.skipCount],
+    ['maxResultCount', query.maxResultCount],
+    ['sorting', query.sorting],
+  ]);
+}

@@ -1,0 +1,125 @@
+/**
+ * The address book and the address chooser: the shown rows of the acting
+ * customer's addresses, the search, and disabling, deleting and enabling an
+ * address. After each change the customer is fetched again and the rows are
+ * rebuilt from the fresh record.
+ */
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
+import { deleteAddress, disableAddress, enableAddress } from '@/api/address';
+import type { Customer, CustomerAddress } from '@/api/types';
+import { useEvent } from '@/platform/events';
+import { confirm } from '@/platform/feedback';
+import { describeError, log } from '@/platform/log';
+import { useSessionStore } from '@/state/modules/app';
+import { useCartStore } from '@/state/modules/cart';
+import { addressLists, searchAddresses } from './addresses';
+
+export type AddressBookMode = 'book' | 'chooser';
+
+export interface UseAddressBookOptions {
+  /** The book shows every row after a rebuild; the chooser applies its search text again. */
+  mode: AddressBookMode;
+}
+
+export interface UseAddressBookReturn {
+  rows: ShallowRef<CustomerAddress[]>;
+  disabledRows: ComputedRef<CustomerAddress[]>;
+  defaultAddressId: ComputedRef<number | undefined>;
+  searchText: Ref<string>;
+  /** Fetches the customer first when the record at hand carries no addresses. */
+  start(): Promise<void>;
+  rebuild(): void;
+  search(): void;
+  isChosen(address: CustomerAddress): boolean;
+  /** Ticks or unticks a row; true when the row is now the delivery address. */
+  choose(address: CustomerAddress, ticked: boolean): boolean;
+  disable(address: CustomerAddress): Promise<void>;
+  remove(address: CustomerAddress): Promise<void>;
+  enable(address: CustomerAddress): Promise<void>;
+  /** Another customer to act for, as the customer picker reports it. */
+  switchCustomer(customer: Customer): Promise<void>;
+}
+
+export function useAddressBook(options: UseAddressBookOptions): UseAddressBookReturn {
+  const { mode } = options;
+  const session = useSessionStore();
+  const cart = useCartStore();
+  const rows = shallowRef<CustomerAddress[]>([]);
+  const searchText = ref('');
+  const lists = computed(() => addressLists(session.currentCustomer));
+  const disabledRows = computed(() => lists.value.disabled);
+  const defaultAddressId = computed(() => lists.value.defaultAddress?.id);
+
+  function rebuild(): void {
+    const shown = lists.value.shown;
+    rows.value = mode === 'chooser' ? searchAddresses(shown, searchText.value) : shown;
+    // the chosen delivery address follows an edit of its record
+    const chosen = cart.address;
+    const fresh = chosen ? shown.find((entry) => entry.id === chosen.id) : undefined;
+    if (fresh && fresh !== chosen) cart.choseAddress(fresh);
+  }
+
+  function search(): void {
+    rows.value = searchAddresses(lists.value.shown, searchText.value);
+  }
+
+  async function start(): Promise<void> {
+    rebuild();
+    // a customer chosen from a list comes without its addresses
+    if (session.currentCustomer && !Array.isArray(session.currentCustomer.addresses)) {
+      await session.refreshCurrentCustomer();
+      rebuild();
+    }
+  }
+
+  useEvent('addressChange', rebuild);
+
+  const isChosen = (address: CustomerAddress) => cart.address?.id === address.id;
+
+  function choose(address: CustomerAddress, ticked: boolean): boolean {
+    cart.choseAddress(ticked ? address : undefined);
+    return ticked;
+  }
+
+  /** Runs a change of one address; a failed call leaves the list as it was. */
+  async function change(address: CustomerAddress, call: (customerId: number, addressId: number) => Promise<unknown>, dropsChoice: boolean) {
+    const customerId = session.currentCustomer?.id;
+    if (customerId === undefined) return;
+    try {
+      await call(customerId, address.id);
+    } catch (error) {
+      log.debug('address change refused', describeError(error));
+      return;
+    }
+    // an address that can no longer be delivered to is no delivery address
+    if (dropsChoice && isChosen(address)) cart.choseAddress(undefined);
+    await session.refreshCurrentCustomer();
+    rebuild();
+  }
+
+  async function disable(address: CustomerAddress): Promise<void> {
+    if (!(await confirm({ message: '您确定停用该收货地址吗？', confirmText: '停用' }))) return;
+    await change(address, disableAddress, true);
+  }
+
+  async function remove(address: CustomerAddress): Promise<void> {
+    if (!(await confirm({ message: '您确定删除该收货地址吗？', confirmText: '删除' }))) return;
+    await change(address, deleteAddress, true);
+  }
+
+  function enable(address: CustomerAddress): Promise<void> {
+    return change(address, enableAddress, false);
+  }
+
+  async function switchCustomer(customer: Customer): Promise<void> {
+    searchText.value = '';
+    session.setCurrentCustomer(customer);
+    rebuild();
+    if (!Array.isArray(customer.addresses)) {
+      await session.refreshCurrentCustomer();
+      rebuild();
+    }
+  }
+
+  return { rows, disabledRows, defaultAddressId, searchText, start, rebuild, search, isChosen, choose, disable, remove, enable, switchCustomer };
+}

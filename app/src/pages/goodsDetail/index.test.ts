@@ -1,0 +1,153 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Product } from '@/api/product';
+import { heightIn750ths } from '@/components/AutoHeightImage.vue';
+import { demoCustomer, demoProduct, mountScreen, signedIn, unmountScreens, until, type Session } from '@/components/product/testing';
+import { navigator } from '@/navigation';
+import { events } from '@/platform/events';
+import { useCartStore } from '@/state/modules/cart';
+import { pointAppAt, startStubServer, type StubServer } from '@/utils/http/testServer';
+import GoodsDetail from './index.vue';
+
+let server: StubServer;
+
+beforeAll(async () => {
+  server = await startStubServer();
+  pointAppAt(server.url);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.handle(() => ({ status: 204 }));
+  vi.spyOn(navigator, 'push').mockResolvedValue();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  unmountScreens();
+});
+
+const company: Session = { customer: undefined, currentCustomer: demoCustomer() };
+
+function open(product: Product, session: Session = company, before?: (cart: ReturnType<typeof useCartStore>) => void) {
+  const pinia = signedIn(session);
+  const cart = useCartStore();
+  before?.(cart);
+  cart.product = product;
+  const { wrapper } = mountScreen(GoodsDetail, '/pages/goodsDetail/index', pinia);
+  return { wrapper, cart };
+}
+
+async function tap(wrapper: ReturnType<typeof open>['wrapper'], text: string) {
+  const button = wrapper.findAll('button').find((candidate) => candidate.text() === text);
+  if (!button) throw new Error(`no button ${text}`);
+  await button.trigger('click');
+}
+
+const stepperInput = (wrapper: ReturnType<typeof open>['wrapper']) => wrapper.find('.van-stepper input');
+
+describe('what the detail shows', () => {
+  it('pictures, counter, prices, minimum and the description', async () => {
+    const { wrapper } = open(
+      demoProduct(1, {
+        imageUrl: 'upload/a.jpg,upload/b.jpg',
+        price: 1288,
+        tagPrice: undefined,
+        minOrderQty: 6,
+        detail: '<p>醇厚</p>',
+      }),
+    );
+    await until(() => wrapper.findAll('.goods-detail__picture').length === 2);
+    expect(wrapper.findAll('.goods-detail__picture').map((picture) => picture.attributes('src'))).toEqual([`${server.url}upload/a.jpg`, `${server.url}upload/b.jpg`]);
+    expect(wrapper.find('[data-test="counter"]').text()).toBe('1/2');
+    expect(wrapper.find('[data-test="price"]').text()).toBe('￥1,288.00');
+    expect(wrapper.find('[data-test="tag-price"]').text()).toBe('零售价：￥0.00');
+    expect(wrapper.find('[data-test="min-order"]').text()).toBe('起订量：6');
+    expect(wrapper.find('.product-detail-html').text()).toBe('醇厚');
+    expect(wrapper.find('[data-test="favourite"]').text()).toBe('收藏');
+  });
+
+  it('a customer with a superior sees no minimum', () => {
+    const { wrapper } = open(demoProduct(1, { minOrderQty: 6 }), { customer: demoCustomer({ id: 7, parentId: 5 }), currentCustomer: demoCustomer({ id: 7, parentId: 5 }) });
+    expect(wrapper.find('[data-test="min-order"]').exists()).toBe(false);
+  });
+
+  it.each([
+    [{ width: 750, height: 500 }, 500],
+    [{ width: 375, height: 375 }, 750],
+    [{ width: 1080, height: 1440 }, 1000],
+  ])('a first picture of %o gives a carousel %d/750 of the screen width high', (size, expected) => {
+    expect(heightIn750ths(size)).toBe(expected);
+  });
+});
+
+describe('quantity and the cart', () => {
+  it('shows the cart quantity; "加入购物车" after changing 24 to 36 leaves one line of 36', async () => {
+    const product = demoProduct(1);
+    const { wrapper, cart } = open(product, company, (store) => store.cartChange(product, 24));
+    await until(() => (stepperInput(wrapper).element as HTMLInputElement).value === '24');
+    await stepperInput(wrapper).setValue('36');
+    await tap(wrapper, '加入购物车');
+    expect(cart.carts.map((line) => [line.id, line.quantity])).toEqual([[1, 36]]);
+  });
+
+  it('a product not in the cart starts at 1', async () => {
+    const { wrapper } = open(demoProduct(1));
+    await until(() => (stepperInput(wrapper).element as HTMLInputElement).value === '1');
+  });
+
+  it('quantity 0 toasts "请输入数量" and leaves the cart unchanged, for "立即购买" too', async () => {
+    const other = demoProduct(2);
+    const { wrapper, cart } = open(demoProduct(1), company, (store) => store.cartChange(other, 3));
+    await stepperInput(wrapper).setValue('0');
+    await tap(wrapper, '加入购物车');
+    await until(() => document.body.textContent?.includes('请输入数量'));
+    await tap(wrapper, '立即购买');
+    expect(cart.carts.map((line) => [line.id, line.quantity, line.select])).toEqual([[2, 3, true]]);
+    expect(navigator.push).not.toHaveBeenCalled();
+  });
+
+  it('"立即购买" leaves only the bought product selected and opens the confirmation', async () => {
+    const { wrapper, cart } = open(demoProduct(1), company, (store) => {
+      store.cartChange(demoProduct(2), 3);
+      store.cartChange(demoProduct(3), 1);
+    });
+    await tap(wrapper, '立即购买');
+    expect(cart.carts.map((line) => [line.id, line.select])).toEqual([[2, false], [3, false], [1, true]]);
+    expect(navigator.push).toHaveBeenCalledWith('/pages/confirmOrder/index');
+  });
+
+  it('the cart button shows the cart\'s pieces and opens the cart', async () => {
+    const { wrapper } = open(demoProduct(1), company, (store) => store.cartChange(demoProduct(2), 120));
+    expect(wrapper.find('[data-test="cart-badge"]').text()).toBe('99+');
+    await wrapper.find('.cart-button').trigger('click');
+    expect(navigator.push).toHaveBeenCalledWith('/pages/cart/index');
+  });
+});
+
+describe('the favourite mark', () => {
+  it.each([
+    [false, 'favrite', '已收藏'],
+    [true, 'cancel-favrite', '收藏'],
+  ])('favrite %s: posts %s for the acting customer, turns the mark and raises favriteChange', async (marked, action, shown) => {
+    const raised = vi.fn();
+    const off = events.on('favriteChange', raised);
+    const { wrapper, cart } = open(demoProduct(8, { favrite: marked }));
+    await wrapper.find('[data-test="favourite"]').trigger('click');
+    await until(() => raised.mock.calls.length === 1);
+    off();
+    expect(server.requests.map((request) => [request.method, request.url, request.body])).toEqual([['POST', `/api/app/product/8/${action}?customerId=5`, '{}']]);
+    expect(wrapper.find('[data-test="favourite"]').text()).toBe(shown);
+    expect(cart.product?.favrite).toBe(!marked);
+  });
+
+  it('a failing change leaves the mark and raises nothing', async () => {
+    server.handle(() => ({ status: 404, body: { error: { message: '商品不存在' } } }));
+    const raised = vi.fn();
+    const off = events.on('favriteChange', raised);
+    const { wrapper } = open(demoProduct(8));
+    await wrapper.find('[data-test="favourite"]').trigger('click');
+    await until(() => server.requests.length === 1 && document.body.textContent?.includes('商品不存在'));
+    off();
+    expect(raised).not.toHaveBeenCalled();
+    expect(wrapper.find('[data-test="favourite"]').text()).toBe('收藏');
+  });
+});
