@@ -70,6 +70,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       APP_DIR: options.appDir ?? appDistDir,
       ORVANTA_PUBLIC_URL: baseUrl.replace(/\/$/, ''),
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      // Every journey signs in from 127.0.0.1: the per-address limit is for real clients.
+      ORVANTA_LOGIN_MAX_FAILURES: '200',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -70,7 +70,8 @@ export async function buildApp({ config, db, logger = false, logStream }: BuildO
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ error: { message: error.message } });
+      const body = error.code ? { code: error.code, message: error.message } : { message: error.message };
+      return reply.code(error.statusCode).send({ error: body });
     }
     if (error.validation) {
       return reply.code(400).send({ error: { message: validationMessage(error) } });

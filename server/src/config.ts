@@ -24,6 +24,9 @@ export interface ServerConfig {
   payeeAccountName: string;
   payeeBankBranch: string;
   uploadMaxBytes: number;
+  /** Identity of the bank's payment mini-program and our merchant number there. */
+  bankMiniAppId: string;
+  bankMerchantId: string;
   /** Failed sign-ins allowed per user name or address within the window before 429. */
   loginMaxFailures: number;
   loginFailureWindowSeconds: number;
@@ -76,6 +79,8 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     payeeAccountName: text('ORVANTA_PAYEE_ACCOUNT_NAME', 'Orvanta茶业有限公司'),
     payeeBankBranch: text('ORVANTA_PAYEE_BANK_BRANCH', '招商银行深圳分行科技园支行'),
     uploadMaxBytes: integer('ORVANTA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    bankMiniAppId: text('ORVANTA_CMB_MINI_APP_ID', 'wxd0a3b3e2c8f1a7b9'),
+    bankMerchantId: text('ORVANTA_CMB_MER_ID', '3089910001'),
     loginMaxFailures: integer('ORVANTA_LOGIN_MAX_FAILURES', 5),
     loginFailureWindowSeconds: integer('ORVANTA_LOGIN_FAILURE_WINDOW', 300),
     logLevel: text('LOG_LEVEL', 'info'),

@@ -1,3 +1,4 @@
+import type { ServerConfig } from '../config.js';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import type { SignedInUser } from '../auth/user.js';
@@ -35,11 +36,8 @@ export interface PaymentSettings {
   merchantId: string;
 }
 
-export function paymentSettings(env: NodeJS.ProcessEnv = process.env): PaymentSettings {
-  return {
-    miniAppId: env.ORVANTA_CMB_MINI_APP_ID || 'wxd0a3b3e2c8f1a7b9',
-    merchantId: env.ORVANTA_CMB_MER_ID || '3089910001',
-  };
+export function paymentSettings(config: Pick<ServerConfig, 'bankMiniAppId' | 'bankMerchantId'>): PaymentSettings {
+  return { miniAppId: config.bankMiniAppId, merchantId: config.bankMerchantId };
 }
 
 export interface OnlinePaymentRow {

@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     public readonly statusCode: number,
     message: string,
+    /** A stable word for callers that react to this refusal in particular. */
+    public readonly code?: string,
   ) {
     super(message);
     this.name = 'HttpError';

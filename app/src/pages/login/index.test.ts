@@ -121,6 +121,21 @@ describe('the form', () => {
     expect(useSessionStore().logined).toBe(false);
   });
 
+  it('after too many failures shows the server\'s advice to wait instead', async () => {
+    const limit = server.config.loginMaxFailures;
+    server.config.loginMaxFailures = 1;
+    try {
+      server.db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)').run('user:region2', Date.now());
+      const wrapper = await open();
+      await submit(wrapper, 'region2', PASSWORD);
+      expect(shownToast()).toBe('登录失败次数过多，请稍后再试');
+      expect(useSessionStore().token).toBe('');
+    } finally {
+      server.config.loginMaxFailures = limit;
+      server.db.prepare('DELETE FROM login_failures WHERE key = ?').run('user:region2');
+    }
+  });
+
   it('opens registration and password reset', async () => {
     const wrapper = await open();
     await wrapper.findAll('button.login__link')[0].trigger('click');

@@ -10,7 +10,7 @@ import { navigator } from '@/navigation';
 import { toast } from '@/platform/feedback';
 import { describeError, log } from '@/platform/log';
 import { useSessionStore } from '@/state/modules/app';
-import { isTransportFailure, requestToken } from '@/utils/http';
+import { isTransportFailure, requestToken, serverMessage } from '@/utils/http';
 
 export interface SignInForm {
   userName: string;
@@ -78,7 +78,14 @@ export async function signIn(form: SignInForm): Promise<SignInOutcome> {
   } catch (error) {
     // Only a short description: the failure of the token call must not reach the log whole.
     log.warn('sign-in failed', isTransportFailure(error) ? describeError(error.err) : error instanceof Error ? describeError(error) : 'refused by the server');
-    toast('无效的用户名或密码!');
+    // Too many failed attempts: the server's own words say to wait; the usual text would mislead.
+    if (refusalCode(error) === 'TooManyAttempts') toast(serverMessage(error) ?? '无效的用户名或密码!');
+    else toast('无效的用户名或密码!');
     return 'failed';
   }
+}
+
+function refusalCode(failure: unknown): string | undefined {
+  const error = (failure as { error?: { code?: unknown } } | null)?.error;
+  return typeof error === 'object' && error !== null && typeof error.code === 'string' ? error.code : undefined;
 }

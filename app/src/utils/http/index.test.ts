@@ -62,7 +62,7 @@ describe('the configured client', () => {
 describe('uploadImage', () => {
   const picture = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
 
-  it('posts the picture in the field "image" without the client headers and resolves with the reference', async () => {
+  it('posts the picture in the field "image" with the token but without the default headers, and resolves with the reference', async () => {
     useSessionStore().setToken('abc');
     server.handle(() => ({ body: '/upload/3f2a.png' }));
     await expect(uploadImage(picture())).resolves.toBe('/upload/3f2a.png');
@@ -70,7 +70,7 @@ describe('uploadImage', () => {
     expect(request.url).toBe('/api/Upload/Image');
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(request.body).toMatch(/name="image"; filename="image\.png"/);
-    expect(request.headers.authorization).toBeUndefined();
+    expect(request.headers.authorization).toBe('Bearer abc');
     expect(request.headers['accept-language']).toBeUndefined();
   });
 

@@ -1,4 +1,5 @@
 import { config } from '@/config';
+import { useSessionStore } from '@/state/modules/app';
 import { describeError, log } from '@/platform/log';
 import { timers } from '@/platform/timers';
 import { joinServerFile } from './url';
@@ -31,11 +32,16 @@ function asNamedFile(file: Blob): File {
 
 /**
  * Sends one picture to the server outside the API client: multipart field
- * "image", none of the client's headers. Resolves with the server-relative
+ * "image", none of the client's default headers, only the bearer token. Resolves with the server-relative
  * reference the server answers with; a refusal (any status but 2xx) or a
  * transfer without answer rejects, so an error page never becomes a reference.
  */
-export async function uploadPicture(baseUrl: string, file: Blob, timeout = UPLOAD_TIMEOUT): Promise<string> {
+export async function uploadPicture(
+  baseUrl: string,
+  file: Blob,
+  timeout = UPLOAD_TIMEOUT,
+  authorization: Record<string, string> = {},
+): Promise<string> {
   const url = joinServerFile(baseUrl, 'api/Upload/Image');
   const form = new FormData();
   const named = asNamedFile(file);
@@ -49,7 +55,7 @@ export async function uploadPicture(baseUrl: string, file: Blob, timeout = UPLOA
   let status: number;
   let text: string;
   try {
-    const response = await fetch(url, { method: 'POST', body: form, cache: 'no-store', signal: controller.signal });
+    const response = await fetch(url, { method: 'POST', body: form, headers: authorization, cache: 'no-store', signal: controller.signal });
     status = response.status;
     text = await response.text();
   } catch (error) {
@@ -67,7 +73,10 @@ export async function uploadPicture(baseUrl: string, file: Blob, timeout = UPLOA
   return text;
 }
 
-/** Uploads a picture to this build's server; resolves with its server-relative reference. */
+/**
+ * Uploads a picture to this build's server; resolves with its server-relative reference.
+ * The signed-in user's token goes along: the server stores pictures only for signed-in users.
+ */
 export function uploadImage(file: Blob): Promise<string> {
-  return uploadPicture(config.serverBaseUrl, file);
+  return uploadPicture(config.serverBaseUrl, file, UPLOAD_TIMEOUT, useSessionStore().getAuthorization);
 }

@@ -140,7 +140,7 @@ describe('sign-in throttling', () => {
   });
   afterAll(() => server.close());
 
-  const tooMany = { error: { message: '登录失败次数过多，请稍后再试' } };
+  const tooMany = { error: { code: 'TooManyAttempts', message: '登录失败次数过多，请稍后再试' } };
 
   it('locks a user name after the allowed failures, whatever address they come from', async () => {
     for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {

@@ -32,7 +32,6 @@ interface CredentialRow {
 export default async function tokenRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app;
-  const throttle = { maxFailures: config.loginMaxFailures, windowSeconds: config.loginFailureWindowSeconds };
   const findUser = db.prepare('SELECT id, password_hash, disabled FROM users WHERE user_name = ?');
   // Unknown user names still cost one password check, so timing does not tell them apart.
   let decoyHash: Promise<string> | null = null;
@@ -48,8 +47,9 @@ export default async function tokenRoutes(fastify: FastifyInstance) {
       const { username = '', password = '', grant_type, client_id, client_secret, scope } = request.body;
       if (grant_type !== 'password') return refuse(reply, 'unsupported_grant_type', '不支持的授权方式');
 
+      const throttle = { maxFailures: config.loginMaxFailures, windowSeconds: config.loginFailureWindowSeconds };
       const keys = throttleKeys(username, request.ip);
-      if (isThrottled(db, keys, throttle)) throw new HttpError(429, '登录失败次数过多，请稍后再试');
+      if (isThrottled(db, keys, throttle)) throw new HttpError(429, '登录失败次数过多，请稍后再试', 'TooManyAttempts');
       const fail = (error: OAuthError, description: string) => {
         recordFailure(db, keys, throttle);
         return refuse(reply, error, description);

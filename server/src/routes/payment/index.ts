@@ -41,7 +41,7 @@ const sameText = (a: string, b: string) => {
 export default async function paymentRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app;
-  const settings = paymentSettings();
+  const settings = paymentSettings(app.config);
   const customerName = (id: number) =>
     (db.prepare('SELECT name FROM customers WHERE id = ?').get(id) as { name: string } | undefined)?.name ?? '';
 
