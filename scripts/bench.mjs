@@ -111,6 +111,11 @@ const steps = [
     sizes: true,
     run: async (context) => (await importTs('e2e/bench/appFirstLoad.ts')).run(context),
   },
+  {
+    name: 'catalogue',
+    sizes: false,
+    run: async (context) => (await importTs('e2e/bench/catalogue.ts')).run(context),
+  },
 ];
 
 function printTable({ title, columns, rows }) {

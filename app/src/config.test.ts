@@ -14,6 +14,7 @@ describe('loadConfig', () => {
       payeeAccountNo: '6225 8801 2345 6789',
       payeeAccountName: 'Orvanta茶业有限公司',
       payeeBankBranch: '招商银行深圳分行科技园支行',
+      miniProgramStandIn: 'pay/mini/',
     });
   });
 

@@ -21,6 +21,11 @@ export interface AppConfig {
   payeeAccountNo: string;
   payeeAccountName: string;
   payeeBankBranch: string;
+  /**
+   * Server-relative address of the stand-in for the bank's payment mini-program, which a
+   * browser opens in the in-app web view in place of the chat app (VITE_MINI_PROGRAM_STAND_IN).
+   */
+  miniProgramStandIn: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -54,6 +59,7 @@ export function loadConfig(env: Env = import.meta.env, origin: string = pageOrig
     payeeAccountNo: setting(env, 'VITE_PAYEE_ACCOUNT_NO', '6225 8801 2345 6789'),
     payeeAccountName: setting(env, 'VITE_PAYEE_ACCOUNT_NAME', 'Orvanta茶业有限公司'),
     payeeBankBranch: setting(env, 'VITE_PAYEE_BANK_BRANCH', '招商银行深圳分行科技园支行'),
+    miniProgramStandIn: withTrailingSlash(setting(env, 'VITE_MINI_PROGRAM_STAND_IN', 'pay/mini/')),
   };
 }
 

@@ -100,10 +100,11 @@ export function useOnlinePayment(options: UseOnlinePaymentOptions): UseOnlinePay
   function showOverScreen(url: string): void {
     const view = openWebView(url, { title: '支付' });
     const instance = screen?.instance;
-    if (!instance || screen.navigator.top !== instance) return;
+    // the payment is started by a tap on this screen, so it is the one covered
+    if (!instance || instance.isClosed) return;
     instance.deactivate();
     void view.closed.then(() => {
-      if (screen.navigator.top === instance) instance.activate();
+      if (!instance.isClosed) instance.activate();
     });
   }
 

@@ -1,4 +1,5 @@
 import { defineAsyncComponent } from 'vue';
+import { loadDialog } from '@/platform/dialogLoader';
 
 // Only three screens refresh by pulling: the control loads with the first of them,
 // keeping it out of the sign-in screen's first load.
@@ -13,6 +14,5 @@ export const TabBar = defineAsyncComponent(() => import('./TabBar.vue'));
 /** Loads the lazily loaded widgets now (tests, and idle time after the first screen). */
 export async function preloadLazyWidgets(): Promise<void> {
   const load = (component: unknown) => (component as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader?.();
-  const { loadDialog } = await import('@/platform/dialogLoader');
   await Promise.all([load(PullRefresh), load(TabBar), loadDialog()]);
 }

@@ -19,23 +19,11 @@ export interface MiniProgramTarget {
 }
 
 export interface MiniProgramSettings {
-  /**
-   * Server-relative address under which the server serves the stand-in
-   * mini-program; the launched page path is appended to it
-   * (VITE_MINI_PROGRAM_STAND_IN, default "pay/mini/").
-   */
+  /** Server-relative address of the stand-in mini-program; the launched page path is appended to it. */
   standInPage: string;
 }
 
-type Env = Record<string, string | boolean | undefined>;
-
-export function loadMiniProgramSettings(env: Env = import.meta.env): MiniProgramSettings {
-  const value = env.VITE_MINI_PROGRAM_STAND_IN;
-  const standInPage = typeof value === 'string' && value.trim() !== '' ? value.trim() : 'pay/mini/';
-  return { standInPage: standInPage.endsWith('/') ? standInPage : `${standInPage}/` };
-}
-
-export const miniProgramSettings: MiniProgramSettings = loadMiniProgramSettings();
+export const miniProgramSettings: MiniProgramSettings = { standInPage: config.miniProgramStandIn };
 
 /** The address of the stand-in page for a launched page path. */
 export function standInAddress(target: MiniProgramTarget, settings: MiniProgramSettings = miniProgramSettings): string {

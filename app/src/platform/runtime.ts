@@ -33,9 +33,10 @@ export function openInBrowser(url: string): void {
   if (opened === undefined) throw new Error('无法打开浏览器');
 }
 
-/** Opens the address in an in-app web view; a browser has none, so it opens beside the app. */
+/** Opens the address in the app's own web view, drawn over the screens. */
 export function openInWebView(url: string): void {
-  openInBrowser(url);
+  // Loaded on use: the sign-in screen never needs it.
+  void import('./webView').then((module) => module.openWebView(url));
 }
 
 export function openAppStore(): void {

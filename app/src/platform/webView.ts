@@ -4,7 +4,6 @@
  * as a frame above the app.
  */
 import { config } from '@/config';
-import { log } from './log';
 
 export interface WebViewOptions {
   /** Text in the bar; the page's own title cannot be read across origins. */
@@ -17,7 +16,7 @@ export interface WebViewHandle {
   close(): void;
 }
 
-export const WEB_VIEW_BACK_TEXT = '返回';
+export const WEB_VIEW_DONE_TEXT = '完成';
 
 let current: WebViewHandle | undefined;
 
@@ -75,8 +74,8 @@ export function openWebView(url: string, options: WebViewOptions = {}): WebViewH
   const back = element('button', { border: '0', background: 'none', fontSize: '16px', color: '#333', padding: '8px 4px', cursor: 'pointer' });
   back.type = 'button';
   back.className = 'web-view__back';
-  back.textContent = `‹ ${WEB_VIEW_BACK_TEXT}`;
-  back.setAttribute('aria-label', WEB_VIEW_BACK_TEXT);
+  back.textContent = `‹ ${WEB_VIEW_DONE_TEXT}`;
+  back.setAttribute('aria-label', WEB_VIEW_DONE_TEXT);
   const title = element('span', { flex: '1', textAlign: 'center', marginRight: '56px', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' });
   title.textContent = options.title ?? '';
   bar.append(back, title);
@@ -89,6 +88,9 @@ export function openWebView(url: string, options: WebViewOptions = {}): WebViewH
   frame.src = address.href;
 
   view.append(bar, frame);
+  // the app behind is out of reach while the page covers it, for touch and for screen readers alike
+  const covered = [...document.body.children].filter((child): child is HTMLElement => child instanceof HTMLElement && !child.inert);
+  for (const child of covered) child.inert = true;
   document.body.appendChild(view);
 
   let settle: () => void = () => {};
@@ -102,13 +104,13 @@ export function openWebView(url: string, options: WebViewOptions = {}): WebViewH
       if (!open) return;
       open = false;
       view.remove();
+      for (const child of covered) child.inert = false;
       if (current === handle) current = undefined;
       settle();
     },
   };
   back.addEventListener('click', () => handle.close());
   current = handle;
-  log.debug('web view opened');
   return handle;
 }
 

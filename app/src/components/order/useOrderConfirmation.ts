@@ -88,6 +88,8 @@ export function useOrderConfirmation(): UseOrderConfirmationReturn {
   const paymentOpen = ref(false);
   /** Sent with every creation of this screen, so that a request repeated after a lost answer finds the order it made. */
   const requestId = globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  /** The level price request of the chosen delivery mode while it runs; creation waits for it. */
+  let levelPricesArriving: Promise<void> = Promise.resolve();
   let uploading = false;
   let lastCreation = Number.NEGATIVE_INFINITY;
 
@@ -220,12 +222,16 @@ export function useOrderConfirmation(): UseOrderConfirmationReturn {
       settlementView.value = 'headOffice';
       return;
     }
-    try {
-      const answer = await levelPrice(mode, cart.selectedCarts.map((line) => line.id));
-      if (deliveryMode.value === mode) levelPrices.value = Array.isArray(answer) ? answer : [];
-    } catch (error) {
-      log.debug('confirmation: level prices not loaded', describeError(error));
-    }
+    const arriving = (async () => {
+      try {
+        const answer = await levelPrice(mode, cart.selectedCarts.map((line) => line.id));
+        if (deliveryMode.value === mode) levelPrices.value = Array.isArray(answer) ? answer : [];
+      } catch (error) {
+        log.debug('confirmation: level prices not loaded', describeError(error));
+      }
+    })();
+    levelPricesArriving = arriving;
+    await arriving;
   }
 
   function chooseView(view: SettlementView): void {
@@ -294,6 +300,8 @@ export function useOrderConfirmation(): UseOrderConfirmationReturn {
     showLoading('提交中...');
     submitting.value = true;
     try {
+      // the second prices of a drop-shipped order are those of the mode now chosen
+      await levelPricesArriving;
       const result = promotion.value;
       const items = buildOrderItems({
         lines: cart.selectedCarts,

@@ -1,0 +1,185 @@
+import type { Browser, Page } from 'playwright-core';
+import { expectHomeTab, openApp, signIn, tab } from '../lib/app.js';
+import { isCustomerProductsCall, type ProductAnswer } from '../lib/catalogue.js';
+import { newMobileContext } from '../lib/context.js';
+import { pageScript } from '../lib/pageScript.js';
+import { appDistDir } from '../lib/paths.js';
+import { startServer } from '../lib/server.js';
+import { measureAppend, measureScrollFrames, responseEndOf, watchFirstRows } from './catalogueWatcher.js';
+import { mobileConditions } from './throttling.js';
+import type { BenchContext, BenchStepResult } from './types.js';
+
+/** Goals in milliseconds, measured under the phone's CPU slowdown. */
+export const catalogueGoals = {
+  firstRowsMs: 100,
+  appendScriptMs: 16,
+  worstScrollFrameMs: 33,
+};
+
+const list = '[data-test="product-list"]';
+const row = '.product-row';
+const batch = 10;
+/** Rows shown before the scroll is timed. */
+const longList = 500;
+/** Half a row per frame, about 3,800 px a second: a brisk flick. */
+const scroll = { pixelsPerFrame: 64, frames: 240 };
+/** The server's bench catalogue is offered to every customer; region1 is its customer in the server bench too. */
+const user = 'region1';
+const waitMs = 60_000;
+/** Resolves once the page has drawn a few frames with nothing left to do in between. */
+const settleScript = `new Promise((resolve) => {
+  let frames = 0;
+  const next = () => (++frames >= 5 ? setTimeout(resolve, 50) : requestAnimationFrame(next));
+  requestAnimationFrame(next);
+})`;
+
+export interface CatalogueRun {
+  productCount: number;
+  firstRowsMs: number;
+  /** Script time of the first append (rows 11 to 20). */
+  firstAppendMs: number;
+  /** Script time of the last append before the scroll (rows 491 to 500). */
+  lastAppendMs: number;
+  worstFrameMs: number;
+  /** 95th percentile of the frame times while scrolling. */
+  p95FrameMs: number;
+}
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function evaluate<T, A>(page: Page, fn: (argument: A) => unknown, argument: A): Promise<T> {
+  return (await page.evaluate(pageScript(fn, argument))) as T;
+}
+
+/** One signed-in app run: open the ordering tab under CPU slowdown, then append and scroll. */
+async function measureOnce(browser: Browser, baseUrl: string): Promise<CatalogueRun> {
+  const context = await newMobileContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: pageScript(watchFirstRows, { list, row, count: batch }) });
+    await openApp(page, baseUrl);
+    await signIn(page, user);
+    await expectHomeTab(page);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: mobileConditions.cpuSlowdown });
+    // Over a phone's network the catalogue arrives well after the tab has been drawn; the
+    // local server answers at once. The answer is held until the empty tab has settled, so
+    // that the figure is the work the answer causes, not the creation of the tab.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let products: ProductAnswer[] = [];
+    await page.route(
+      (url) => isCustomerProductsCall(url.href, { priceType: '1' }),
+      async (route) => {
+        const response = await route.fetch();
+        const body = await response.body();
+        products = JSON.parse(body.toString('utf8')) as ProductAnswer[];
+        await released;
+        await route.fulfill({ response, body });
+      },
+    );
+    await tab(page, '订货').click();
+    await page.locator(list).waitFor({ state: 'attached', timeout: waitMs });
+    await page.evaluate(settleScript);
+    release();
+    const painted = await page.waitForFunction('window.__catalogueRowsPaintedAt', undefined, { timeout: waitMs });
+    const paintedAt = Number(await painted.jsonValue());
+    if (products.length < longList + batch) {
+      throw new Error(`the catalogue holds ${products.length} products; the bench needs the bench catalogue`);
+    }
+    const arrivedAt = await evaluate<number | null, string[]>(page, responseEndOf, [
+      'api/app/product/customer-products',
+      'priceType=1',
+    ]);
+    if (arrivedAt === null) throw new Error('no timing entry for the catalogue answer');
+
+    const appends: number[] = [];
+    for (let shown = batch; shown < longList; shown += batch) {
+      appends.push(
+        await evaluate<number, Parameters<typeof measureAppend>[0]>(page, measureAppend, {
+          list,
+          nextProductId: products[shown].id,
+          timeoutMs: 10_000,
+        }),
+      );
+    }
+    await page.evaluate(settleScript);
+    const frames = await evaluate<number[], Parameters<typeof measureScrollFrames>[0]>(page, measureScrollFrames, {
+      list,
+      ...scroll,
+    });
+    return {
+      productCount: products.length,
+      firstRowsMs: paintedAt - arrivedAt,
+      firstAppendMs: appends[0],
+      lastAppendMs: appends[appends.length - 1],
+      worstFrameMs: Math.max(...frames),
+      p95FrameMs: percentile(frames, 0.95),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const milliseconds = (value: number) => `${value.toFixed(1)} ms`;
+
+/**
+ * The ordering tab with a catalogue of 2,000 products under 4× CPU slowdown: from the
+ * catalogue answer to the first rows on screen, the script time of showing the next rows
+ * at the bottom, and the longest frame while scrolling a long list. Printed, not gated.
+ */
+export async function run(context: BenchContext): Promise<BenchStepResult> {
+  await context.appBuild();
+  const server = await startServer({ appDir: appDistDir, env: { ORVANTA_BENCH_CATALOGUE: '1' } });
+  context.onCleanup(() => server.stop());
+  const browser = await context.browser();
+
+  const runs: CatalogueRun[] = [];
+  for (let index = 0; index < context.runs; index += 1) runs.push(await measureOnce(browser, server.baseUrl));
+
+  const figure = (name: string, pick: (run: CatalogueRun) => number, goal?: number): string[] => {
+    const values = runs.map(pick);
+    const middle = median(values);
+    return [
+      name,
+      milliseconds(middle),
+      milliseconds(Math.max(...values)),
+      goal === undefined ? '' : `≤ ${goal} ms`,
+      goal === undefined ? '' : middle <= goal ? 'ok' : 'over',
+      values.map((value) => value.toFixed(0)).join(' '),
+    ];
+  };
+  return {
+    tables: [
+      {
+        title:
+          `Ordering tab, ${runs[0].productCount.toLocaleString('en-US')} products for ${user} ` +
+          `(${mobileConditions.cpuSlowdown}× CPU; ${runs.length} runs; not gated)`,
+        columns: ['figure', 'median', 'max', 'goal', '', 'all runs (ms)'],
+        rows: [
+          figure(`answer arrived → first ${batch} rows painted`, (item) => item.firstRowsMs, catalogueGoals.firstRowsMs),
+          figure(`next ${batch} rows at the bottom, script (rows 11-20)`, (item) => item.firstAppendMs, catalogueGoals.appendScriptMs),
+          figure(`next ${batch} rows at the bottom, script (rows ${longList - batch + 1}-${longList})`, (item) => item.lastAppendMs, catalogueGoals.appendScriptMs),
+          figure(`worst frame scrolling ${longList} rows`, (item) => item.worstFrameMs, catalogueGoals.worstScrollFrameMs),
+          figure('95th percentile frame scrolling', (item) => item.p95FrameMs),
+        ],
+      },
+    ],
+    failures: [],
+    notes: [
+      `Catalogue: ok/over compares the median with the goal. The scroll moves ${scroll.pixelsPerFrame} px per frame for ${scroll.frames} frames, upwards from row ${longList}.`,
+    ],
+  };
+}

@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { expectHomeTab, openApp, screens as knownScreens, signIn, waitForScreen } from '../lib/app.js';
+import { pageScript } from '../lib/pageScript.js';
+import { journey } from '../lib/runner.js';
+import {
+  chunkErrorText,
+  defaultBar,
+  defaultBarTitle,
+  readScreenRegistry,
+  screenFrame,
+  type RegisteredScreen,
+} from '../lib/screens.js';
+
+const waitMs = 15_000;
+
+/** The texts of the tab bar's items, by tab index. */
+const tabTexts = ['首页', '订货', '订单', '学习中心', '我的'];
+
+/** Opens a screen the way a deep link does: through the address's hash. */
+async function openByHash(page: Page, screenPath: string): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash;
+  }, `#/${screenPath}`);
+  await waitForScreen(page, `/${screenPath}`);
+}
+
+/**
+ * Runs in the page. Not blank: besides a bar the screen shows text or a picture of some
+ * size in its scroll area.
+ */
+function screenDrawsSomething(screenPath: string): boolean {
+  const scroll = document.querySelector(`section[data-screen="${screenPath}"] .screen-frame__scroll`);
+  if (!scroll) return false;
+  const visible = (element: Element) => {
+    const box = element.getBoundingClientRect();
+    const style = getComputedStyle(element);
+    return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.display !== 'none';
+  };
+  const outsideBar = (element: Element) => !element.closest('.custom-bar');
+  const hasOwnText = (element: Element) =>
+    Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
+  const texts = Array.from(scroll.querySelectorAll('*')).filter((element) => hasOwnText(element) && outsideBar(element) && visible(element));
+  const pictures = Array.from(scroll.querySelectorAll('img, svg, canvas, video')).filter(
+    (element) => outsideBar(element) && visible(element),
+  );
+  return texts.length + pictures.length > 0;
+}
+
+/** What went wrong on one screen, or nothing. */
+async function problemsOf(page: Page, screen: RegisteredScreen): Promise<string[]> {
+  const frame = screenFrame(page, screen.path);
+  try {
+    await frame.waitFor({ state: 'visible', timeout: waitMs });
+    // the screen's code has arrived once the frame's loading spinner is gone
+    await frame.locator('.screen-frame__status .van-loading').waitFor({ state: 'detached', timeout: waitMs });
+  } catch {
+    return ['its frame did not show up, or its code did not finish loading'];
+  }
+  const problems: string[] = [];
+  if ((await frame.getByText(chunkErrorText, { exact: true }).count()) > 0) problems.push(`shows "${chunkErrorText}"`);
+
+  const bars = await defaultBar(frame).count();
+  if (screen.bar.kind === 'custom') {
+    if (bars !== 0) problems.push('draws the default bar although it has a custom one');
+  } else if (bars !== 1) {
+    problems.push('has no default bar');
+  } else if (screen.bar.kind === 'title') {
+    const title = (await defaultBarTitle(frame).textContent())?.trim() ?? '';
+    if (title !== screen.bar.title) problems.push(`bar title is "${title}", not "${screen.bar.title}"`);
+  }
+
+  // The app's tab bar, not the tabs a screen may draw inside itself.
+  const tabBar = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: tabTexts[0], exact: true }) });
+  if (screen.tabIndex === undefined) {
+    if ((await tabBar.count()) > 0) problems.push('shows the tab bar although it is not a tab screen');
+  } else if ((await tabBar.count()) !== 1) {
+    problems.push('is a tab screen without the tab bar');
+  } else {
+    const selected = await tabBar.getByRole('tab', { selected: true }).allTextContents();
+    const expected = tabTexts[screen.tabIndex];
+    if (selected.map((text) => text.trim()).join() !== expected) problems.push(`selects tab "${selected.join()}", not "${expected}"`);
+  }
+
+  const drawsSomething = (await page.evaluate(pageScript(screenDrawsSomething, screen.path))) as boolean;
+  if (!drawsSomething) problems.push('is blank');
+  return problems;
+}
+
+export const journeys = [
+  journey(
+    'all 71 screens open through their deep links with their titles and bars',
+    async ({ newPage, baseUrl }) => {
+      const registered = readScreenRegistry();
+      assert.equal(registered.length, 71, 'screens in the registry');
+
+      const page = await newPage();
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await openApp(page, baseUrl);
+      await signIn(page, 'hq');
+      await expectHomeTab(page);
+
+      const failures: string[] = [];
+      for (const screen of registered) {
+        if (screen.path === knownScreens.login.slice(1)) continue;
+        // Back to the home tab first, which closes the screens above the tabs: the
+        // stack stays short and every screen opens as a deep link from home would.
+        if (screen.tabIndex === undefined) await openByHash(page, knownScreens.home.slice(1));
+        try {
+          await openByHash(page, screen.path);
+        } catch {
+          failures.push(`${screen.path}: did not become the top screen`);
+          continue;
+        }
+        for (const problem of await problemsOf(page, screen)) failures.push(`${screen.path}: ${problem}`);
+      }
+      assert.deepEqual(failures, [], 'screens that failed');
+      assert.deepEqual(pageErrors, [], 'errors the page did not handle');
+    },
+    180_000,
+  ),
+];
