@@ -120,7 +120,9 @@ export const journeys = [
     await expectText(cartBadge(ordering), String(quantity), 'badge before the reload');
 
     await page.reload();
-    ordering = await signInToOrdering(page, baseUrl, 'region1');
+    await signIn(page, 'region1');
+    await expectHomeTab(page);
+    ordering = await openOrderingTab(page);
     await expectText(cartBadge(ordering), String(quantity), 'badge after the reload');
     let cart = await openCart(page, ordering);
     assert.deepEqual(await rowNames(cart), ['洞庭碧螺春']);
