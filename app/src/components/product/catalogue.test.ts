@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { Product } from '@/api/product';
-import { badgeText, boxSummary, productKeywordFilter, productMarks, quantityStep, rowWindow, showsMinOrder, withMark } from './catalogue';
+import {
+  badgeText,
+  boxSummary,
+  poolSlots,
+  productKeywordFilter,
+  productMarks,
+  quantityStep,
+  rowWindow,
+  showsMinOrder,
+  steppedQuantity,
+  typedQuantity,
+  wholeDigits,
+  withMark,
+} from './catalogue';
 
 describe('keyword filter', () => {
   it.each([
@@ -35,6 +48,32 @@ describe('step, minimum and box summary', () => {
     [5, undefined, '盒', ''],
   ])('%i pieces, box %s → %j', (quantity, box, unit, expected) => {
     expect(boxSummary(quantity, box, unit)).toBe(expected);
+  });
+});
+
+describe('quantity entry', () => {
+  it.each([
+    ['12', '12', 12],
+    ['', '', undefined],
+    ['007', '007', 7],
+    ['12.5', '12', 12],
+    ['.5', '', undefined],
+    ['-5', '5', 5],
+    ['1a2 ', '12', 12],
+    ['1e3', '13', 13],
+  ])('typed %j keeps %j, which is %s', (typed, digits, quantity) => {
+    expect(wholeDigits(typed)).toBe(digits);
+    expect(typedQuantity(typed)).toBe(quantity);
+  });
+
+  it.each([
+    ['"+" by one', 0, 1, 1, 1],
+    ['"+" by a box', 12, 1, 12, 24],
+    ['"-" by a box', 24, -1, 12, 12],
+    ['"-" from less than a box stops at 0', 5, -1, 12, 0],
+    ['"-" at 0 changes nothing', 0, -1, 1, undefined],
+  ] as const)('%s', (_name, quantity, direction, step, expected) => {
+    expect(steppedQuantity(quantity, direction, step, 0)).toBe(expected);
   });
 });
 
@@ -79,5 +118,26 @@ describe('badge and row window', () => {
     expect(window).toMatchObject(expected);
     expect(window.totalHeight).toBe(count * 125);
     expect(window.end - window.start).toBeLessThanOrEqual(Math.ceil(Math.max(viewport, 125) / 125) + 1 + 8);
+  });
+});
+
+describe('pool of row places', () => {
+  it.each([
+    ['a window at the top', 0, 5, 8, [[0, 0], [1, 1], [2, 2], [3, 3], [4, 4]]],
+    ['a full window', 8, 16, 8, [[0, 8], [1, 9], [2, 10], [3, 11], [4, 12], [5, 13], [6, 14], [7, 15]]],
+    ['a window moved by three rows', 11, 19, 8, [[0, 16], [1, 17], [2, 18], [3, 11], [4, 12], [5, 13], [6, 14], [7, 15]]],
+    ['the end of the list', 595, 600, 8, [[3, 595], [4, 596], [5, 597], [6, 598], [7, 599]]],
+    ['no rows', 0, 0, 8, []],
+    ['no places', 0, 3, 0, []],
+  ])('%s', (_name, start, end, size, expected) => {
+    expect(poolSlots(start, end, size).map(({ slot, index }) => [slot, index])).toEqual(expected);
+  });
+
+  it('a row keeps its place while the window moves, and the rows that leave and come share theirs', () => {
+    const places = (start: number) => new Map(poolSlots(start, start + 8, 8).map(({ slot, index }) => [index, slot]));
+    const before = places(20);
+    const after = places(21);
+    for (let index = 21; index < 28; index += 1) expect(after.get(index)).toBe(before.get(index));
+    expect(after.get(28)).toBe(before.get(20));
   });
 });

@@ -45,6 +45,26 @@ export function quantityStep(product: Pick<Product, 'fBoxStandardQty' | 'minOrde
   return 1;
 }
 
+/** What a whole-number quantity field keeps of a typed text: its digits, up to a decimal point. */
+export function wholeDigits(text: string): string {
+  return text.split('.')[0].replace(/[^0-9]/g, '');
+}
+
+/** The whole number a quantity field holds, or undefined while it is empty. */
+export function typedQuantity(text: string): number | undefined {
+  const digits = wholeDigits(text);
+  return digits === '' ? undefined : Number(digits);
+}
+
+/**
+ * The quantity after "-" (-1) or "+" (1): one step away, never below the
+ * minimum; undefined when "-" is already at the minimum.
+ */
+export function steppedQuantity(quantity: number, direction: -1 | 1, step: number, min: number): number | undefined {
+  if (direction < 0 && quantity <= min) return undefined;
+  return Math.max(min, Math.trunc(quantity + direction * step));
+}
+
 /** Whether "起订量：" is shown: company customers, minimum above 1. */
 export function showsMinOrder(product: Pick<Product, 'minOrderQty'>, isCompanyCustomer: boolean): boolean {
   return isCompanyCustomer && Number(product.minOrderQty) > 1;
@@ -75,14 +95,43 @@ export interface RowWindow {
   totalHeight: number;
 }
 
+/** How many rows a window holds at most: the rows a view can show, one more, and `overscan` on each side. */
+export function windowSize(viewportHeight: number, rowHeight: number, overscan: number): number {
+  return Math.ceil(Math.max(viewportHeight, rowHeight) / rowHeight) + 1 + 2 * overscan;
+}
+
 /**
  * The rows a fixed-height list draws for a scroll position: the visible ones
  * and `overscan` more on each side, so a long list costs only a screenful.
  */
 export function rowWindow(count: number, scrollTop: number, viewportHeight: number, rowHeight: number, overscan: number): RowWindow {
   const first = Math.floor(Math.max(0, scrollTop) / rowHeight);
-  const visible = Math.ceil(Math.max(viewportHeight, rowHeight) / rowHeight) + 1;
+  const visible = windowSize(viewportHeight, rowHeight, 0);
   const start = Math.max(0, Math.min(first - overscan, count));
   const end = Math.min(count, first + visible + overscan);
   return { start, end: Math.max(start, end), offsetTop: start * rowHeight, totalHeight: count * rowHeight };
+}
+
+export interface PoolSlot {
+  /** Which of the pool's places draws the row; stays with the row while it is in the window. */
+  slot: number;
+  /** The row's place in the list. */
+  index: number;
+}
+
+/**
+ * The rows from `start` to `end` spread over a pool of `size` places, in the
+ * order of the places: row i goes to place i mod size. As the window moves by
+ * a row, the row that leaves and the row that comes share a place, so the
+ * place is redrawn with the new row instead of one row being removed and
+ * another created. Needs end - start <= size.
+ */
+export function poolSlots(start: number, end: number, size: number): PoolSlot[] {
+  const slots: PoolSlot[] = [];
+  if (size <= 0) return slots;
+  for (let slot = 0; slot < size; slot += 1) {
+    const index = start + ((slot - (start % size) + size) % size);
+    if (index < end) slots.push({ slot, index });
+  }
+  return slots;
 }

@@ -1,4 +1,4 @@
-import { shallowRef, type ShallowRef } from 'vue';
+import { computed, markRaw, ref, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
 import type { Product } from '@/api/product';
 import { BATCH_SIZE, withMark, type MarkFilter } from './catalogue';
 
@@ -6,7 +6,7 @@ export interface UseProductBatchesReturn {
   /** All products of the last answer, in the server's order. */
   answer: ShallowRef<Product[]>;
   /** Products of the answer not shown yet. */
-  waiting: ShallowRef<Product[]>;
+  waiting: ComputedRef<Product[]>;
   shown: ShallowRef<Product[]>;
   /** Empties the lists for a new query and returns its ticket. */
   startQuery(): number;
@@ -24,37 +24,42 @@ export interface UseProductBatchesReturn {
  */
 export function useProductBatches(batchSize = BATCH_SIZE): UseProductBatchesReturn {
   const answer = shallowRef<Product[]>([]);
-  const waiting = shallowRef<Product[]>([]);
   const shown = shallowRef<Product[]>([]);
+  /** Where in the answer the waiting products begin; the answer's length when none wait. */
+  const waitingFrom = ref(0);
+  // Derived, not copied: revealing a batch of a long answer copies ten records, not the rest.
+  const waiting = computed(() => answer.value.slice(waitingFrom.value));
   let latest = 0;
 
   function startQuery(): number {
     latest += 1;
     answer.value = [];
-    waiting.value = [];
     shown.value = [];
+    waitingFrom.value = 0;
     return latest;
   }
 
   function applyAnswer(ticket: number, products: Product[]): boolean {
     // A slower answer to an earlier query must not replace the list the user asked for last.
     if (ticket !== latest) return false;
-    const list = Array.isArray(products) ? products : [];
+    // Thousands of records, each with its description: Vue is never to walk them.
+    const list = markRaw(Array.isArray(products) ? products : []);
     answer.value = list;
     shown.value = list.slice(0, batchSize);
-    waiting.value = list.slice(batchSize);
+    waitingFrom.value = Math.min(batchSize, list.length);
     return true;
   }
 
   function showMore(): void {
-    if (waiting.value.length === 0) return;
-    shown.value = shown.value.concat(waiting.value.slice(0, batchSize));
-    waiting.value = waiting.value.slice(batchSize);
+    const from = waitingFrom.value;
+    if (from >= answer.value.length) return;
+    shown.value = shown.value.concat(answer.value.slice(from, from + batchSize));
+    waitingFrom.value = Math.min(from + batchSize, answer.value.length);
   }
 
   function showMarked(mark: MarkFilter): void {
     shown.value = withMark(answer.value, mark);
-    waiting.value = [];
+    waitingFrom.value = answer.value.length;
   }
 
   return { answer, waiting, shown, startQuery, applyAnswer, showMore, showMarked };

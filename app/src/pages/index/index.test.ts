@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Product } from '@/api/product';
 import { customerPickerWhere } from '@/components/CustomerPicker.vue';
 import { demoCustomer, demoProduct, demoProducts, mountScreen, requestsTo, serveCatalogue, signedIn, unmountScreens, until, type Session } from '@/components/product/testing';
+import { LONG_PRESS_INTERVAL_MS, LONG_PRESS_START_MS } from '@/components/product/useQuantityStepper';
 import { navigator } from '@/navigation';
 import { useSessionStore } from '@/state/modules/app';
 import { useCartStore } from '@/state/modules/cart';
@@ -21,6 +22,7 @@ beforeEach(() => {
   vi.spyOn(navigator, 'push').mockResolvedValue();
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   unmountScreens();
 });
@@ -202,6 +204,29 @@ describe('quantities and the cart', () => {
     await tapButton(wrapper, '立即下单');
     expect(navigator.push).not.toHaveBeenCalled();
     expect(wrapper.find('[data-test="cart-badge"]').exists()).toBe(false);
+  });
+
+  it.each([
+    ['"+" on the third row', async (row: ReturnType<typeof rows>[number]) => row.find('.van-stepper__plus').trigger('click'), 3, 1],
+    ['typing into the second row', async (row: ReturnType<typeof rows>[number]) => row.find('.van-stepper input').setValue('7'), 2, 7],
+  ])('%s changes that row\'s product only', async (_name, act, id, quantity) => {
+    const { wrapper } = await open(dealer, () => demoProducts(3));
+    await act(rows(wrapper)[id - 1]);
+    await until(() => useCartStore().carts.length === 1);
+    expect(useCartStore().carts.map((line) => [line.id, line.quantity])).toEqual([[id, quantity]]);
+    expect(rows(wrapper)[id - 1].find('.product-row__summary').text()).toBe(`（合计下单量：0箱，${quantity}盒）`);
+  });
+
+  it('holding "+" on a row steps that row\'s product until the touch ends', async () => {
+    const { wrapper } = await open(dealer, () => demoProducts(3));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const plus = rows(wrapper)[1].find('.van-stepper__plus').element;
+    plus.dispatchEvent(new Event('touchstart', { bubbles: true, cancelable: true }));
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_START_MS + 2 * LONG_PRESS_INTERVAL_MS);
+    plus.dispatchEvent(new Event('touchend', { bubbles: true, cancelable: true }));
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    expect(useCartStore().carts.map((line) => [line.id, line.quantity])).toEqual([[2, 3]]);
   });
 
   it('tapping a name hands the product to the detail screen', async () => {
