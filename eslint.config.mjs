@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/data/**', 'e2e/artifacts/**', 'app/public/**', 'coverage/**'] },
@@ -33,4 +34,5 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  prettier,
 );

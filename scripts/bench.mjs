@@ -35,7 +35,11 @@ function runJsonScript(relativePath, env = {}) {
         reject(new Error(`${relativePath} ended with ${signal ?? `exit ${code}`}`));
         return;
       }
-      const lines = output.split('\n').map((line) => line.trim()).filter(Boolean).reverse();
+      const lines = output
+        .split('\n')
+        .map((line) => line.trim())
+        .filter(Boolean)
+        .reverse();
       for (const line of lines) {
         try {
           const parsed = JSON.parse(line);
@@ -119,11 +123,12 @@ const steps = [
 ];
 
 function printTable({ title, columns, rows }) {
-  const widths = columns.map((column, index) =>
-    Math.max(displayWidth(column), ...rows.map((row) => displayWidth(row[index] ?? ''))),
-  );
+  const widths = columns.map((column, index) => Math.max(displayWidth(column), ...rows.map((row) => displayWidth(row[index] ?? ''))));
   const line = (cells) =>
-    cells.map((cell, index) => (cell ?? '') + ' '.repeat(widths[index] - displayWidth(cell ?? ''))).join('  ').trimEnd();
+    cells
+      .map((cell, index) => (cell ?? '') + ' '.repeat(widths[index] - displayWidth(cell ?? '')))
+      .join('  ')
+      .trimEnd();
   console.log(`\n${title}`);
   console.log(line(columns));
   console.log(widths.map((width) => '-'.repeat(width)).join('  '));
@@ -133,7 +138,8 @@ function printTable({ title, columns, rows }) {
 /** Terminal columns of a text: CJK characters take two. */
 function displayWidth(text) {
   let width = 0;
-  for (const character of String(text)) width += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(character) ? 2 : 1;
+  for (const character of String(text))
+    width += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(character) ? 2 : 1;
   return width;
 }
 
@@ -176,9 +182,7 @@ async function main() {
     onCleanup: (task) => cleanups.push(task),
   };
 
-  const selected = steps.filter(
-    (step) => (wanted.length === 0 || wanted.includes(step.name)) && (!sizesOnly || step.sizes),
-  );
+  const selected = steps.filter((step) => (wanted.length === 0 || wanted.includes(step.name)) && (!sizesOnly || step.sizes));
   const failures = [];
   const started = Date.now();
   try {
@@ -193,7 +197,10 @@ async function main() {
       }
     }
   } finally {
-    for (const cleanup of cleanups.reverse()) await Promise.resolve().then(cleanup).catch(() => undefined);
+    for (const cleanup of cleanups.reverse())
+      await Promise.resolve()
+        .then(cleanup)
+        .catch(() => undefined);
   }
 
   console.log(`\nBench finished in ${((Date.now() - started) / 1000).toFixed(0)} s.`);

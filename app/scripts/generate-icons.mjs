@@ -51,7 +51,11 @@ function onMark(x, y) {
   const half = 1.5;
   const arc = Math.abs(Math.hypot(x - 24, y - 27) - 9);
   if (y <= 27 && arc <= half) return true;
-  for (const [cx, cy] of [[15, 27], [33, 27]]) if (Math.hypot(x - cx, y - cy) <= half) return true;
+  for (const [cx, cy] of [
+    [15, 27],
+    [33, 27],
+  ])
+    if (Math.hypot(x - cx, y - cy) <= half) return true;
   const nearestX = Math.min(35, Math.max(13, x));
   return Math.hypot(x - nearestX, y - 31) <= half;
 }

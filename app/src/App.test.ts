@@ -62,7 +62,9 @@ function signedIn() {
 
 const polls = () => server.requests.filter((request) => request.url === '/api/app/poll/poll').length;
 const forcedDialogs = () =>
-  [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((element) => element.style.display !== 'none' && element.textContent?.includes('账户已在其它设备登录，你被迫下线!'));
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter(
+    (element) => element.style.display !== 'none' && element.textContent?.includes('账户已在其它设备登录，你被迫下线!'),
+  );
 
 function setVisibility(state: DocumentVisibilityState) {
   visibility = state;

@@ -19,10 +19,26 @@ describe('loadConfig', () => {
   });
 
   it.each([
-    ['a server URL without "/" gets one', { VITE_SERVER_URL: 'https://api.example' }, { serverBaseUrl: 'https://api.example/', fangweiServiceUrl: 'https://api.example/' }],
-    ['a separate anti-counterfeit service', { VITE_SERVER_URL: 'https://api.example/', VITE_FANGWEI_URL: 'https://fw.example' }, { fangweiServiceUrl: 'https://fw.example/' }],
-    ['empty settings keep their defaults', { VITE_OAUTH_CLIENT_ID: '', VITE_APP_VERSION: '  ' }, { oauthClientId: 'Mobile_App', appVersion: '1.5.26' }],
-    ['set values win', { VITE_OAUTH_CLIENT_SECRET: 'other', VITE_APP_VERSION: '2.0.0' }, { oauthClientSecret: 'other', appVersion: '2.0.0' }],
+    [
+      'a server URL without "/" gets one',
+      { VITE_SERVER_URL: 'https://api.example' },
+      { serverBaseUrl: 'https://api.example/', fangweiServiceUrl: 'https://api.example/' },
+    ],
+    [
+      'a separate anti-counterfeit service',
+      { VITE_SERVER_URL: 'https://api.example/', VITE_FANGWEI_URL: 'https://fw.example' },
+      { fangweiServiceUrl: 'https://fw.example/' },
+    ],
+    [
+      'empty settings keep their defaults',
+      { VITE_OAUTH_CLIENT_ID: '', VITE_APP_VERSION: '  ' },
+      { oauthClientId: 'Mobile_App', appVersion: '1.5.26' },
+    ],
+    [
+      'set values win',
+      { VITE_OAUTH_CLIENT_SECRET: 'other', VITE_APP_VERSION: '2.0.0' },
+      { oauthClientSecret: 'other', appVersion: '2.0.0' },
+    ],
   ])('%s', (_name, env, expected) => {
     expect(loadConfig(env, 'https://app.example/')).toMatchObject(expected);
   });

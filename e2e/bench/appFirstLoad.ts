@@ -96,14 +96,7 @@ export async function run(context: BenchContext): Promise<BenchStepResult> {
       goalText(firstLoadBudgets.cssGzip),
       verdict(cssRatio, firstLoadBudgets.cssGzip),
     ],
-    [
-      'entry chunk JS (gzip)',
-      kilobytes(entryGzip),
-      kilobytes(floorEntryGzip),
-      ratioText(ratioOf(entryGzip, floorEntryGzip)),
-      '',
-      '',
-    ],
+    ['entry chunk JS (gzip)', kilobytes(entryGzip), kilobytes(floorEntryGzip), ratioText(ratioOf(entryGzip, floorEntryGzip)), '', ''],
     [
       'JS / CSS files fetched',
       `${count(appSizes, 'js')} / ${count(appSizes, 'css')}`,
@@ -175,8 +168,6 @@ export async function run(context: BenchContext): Promise<BenchStepResult> {
     });
   }
 
-  notes.push(
-    'First load: JS and CSS the browser fetched until the "登录" button could be tapped, each body gzip -9.',
-  );
+  notes.push('First load: JS and CSS the browser fetched until the "登录" button could be tapped, each body gzip -9.');
   return { tables, failures, notes };
 }

@@ -99,10 +99,7 @@ async function measureOnce(browser: Browser, baseUrl: string): Promise<Catalogue
     if (products.length < longList + batch) {
       throw new Error(`the catalogue holds ${products.length} products; the bench needs the bench catalogue`);
     }
-    const arrivedAt = await evaluate<number | null, string[]>(page, responseEndOf, [
-      'api/app/product/customer-products',
-      'priceType=1',
-    ]);
+    const arrivedAt = await evaluate<number | null, string[]>(page, responseEndOf, ['api/app/product/customer-products', 'priceType=1']);
     if (arrivedAt === null) throw new Error('no timing entry for the catalogue answer');
 
     const appends: number[] = [];
@@ -171,7 +168,11 @@ export async function run(context: BenchContext): Promise<BenchStepResult> {
         rows: [
           figure(`answer arrived → first ${batch} rows painted`, (item) => item.firstRowsMs, catalogueGoals.firstRowsMs),
           figure(`next ${batch} rows at the bottom, script (rows 11-20)`, (item) => item.firstAppendMs, catalogueGoals.appendScriptMs),
-          figure(`next ${batch} rows at the bottom, script (rows ${longList - batch + 1}-${longList})`, (item) => item.lastAppendMs, catalogueGoals.appendScriptMs),
+          figure(
+            `next ${batch} rows at the bottom, script (rows ${longList - batch + 1}-${longList})`,
+            (item) => item.lastAppendMs,
+            catalogueGoals.appendScriptMs,
+          ),
           figure(`worst frame scrolling ${longList} rows`, (item) => item.worstFrameMs, catalogueGoals.worstScrollFrameMs),
           figure('95th percentile frame scrolling', (item) => item.p95FrameMs),
         ],

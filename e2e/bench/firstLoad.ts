@@ -140,8 +140,7 @@ export async function measureFirstLoad(browser: Browser, url: string, options: F
         wireBytes: record.finished.wireBytes,
       });
     }
-    const sum = (kind: AssetKind) =>
-      files.filter((file) => file.kind === kind).reduce((total, file) => total + file.gzipBytes, 0);
+    const sum = (kind: AssetKind) => files.filter((file) => file.kind === kind).reduce((total, file) => total + file.gzipBytes, 0);
     return {
       timeToFormMs,
       jsGzipBytes: sum('js'),

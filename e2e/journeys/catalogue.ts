@@ -54,7 +54,12 @@ async function expectText(locator: Locator, expected: string | RegExp, what: str
   try {
     await locator.filter({ hasText: pattern }).first().waitFor({ state: 'visible', timeout: waitMs });
   } catch {
-    const shown = (await locator.first().textContent({ timeout: 1000 }).catch(() => null))?.trim();
+    const shown = (
+      await locator
+        .first()
+        .textContent({ timeout: 1000 })
+        .catch(() => null)
+    )?.trim();
     assert.fail(`${what}: shows ${JSON.stringify(shown)}, expected ${String(expected)}`);
   }
 }
@@ -147,56 +152,56 @@ export const journeys = [
     await expectText(line.locator('.product-row__price'), `￥${moneyText(offered.price)}`, "agent1's price");
   }),
 
-  journey(
-    'hq sees stock and "重选客户"; choosing another customer re-prices the cart for that customer',
-    async ({ newPage, baseUrl }) => {
-      const page = await newPage();
-      const listQueries: string[] = [];
-      page.on('request', (request) => {
-        if (isCustomerProductsCall(request.url(), { priceType: '1' })) listQueries.push(request.url());
-      });
-      const ordering = await signInToOrdering(page, baseUrl, 'hq');
-      const strip = ordering.getByText(/^当前客户:/);
-      const firstCustomer = ((await strip.textContent()) ?? '').replace('当前客户:', '').trim();
-      assert.notEqual(firstCustomer, '', 'hq acts for a customer from the start');
-      await ordering.getByRole('button', { name: '重选客户' }).waitFor({ state: 'visible' });
-      const rows = productRows(ordering);
-      const stockLines = await rows.locator('.product-row__stock').allTextContents();
-      assert.ok(stockLines.length > 0 && stockLines.length === (await rows.count()), 'every row shows its stock');
-      assert.ok(stockLines.every((text) => /^库存：\d+$/.test(text.trim())), `stock lines: ${stockLines.join(' | ')}`);
-      assert.ok(listQueries.length > 0 && listQueries.every((url) => new URL(url).searchParams.get('hideQty') === 'false'));
+  journey('hq sees stock and "重选客户"; choosing another customer re-prices the cart for that customer', async ({ newPage, baseUrl }) => {
+    const page = await newPage();
+    const listQueries: string[] = [];
+    page.on('request', (request) => {
+      if (isCustomerProductsCall(request.url(), { priceType: '1' })) listQueries.push(request.url());
+    });
+    const ordering = await signInToOrdering(page, baseUrl, 'hq');
+    const strip = ordering.getByText(/^当前客户:/);
+    const firstCustomer = ((await strip.textContent()) ?? '').replace('当前客户:', '').trim();
+    assert.notEqual(firstCustomer, '', 'hq acts for a customer from the start');
+    await ordering.getByRole('button', { name: '重选客户' }).waitFor({ state: 'visible' });
+    const rows = productRows(ordering);
+    const stockLines = await rows.locator('.product-row__stock').allTextContents();
+    assert.ok(stockLines.length > 0 && stockLines.length === (await rows.count()), 'every row shows its stock');
+    assert.ok(
+      stockLines.every((text) => /^库存：\d+$/.test(text.trim())),
+      `stock lines: ${stockLines.join(' | ')}`,
+    );
+    assert.ok(listQueries.length > 0 && listQueries.every((url) => new URL(url).searchParams.get('hideQty') === 'false'));
 
-      await searchProducts(page, ordering, '明前龙井');
-      await tapPlus(productRow(ordering, '明前龙井'), 1);
-      const quantity = await rowQuantity(productRow(ordering, '明前龙井'));
-      assert.ok(quantity > 0);
+    await searchProducts(page, ordering, '明前龙井');
+    await tapPlus(productRow(ordering, '明前龙井'), 1);
+    const quantity = await rowQuantity(productRow(ordering, '明前龙井'));
+    assert.ok(quantity > 0);
 
-      let cart = await openCart(page, ordering);
-      const before = await rowPrice(productRow(cart, '明前龙井'));
-      await expectText(productRow(cart, '明前龙井').locator('.product-row__stock'), /^库存：\d+$/, 'the cart shows stock to hq');
-      await backFrom(cart);
-      await waitForScreen(page, catalogueScreens.ordering);
+    let cart = await openCart(page, ordering);
+    const before = await rowPrice(productRow(cart, '明前龙井'));
+    await expectText(productRow(cart, '明前龙井').locator('.product-row__stock'), /^库存：\d+$/, 'the cart shows stock to hq');
+    await backFrom(cart);
+    await waitForScreen(page, catalogueScreens.ordering);
 
-      await ordering.getByRole('button', { name: '重选客户' }).click();
-      const other = '杭州龙井茶业有限公司';
-      assert.notEqual(firstCustomer, other);
-      const repriced = nextCustomerProducts(page, { priceType: '4', hideQty: 'true' });
-      await page.getByRole('button', { name: other }).click();
-      const answer = (await (await repriced).json()) as ProductAnswer[];
-      const offered = answer.find((product) => product.name === '明前龙井');
-      assert.ok(offered, `${other} may order the product`);
-      assert.notEqual(offered.price, before, 'the two customers pay different prices');
-      await expectText(strip, `当前客户:${other}`, 'the strip names the new customer');
-      await expectText(
-        ordering.locator('[data-test="cart-amount"]'),
-        `￥${moneyText(amountOf([{ quantity, price: offered.price }]))}`,
-        "the cart amount at the new customer's price",
-      );
+    await ordering.getByRole('button', { name: '重选客户' }).click();
+    const other = '杭州龙井茶业有限公司';
+    assert.notEqual(firstCustomer, other);
+    const repriced = nextCustomerProducts(page, { priceType: '4', hideQty: 'true' });
+    await page.getByRole('button', { name: other }).click();
+    const answer = (await (await repriced).json()) as ProductAnswer[];
+    const offered = answer.find((product) => product.name === '明前龙井');
+    assert.ok(offered, `${other} may order the product`);
+    assert.notEqual(offered.price, before, 'the two customers pay different prices');
+    await expectText(strip, `当前客户:${other}`, 'the strip names the new customer');
+    await expectText(
+      ordering.locator('[data-test="cart-amount"]'),
+      `￥${moneyText(amountOf([{ quantity, price: offered.price }]))}`,
+      "the cart amount at the new customer's price",
+    );
 
-      cart = await openCart(page, ordering);
-      await expectText(productRow(cart, '明前龙井').locator('.product-row__price'), `￥${moneyText(offered.price)}`, 'cart line price');
-    },
-  ),
+    cart = await openCart(page, ordering);
+    await expectText(productRow(cart, '明前龙井').locator('.product-row__price'), `￥${moneyText(offered.price)}`, 'cart line price');
+  }),
 
   journey('a favourite marked on the detail shows in the favourites, and unmarking it there removes it', async ({ newPage, baseUrl }) => {
     const page = await newPage();
@@ -272,10 +277,15 @@ export const journeys = [
     await description.getByText('安全说明：沸水温杯后冲泡。', { exact: true }).waitFor({ state: 'visible', timeout: waitMs });
 
     // The broken picture has had its chance to fire onerror once it is complete.
-    await page.waitForFunction(() => Array.from(document.querySelectorAll('.product-detail-html img')).every((image) => (image as HTMLImageElement).complete));
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('.product-detail-html img')).every((image) => (image as HTMLImageElement).complete),
+    );
     const link = description.getByText('查看证书', { exact: true });
     if ((await link.count()) > 0) await link.click();
-    await description.getByText('悬停区域').hover().catch(() => undefined);
+    await description
+      .getByText('悬停区域')
+      .hover()
+      .catch(() => undefined);
 
     const left = await description.evaluate((element) => ({
       scripts: element.querySelectorAll('script, iframe, object, embed').length,

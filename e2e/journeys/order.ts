@@ -113,86 +113,92 @@ const voucherPicture = Buffer.from(
 );
 
 export const journeys = [
-  journey('region1 orders with a new delivery address and an ordinary invoice, and lands on the success screen', async ({ newPage, baseUrl }) => {
-    const page = await newPage();
-    await openOrdering(page, baseUrl, 'region1');
-    await setQuantity(page, '特级正山小种', 24);
-    await orderNow(page);
-    const confirm = screen(page, orderScreens.confirm);
+  journey(
+    'region1 orders with a new delivery address and an ordinary invoice, and lands on the success screen',
+    async ({ newPage, baseUrl }) => {
+      const page = await newPage();
+      await openOrdering(page, baseUrl, 'region1');
+      await setQuantity(page, '特级正山小种', 24);
+      await orderNow(page);
+      const confirm = screen(page, orderScreens.confirm);
 
-    // a new delivery address, with its region from the region picker
-    await confirm.locator('[data-test="address-row"]').click();
-    await waitForScreen(page, orderScreens.chooser);
-    await screen(page, orderScreens.chooser).getByRole('button', { name: '+添加收货地址' }).click();
-    await waitForScreen(page, orderScreens.newAddress);
-    const form = screen(page, orderScreens.newAddress);
-    await form.getByPlaceholder('请输入联系人').fill('张三');
-    await form.getByPlaceholder('请输入电话').fill('13912345678');
-    await form.getByPlaceholder('请选择地区').click();
-    await page.locator('.region-picker').getByRole('button', { name: '确认' }).click();
-    await page.locator('.region-picker').waitFor({ state: 'hidden', timeout: waitMs });
-    assert.equal(await form.getByPlaceholder('请选择地区').inputValue(), '北京市,北京市,东城区');
-    await form.getByPlaceholder('请输入详细地址').fill('东长安街1号');
-    await form.getByRole('button', { name: '提交' }).click();
-    await waitForScreen(page, orderScreens.chooser);
-    const fullAddress = '北京市北京市东城区东长安街1号';
-    await screen(page, orderScreens.chooser).getByRole('checkbox', { name: fullAddress }).click();
-    await waitForScreen(page, orderScreens.confirm);
-    await confirm.locator('[data-test="address-row"]').getByText(fullAddress).waitFor({ timeout: waitMs });
+      // a new delivery address, with its region from the region picker
+      await confirm.locator('[data-test="address-row"]').click();
+      await waitForScreen(page, orderScreens.chooser);
+      await screen(page, orderScreens.chooser).getByRole('button', { name: '+添加收货地址' }).click();
+      await waitForScreen(page, orderScreens.newAddress);
+      const form = screen(page, orderScreens.newAddress);
+      await form.getByPlaceholder('请输入联系人').fill('张三');
+      await form.getByPlaceholder('请输入电话').fill('13912345678');
+      await form.getByPlaceholder('请选择地区').click();
+      await page.locator('.region-picker').getByRole('button', { name: '确认' }).click();
+      await page.locator('.region-picker').waitFor({ state: 'hidden', timeout: waitMs });
+      assert.equal(await form.getByPlaceholder('请选择地区').inputValue(), '北京市,北京市,东城区');
+      await form.getByPlaceholder('请输入详细地址').fill('东长安街1号');
+      await form.getByRole('button', { name: '提交' }).click();
+      await waitForScreen(page, orderScreens.chooser);
+      const fullAddress = '北京市北京市东城区东长安街1号';
+      await screen(page, orderScreens.chooser).getByRole('checkbox', { name: fullAddress }).click();
+      await waitForScreen(page, orderScreens.confirm);
+      await confirm.locator('[data-test="address-row"]').getByText(fullAddress).waitFor({ timeout: waitMs });
 
-    // an ordinary invoice needs its title
-    await confirm.locator('[data-test="invoice-row"]').click();
-    await waitForScreen(page, orderScreens.invoice);
-    const invoice = screen(page, orderScreens.invoice);
-    await invoice.getByRole('radio', { name: '增值税普通发票' }).click();
-    await invoice.getByRole('button', { name: '确定' }).click();
-    await invoice.getByText('发票抬头不能为空', { exact: true }).waitFor({ timeout: waitMs });
-    assert.equal(await invoice.getByText('纳票号码不能为空', { exact: true }).count(), 1);
-    await invoice.getByPlaceholder('请输入发票抬头').fill('广州茗香茶业有限公司');
-    await invoice.getByPlaceholder('请输入纳税号码').fill('91440101MA5C0001X');
-    // the lines are priced again for the ordinary invoice before the order goes out
-    const repriced = page.waitForResponse((response) => response.url().includes('api/app/promotion/calc-promotion'), { timeout: waitMs });
-    await invoice.getByRole('button', { name: '确定' }).click();
-    await waitForScreen(page, orderScreens.confirm);
-    await confirm.locator('[data-test="invoice-row"]').getByText('普票').waitFor({ timeout: waitMs });
-    await repriced;
+      // an ordinary invoice needs its title
+      await confirm.locator('[data-test="invoice-row"]').click();
+      await waitForScreen(page, orderScreens.invoice);
+      const invoice = screen(page, orderScreens.invoice);
+      await invoice.getByRole('radio', { name: '增值税普通发票' }).click();
+      await invoice.getByRole('button', { name: '确定' }).click();
+      await invoice.getByText('发票抬头不能为空', { exact: true }).waitFor({ timeout: waitMs });
+      assert.equal(await invoice.getByText('纳票号码不能为空', { exact: true }).count(), 1);
+      await invoice.getByPlaceholder('请输入发票抬头').fill('广州茗香茶业有限公司');
+      await invoice.getByPlaceholder('请输入纳税号码').fill('91440101MA5C0001X');
+      // the lines are priced again for the ordinary invoice before the order goes out
+      const repriced = page.waitForResponse((response) => response.url().includes('api/app/promotion/calc-promotion'), { timeout: waitMs });
+      await invoice.getByRole('button', { name: '确定' }).click();
+      await waitForScreen(page, orderScreens.confirm);
+      await confirm.locator('[data-test="invoice-row"]').getByText('普票').waitFor({ timeout: waitMs });
+      await repriced;
 
-    await submitButton(page).click();
-    const shown = await expectSuccess(page);
-    assert.match(shown.billNo, /\S+/, 'a bill number is shown');
-    assert.match(shown.amount, /^ ?￥[\d,]+\.\d{2}$/, 'the amount in the money format');
-    assert.match(shown.point, /^\d+$/, 'the points earned');
-    assert.ok(page.url().includes(`billNo=${encodeURIComponent(shown.billNo)}`), 'the screen shows the order it was opened for');
-    assert.equal(await storedCartLines(page), 0, 'the cart is empty');
-  }),
+      await submitButton(page).click();
+      const shown = await expectSuccess(page);
+      assert.match(shown.billNo, /\S+/, 'a bill number is shown');
+      assert.match(shown.amount, /^ ?￥[\d,]+\.\d{2}$/, 'the amount in the money format');
+      assert.match(shown.point, /^\d+$/, 'the points earned');
+      assert.ok(page.url().includes(`billNo=${encodeURIComponent(shown.billNo)}`), 'the screen shows the order it was opened for');
+      assert.equal(await storedCartLines(page), 0, 'the cart is empty');
+    },
+  ),
 
-  journey('a company customer short of balance tops up through "支付宝" on the payment page, then places the order', async ({ newPage, baseUrl }) => {
-    const page = await newPage();
-    // region2 holds some 86,500: 240 pieces of 金骏眉·典藏 cost more
-    await openOrdering(page, baseUrl, 'region2');
-    await setQuantity(page, '金骏眉·典藏', 240);
-    await orderNow(page);
+  journey(
+    'a company customer short of balance tops up through "支付宝" on the payment page, then places the order',
+    async ({ newPage, baseUrl }) => {
+      const page = await newPage();
+      // region2 holds some 86,500: 240 pieces of 金骏眉·典藏 cost more
+      await openOrdering(page, baseUrl, 'region2');
+      await setQuantity(page, '金骏眉·典藏', 240);
+      await orderNow(page);
 
-    await submitButton(page).click();
-    await waitForText(page, '您当前的账户余额不足，请先充值后再继续下单~');
-    await page.getByRole('button', { name: '去充值' }).click();
-    const sheet = page.locator('.online-payment');
-    await sheet.getByText('在线支付', { exact: true }).waitFor({ timeout: waitMs });
-    await sheet.locator('[data-test="channel-1"]').click();
-    assert.equal(await sheet.getByRole('checkbox', { name: '支付宝' }).getAttribute('aria-checked'), 'true');
-    await sheet.getByRole('button', { name: '去支付' }).click();
+      await submitButton(page).click();
+      await waitForText(page, '您当前的账户余额不足，请先充值后再继续下单~');
+      await page.getByRole('button', { name: '去充值' }).click();
+      const sheet = page.locator('.online-payment');
+      await sheet.getByText('在线支付', { exact: true }).waitFor({ timeout: waitMs });
+      await sheet.locator('[data-test="channel-1"]').click();
+      assert.equal(await sheet.getByRole('checkbox', { name: '支付宝' }).getAttribute('aria-checked'), 'true');
+      await sheet.getByRole('button', { name: '去支付' }).click();
 
-    const provider = page.frameLocator('.web-view__frame');
-    await provider.getByRole('button', { name: '支付', exact: true }).click();
-    await provider.getByText('支付成功', { exact: true }).waitFor({ timeout: waitMs });
-    await page.getByRole('button', { name: '完成' }).click();
-    await waitForText(page, '支付成功!');
-    await sheet.waitFor({ state: 'hidden', timeout: waitMs });
+      const provider = page.frameLocator('.web-view__frame');
+      await provider.getByRole('button', { name: '支付', exact: true }).click();
+      await provider.getByText('支付成功', { exact: true }).waitFor({ timeout: waitMs });
+      await page.getByRole('button', { name: '完成' }).click();
+      await waitForText(page, '支付成功!');
+      await sheet.waitFor({ state: 'hidden', timeout: waitMs });
 
-    await submitButton(page).click();
-    const shown = await expectSuccess(page);
-    assert.match(shown.billNo, /\S+/);
-  }),
+      await submitButton(page).click();
+      const shown = await expectSuccess(page);
+      assert.match(shown.billNo, /\S+/);
+    },
+  ),
 
   journey('agent1 pays an order offline with a voucher picture', async ({ newPage, baseUrl }) => {
     const page = await newPage();
@@ -236,32 +242,39 @@ export const journeys = [
     assert.equal(await purchasedPieces(page, product), before + 12, 'the server holds one order of 12 more pieces');
   }),
 
-  journey('the "微信支付" top-up goes through the bank\'s payment step and is checked on the return to the app', async ({ newPage, baseUrl }) => {
-    const page = await newPage();
-    // 360 pieces of 金骏眉·典藏 cost more than region1 holds
-    await openOrdering(page, baseUrl, 'region1');
-    await setQuantity(page, '金骏眉·典藏', 360);
-    await orderNow(page);
+  journey(
+    'the "微信支付" top-up goes through the bank\'s payment step and is checked on the return to the app',
+    async ({ newPage, baseUrl }) => {
+      const page = await newPage();
+      // 360 pieces of 金骏眉·典藏 cost more than region1 holds
+      await openOrdering(page, baseUrl, 'region1');
+      await setQuantity(page, '金骏眉·典藏', 360);
+      await orderNow(page);
 
-    await submitButton(page).click();
-    await waitForText(page, '您当前的账户余额不足，请先充值后再继续下单~');
-    await page.getByRole('button', { name: '去充值' }).click();
-    const sheet = page.locator('.online-payment');
-    assert.equal(await sheet.getByRole('checkbox', { name: '微信支付' }).getAttribute('aria-checked'), 'true', 'the first channel is chosen');
-    let checks = 0;
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname.endsWith('/mini-program-state')) checks += 1;
-    });
-    await sheet.getByRole('button', { name: '去支付' }).click();
+      await submitButton(page).click();
+      await waitForText(page, '您当前的账户余额不足，请先充值后再继续下单~');
+      await page.getByRole('button', { name: '去充值' }).click();
+      const sheet = page.locator('.online-payment');
+      assert.equal(
+        await sheet.getByRole('checkbox', { name: '微信支付' }).getAttribute('aria-checked'),
+        'true',
+        'the first channel is chosen',
+      );
+      let checks = 0;
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname.endsWith('/mini-program-state')) checks += 1;
+      });
+      await sheet.getByRole('button', { name: '去支付' }).click();
 
-    const bank = page.frameLocator('.web-view__frame');
-    await bank.getByRole('button', { name: '确认支付' }).click();
-    await bank.getByText('支付成功', { exact: true }).waitFor({ timeout: waitMs });
-    await page.getByRole('button', { name: '完成' }).click();
-    await waitForText(page, '支付成功!');
-    assert.equal(checks, 1, 'the return to the app checked the payment once');
+      const bank = page.frameLocator('.web-view__frame');
+      await bank.getByRole('button', { name: '确认支付' }).click();
+      await bank.getByText('支付成功', { exact: true }).waitFor({ timeout: waitMs });
+      await page.getByRole('button', { name: '完成' }).click();
+      await waitForText(page, '支付成功!');
+      assert.equal(checks, 1, 'the return to the app checked the payment once');
 
-    await submitButton(page).click();
-    await expectSuccess(page);
-  }),
+      await submitButton(page).click();
+      await expectSuccess(page);
+    },
+  ),
 ];

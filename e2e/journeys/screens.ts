@@ -3,14 +3,7 @@ import type { Page } from 'playwright-core';
 import { expectHomeTab, openApp, screens as knownScreens, signIn, waitForScreen } from '../lib/app.js';
 import { pageScript } from '../lib/pageScript.js';
 import { journey } from '../lib/runner.js';
-import {
-  chunkErrorText,
-  defaultBar,
-  defaultBarTitle,
-  readScreenRegistry,
-  screenFrame,
-  type RegisteredScreen,
-} from '../lib/screens.js';
+import { chunkErrorText, defaultBar, defaultBarTitle, readScreenRegistry, screenFrame, type RegisteredScreen } from '../lib/screens.js';
 
 const waitMs = 15_000;
 
@@ -40,7 +33,9 @@ function screenDrawsSomething(screenPath: string): boolean {
   const outsideBar = (element: Element) => !element.closest('.custom-bar');
   const hasOwnText = (element: Element) =>
     Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
-  const texts = Array.from(scroll.querySelectorAll('*')).filter((element) => hasOwnText(element) && outsideBar(element) && visible(element));
+  const texts = Array.from(scroll.querySelectorAll('*')).filter(
+    (element) => hasOwnText(element) && outsideBar(element) && visible(element),
+  );
   const pictures = Array.from(scroll.querySelectorAll('img, svg, canvas, video')).filter(
     (element) => outsideBar(element) && visible(element),
   );

@@ -139,7 +139,5 @@ export async function readDeviceStorage(page: Page): Promise<{ place: string; te
 /** The places where a secret can be read: as it is, or only base64-encoded. */
 export function placesHolding(secret: string, places: { place: string; text: string }[]): string[] {
   const base64 = Buffer.from(secret, 'utf8').toString('base64').replace(/=+$/, '');
-  return places
-    .filter(({ text }) => text.includes(secret) || text.includes(base64))
-    .map(({ place }) => place);
+  return places.filter(({ text }) => text.includes(secret) || text.includes(base64)).map(({ place }) => place);
 }

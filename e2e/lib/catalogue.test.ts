@@ -20,8 +20,22 @@ describe('money as the screens show it', () => {
   });
 
   it('sums quantity × price without float drift', () => {
-    assert.equal(amountOf([{ quantity: 3, price: 0.1 }, { quantity: 1, price: 0.2 }]), 0.5);
-    assert.equal(moneyText(amountOf([{ quantity: 6, price: 237.2 }, { quantity: 2, price: 101.84 }])), '1,626.88');
+    assert.equal(
+      amountOf([
+        { quantity: 3, price: 0.1 },
+        { quantity: 1, price: 0.2 },
+      ]),
+      0.5,
+    );
+    assert.equal(
+      moneyText(
+        amountOf([
+          { quantity: 6, price: 237.2 },
+          { quantity: 2, price: 101.84 },
+        ]),
+      ),
+      '1,626.88',
+    );
   });
 });
 

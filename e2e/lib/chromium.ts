@@ -48,8 +48,7 @@ export function findChromium(): string {
     if (found) return found;
   }
   throw new Error(
-    'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH. ' +
-      'No browser is ever downloaded.',
+    'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH. ' + 'No browser is ever downloaded.',
   );
 }
 

@@ -14,14 +14,10 @@ export const mobileDevice: BrowserContextOptions = {
 /** An Android phone's user agent for the running Chromium, so the app sees a phone. */
 export function mobileUserAgent(browser: Browser): string {
   return (
-    'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) ' +
-    `Chrome/${browser.version()} Mobile Safari/537.36`
+    'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) ' + `Chrome/${browser.version()} Mobile Safari/537.36`
   );
 }
 
-export async function newMobileContext(
-  browser: Browser,
-  options: BrowserContextOptions = {},
-): Promise<BrowserContext> {
+export async function newMobileContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({ ...mobileDevice, userAgent: mobileUserAgent(browser), ...options });
 }

@@ -85,7 +85,9 @@ async function main() {
       const floor = await measure(`${base}/api/bench/catalogue-floor`, token, seconds);
       const ratio = Math.round((catalogue.requestsPerSecond / floor.requestsPerSecond) * 100) / 100;
 
-      console.log(`customer-products, ${products} products, ${catalogue.bytesPerAnswer} bytes per answer, ${connections} connections, ${seconds} s each`);
+      console.log(
+        `customer-products, ${products} products, ${catalogue.bytesPerAnswer} bytes per answer, ${connections} connections, ${seconds} s each`,
+      );
       console.log(`  catalogue: ${catalogue.requestsPerSecond} req/s, p99 ${catalogue.p99Ms} ms, failures ${catalogue.failures}`);
       console.log(`  floor:     ${floor.requestsPerSecond} req/s, p99 ${floor.p99Ms} ms, failures ${floor.failures}`);
       console.log(`  ratio ${ratio} (goal ≥ ${GOAL}) ${ratio >= GOAL ? 'met' : 'NOT met'}`);

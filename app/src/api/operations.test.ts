@@ -1,7 +1,15 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pointAppAt, startStubServer, type StubServer } from '@/utils/http/testServer';
-import { createCustomer, disableCustomer, getCurrentCustomer, getCustomer, getCustomers, getCustomerSources, updateCustomer } from './customer';
+import {
+  createCustomer,
+  disableCustomer,
+  getCurrentCustomer,
+  getCustomer,
+  getCustomers,
+  getCustomerSources,
+  updateCustomer,
+} from './customer';
 import { checkVersion, getApplicationConfiguration, poll, setUserAvait } from './setting';
 
 let server: StubServer;
@@ -17,15 +25,35 @@ beforeEach(() => {
 
 describe('server operations', () => {
   it.each<[string, () => Promise<unknown>, { method: string; url: string; body?: string }]>([
-    ['the customer list with its keys in order', () => getCustomers({ sorting: 'Code', where: 'ParentId = NULL', skipCount: 0, maxResultCount: 10 }), { method: 'GET', url: '/api/app/customer?where=ParentId%20%3D%20NULL&sorting=Code&skipCount=0&maxResultCount=10' }],
-    ['the list with child counts', () => getCustomers({ where: '', sorting: 'Id', skipCount: 20, maxResultCount: 20, hasChildQty: true }), { method: 'GET', url: '/api/app/customer?where=&sorting=Id&skipCount=20&maxResultCount=20&hasChildQty=true' }],
+    [
+      'the customer list with its keys in order',
+      () => getCustomers({ sorting: 'Code', where: 'ParentId = NULL', skipCount: 0, maxResultCount: 10 }),
+      { method: 'GET', url: '/api/app/customer?where=ParentId%20%3D%20NULL&sorting=Code&skipCount=0&maxResultCount=10' },
+    ],
+    [
+      'the list with child counts',
+      () => getCustomers({ where: '', sorting: 'Id', skipCount: 20, maxResultCount: 20, hasChildQty: true }),
+      { method: 'GET', url: '/api/app/customer?where=&sorting=Id&skipCount=20&maxResultCount=20&hasChildQty=true' },
+    ],
     ['one customer, always with "?123"', () => getCustomer(12), { method: 'GET', url: '/api/app/customer/12?123' }],
     ['the own customer', () => getCurrentCustomer(), { method: 'GET', url: '/api/app/customer/current-customer' }],
     ['the sources', () => getCustomerSources(), { method: 'GET', url: '/api/app/customer/sources' }],
-    ['a new customer', () => createCustomer({ code: '新茶行', name: '新茶行', parentId: 3 }), { method: 'POST', url: '/api/app/customer', body: '{"code":"新茶行","name":"新茶行","parentId":3}' }],
-    ['an edited customer', () => updateCustomer(12, { id: 12, contractNo: 'H-1' }), { method: 'PUT', url: '/api/app/customer/12', body: '{"id":12,"contractNo":"H-1"}' }],
+    [
+      'a new customer',
+      () => createCustomer({ code: '新茶行', name: '新茶行', parentId: 3 }),
+      { method: 'POST', url: '/api/app/customer', body: '{"code":"新茶行","name":"新茶行","parentId":3}' },
+    ],
+    [
+      'an edited customer',
+      () => updateCustomer(12, { id: 12, contractNo: 'H-1' }),
+      { method: 'PUT', url: '/api/app/customer/12', body: '{"id":12,"contractNo":"H-1"}' },
+    ],
     ['disabling', () => disableCustomer(12), { method: 'POST', url: '/api/app/customer/12/disable', body: '{}' }],
-    ['the avatar', () => setUserAvait({ userId: 'u1', avait: '/upload/a.jpg' }), { method: 'PUT', url: '/api/app/setting/user-avait', body: '{"userId":"u1","avait":"/upload/a.jpg"}' }],
+    [
+      'the avatar',
+      () => setUserAvait({ userId: 'u1', avait: '/upload/a.jpg' }),
+      { method: 'PUT', url: '/api/app/setting/user-avait', body: '{"userId":"u1","avait":"/upload/a.jpg"}' },
+    ],
     ['the version check', () => checkVersion('1.5.26'), { method: 'POST', url: '/api/app/version/check?version=1.5.26', body: '{}' }],
     ['the poll', () => poll(), { method: 'POST', url: '/api/app/poll/poll', body: '{}' }],
     ['the configuration', () => getApplicationConfiguration(), { method: 'GET', url: '/api/abp/application-configuration' }],

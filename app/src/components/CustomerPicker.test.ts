@@ -158,7 +158,12 @@ describe('CustomerPicker', () => {
     server.handle(customers(2));
     await search(wrapper, '客户"1');
     await answered(wrapper, 3, 2);
-    expect(queries()[2]).toEqual({ where: customerPickerWhere({ keyword: '客户"1' }), sorting: 'Code', skipCount: '0', maxResultCount: '10' });
+    expect(queries()[2]).toEqual({
+      where: customerPickerWhere({ keyword: '客户"1' }),
+      sorting: 'Code',
+      skipCount: '0',
+      maxResultCount: '10',
+    });
   });
 
   it('choosing a row reports the customer and closes the sheet in the same step', async () => {

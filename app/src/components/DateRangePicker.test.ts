@@ -33,7 +33,7 @@ describe('DateRangePicker', () => {
     expect(fieldTexts(wrapper)).toEqual(['2024/02/29', '2024/03/31']);
   });
 
-  it('each opening takes the owner\'s range, also after an unconfirmed edit', async () => {
+  it("each opening takes the owner's range, also after an unconfirmed edit", async () => {
     const wrapper = mountPicker({ show: false, value: ['2024/01/01', '2024/01/31'] });
     await wrapper.setProps({ show: true });
     expect(fieldTexts(wrapper)).toEqual(['2024/01/01', '2024/01/31']);
@@ -55,7 +55,7 @@ describe('DateRangePicker', () => {
     expect(wrapper.emitted('close')).toHaveLength(1);
   });
 
-  it('the wheel opens on the field\'s date and cancelling leaves the field', async () => {
+  it("the wheel opens on the field's date and cancelling leaves the field", async () => {
     const wrapper = mountPicker({ show: true, value: ['2024/01/01', '2024/02/15'] });
     await wrapper.find('[data-test="date-range-field-1"]').trigger('click');
     const wheel = wrapper.findComponent({ name: 'van-date-picker' });

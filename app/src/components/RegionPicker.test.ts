@@ -66,6 +66,8 @@ describe('the region table', () => {
   it('every province has cities and every city has areas', () => {
     const table = regionTable();
     expect(table.length).toBeGreaterThanOrEqual(31);
-    expect(table.every((province) => province.children.length > 0 && province.children.every((city) => city.children.length > 0))).toBe(true);
+    expect(table.every((province) => province.children.length > 0 && province.children.every((city) => city.children.length > 0))).toBe(
+      true,
+    );
   });
 });

@@ -15,7 +15,14 @@ let server: StubServer;
 let mounted: Array<{ unmount(): void }> = [];
 /** Web views opened, with a way to close each as the user would. */
 let views: Array<{ url: string; close(): void }> = [];
-const MINI = { orderId: 'OP1', cmbMiniAppId: 'wx-bank', cmbOrderId: 'B77', encryptedTradeInfo: 'tok', merId: 'M9', encryptedCmbOrderId: 'enc' };
+const MINI = {
+  orderId: 'OP1',
+  cmbMiniAppId: 'wx-bank',
+  cmbOrderId: 'B77',
+  encryptedTradeInfo: 'tok',
+  merId: 'M9',
+  encryptedCmbOrderId: 'enc',
+};
 
 beforeAll(async () => {
   server = await startStubServer();

@@ -34,8 +34,7 @@ export type OnlineChannel = (typeof OnlineChannel)[keyof typeof OnlineChannel];
 export const MINI_PROGRAM_PAGE = 'pages/newPay/index';
 
 export type PendingPayment =
-  | ({ channel: typeof OnlineChannel.MiniProgram } & MiniProgramPayment)
-  | ({ channel: typeof OnlineChannel.QrCode } & QrCodePayment);
+  ({ channel: typeof OnlineChannel.MiniProgram } & MiniProgramPayment) | ({ channel: typeof OnlineChannel.QrCode } & QrCodePayment);
 
 export interface UseOnlinePaymentOptions {
   /** The amount to pay, in yuan. */

@@ -12,7 +12,10 @@ function server(total: number) {
   const requests: PageRequest[] = [];
   const load = vi.fn(async (page: PageRequest): Promise<PageAnswer<number>> => {
     requests.push(page);
-    const items = Array.from({ length: Math.max(0, Math.min(page.maxResultCount, total - page.skipCount)) }, (_, i) => page.skipCount + i + 1);
+    const items = Array.from(
+      { length: Math.max(0, Math.min(page.maxResultCount, total - page.skipCount)) },
+      (_, i) => page.skipCount + i + 1,
+    );
     return { items, totalCount: total };
   });
   return { load, requests };
@@ -99,7 +102,10 @@ describe('usePagedList', () => {
 
   it('ignores the answer of a call superseded by a reload', async () => {
     const stale = deferred<PageAnswer<string>>();
-    const load = vi.fn<(page: PageRequest) => Promise<PageAnswer<string>>>().mockReturnValueOnce(stale.promise).mockResolvedValueOnce({ items: ['fresh'], totalCount: 1 });
+    const load = vi
+      .fn<(page: PageRequest) => Promise<PageAnswer<string>>>()
+      .mockReturnValueOnce(stale.promise)
+      .mockResolvedValueOnce({ items: ['fresh'], totalCount: 1 });
     const list = usePagedList({ load });
     const superseded = list.loadNext();
     await list.reload();

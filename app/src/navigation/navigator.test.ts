@@ -51,7 +51,14 @@ describe('Navigator operations', () => {
   it.each([
     ['push', () => nav.push('/pages/b/index'), ['pages/a/index', 'pages/b/index']],
     ['replace', () => nav.replace('/pages/b/index'), ['pages/b/index']],
-    ['replaceAll', async () => { await nav.push('/pages/b/index'); await nav.replaceAll('/pages/c/index'); }, ['pages/c/index']],
+    [
+      'replaceAll',
+      async () => {
+        await nav.push('/pages/b/index');
+        await nav.replaceAll('/pages/c/index');
+      },
+      ['pages/c/index'],
+    ],
     ['pushTab', () => nav.pushTab('/pages/index/index'), ['pages/index/index']],
     ['push to a tab switches to it', () => nav.push('/pages/my/index'), ['pages/my/index']],
   ])('%s', async (_name, step, expected) => {

@@ -47,14 +47,26 @@ describe('the screen registry', () => {
   const only = (...paths: string[]) => everyPath.filter((path) => paths.includes(path));
 
   it.each([
-    ['ignoreAuth', (path: string) => entry(path).ignoreAuth, only('pages/login/index', 'pages/register/index', 'pages/resetPassword/index')],
+    [
+      'ignoreAuth',
+      (path: string) => entry(path).ignoreAuth,
+      only('pages/login/index', 'pages/register/index', 'pages/resetPassword/index'),
+    ],
     [
       'back leaves the app',
       (path: string) => entry(path).backLeavesApp,
       only('pages/login/index', 'pages/home/index', 'pages/index/index', 'pages/orderList/index', 'pages/school/index', 'pages/my/index'),
     ],
-    ['pull-down refresh', (path: string) => entry(path).pullDownRefresh, only('pages/home/index', 'pages/school/index', 'pages/shop/school')],
-    ['a bar button', (path: string) => entry(path).barButton !== undefined, only('pages/comment/index', 'pages/articleLesson/index', 'pages/cart/index', 'pages/point/index')],
+    [
+      'pull-down refresh',
+      (path: string) => entry(path).pullDownRefresh,
+      only('pages/home/index', 'pages/school/index', 'pages/shop/school'),
+    ],
+    [
+      'a bar button',
+      (path: string) => entry(path).barButton !== undefined,
+      only('pages/comment/index', 'pages/articleLesson/index', 'pages/cart/index', 'pages/point/index'),
+    ],
     ['a bar background', (path: string) => entry(path).barBackground !== undefined, only('pages/point/index')],
   ])('%s is set on exactly its screens', (_flag, isSet, expected) => {
     expect(everyPath.filter(isSet)).toEqual(expected);

@@ -27,7 +27,10 @@ export interface TestScreen {
   tapBarButton(): Promise<void> | undefined;
 }
 
-export function createTestScreen(target: string, navigator: Navigator = createNavigator({ isSignedIn: () => true, isShop: () => false })): TestScreen {
+export function createTestScreen(
+  target: string,
+  navigator: Navigator = createNavigator({ isSignedIn: () => true, isShop: () => false }),
+): TestScreen {
   const { path, query } = parseTarget(target);
   const screen: ScreenEntry = registry.find(path) ?? {
     path,

@@ -36,7 +36,15 @@ describe('the event bus', () => {
   });
 
   it('knows the seven app events', () => {
-    expect(APP_EVENTS).toEqual(['checkCmbPay', 'order-list-refresh', 'favriteChange', 'addCustomer', 'addressChange', 'refreshPaymentList', 'refreshNoticeList']);
+    expect(APP_EVENTS).toEqual([
+      'checkCmbPay',
+      'order-list-refresh',
+      'favriteChange',
+      'addCustomer',
+      'addressChange',
+      'refreshPaymentList',
+      'refreshNoticeList',
+    ]);
   });
 
   it('stops listening when the component that listens is unmounted', () => {

@@ -16,7 +16,9 @@ function toastText(): string {
 }
 
 function button(text: string): HTMLButtonElement {
-  const found = [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((element) => element.textContent?.includes(text));
+  const found = [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((element) =>
+    element.textContent?.includes(text),
+  );
   if (!found) throw new Error(`no button ${text}`);
   return found;
 }

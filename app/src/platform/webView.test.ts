@@ -54,7 +54,7 @@ describe('openWebView', () => {
     expect(() => webViewAddress(address, 'http://app.test/')).toThrow('不支持打开该地址');
   });
 
-  it('pages of the app\'s own origin may post forms but run no scripts; other origins keep their scripts', () => {
+  it("pages of the app's own origin may post forms but run no scripts; other origins keep their scripts", () => {
     expect(frameSandbox(new URL('http://app.test/pay/qr/1'), 'http://app.test')).toBe('allow-forms allow-same-origin');
     expect(frameSandbox(new URL('https://bank.example/pay'), 'http://app.test')).toContain('allow-scripts');
   });
@@ -79,7 +79,7 @@ describe('the mini-program launch in a browser', () => {
     expect(standInAddress({ id: 'x', path: '/pages/newPay/index?a=1' }, settings)).toBe(`${server.url}bank/step/pages/newPay/index?a=1`);
   });
 
-  it('the browser\'s one share service is the stand-in, which launches mini-programs', async () => {
+  it("the browser's one share service is the stand-in, which launches mini-programs", async () => {
     const services = await getServices();
     expect(services).toHaveLength(1);
     expect(typeof services[0].launchMiniProgram).toBe('function');

@@ -71,12 +71,26 @@ export function openWebView(url: string, options: WebViewOptions = {}): WebViewH
     borderBottom: '1px solid #eee',
     fontSize: '16px',
   });
-  const back = element('button', { border: '0', background: 'none', fontSize: '16px', color: '#333', padding: '8px 4px', cursor: 'pointer' });
+  const back = element('button', {
+    border: '0',
+    background: 'none',
+    fontSize: '16px',
+    color: '#333',
+    padding: '8px 4px',
+    cursor: 'pointer',
+  });
   back.type = 'button';
   back.className = 'web-view__back';
   back.textContent = `‹ ${WEB_VIEW_DONE_TEXT}`;
   back.setAttribute('aria-label', WEB_VIEW_DONE_TEXT);
-  const title = element('span', { flex: '1', textAlign: 'center', marginRight: '56px', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' });
+  const title = element('span', {
+    flex: '1',
+    textAlign: 'center',
+    marginRight: '56px',
+    overflow: 'hidden',
+    whiteSpace: 'nowrap',
+    textOverflow: 'ellipsis',
+  });
   title.textContent = options.title ?? '';
   bar.append(back, title);
 

@@ -17,10 +17,20 @@ const product = (imageUrl: string | null | undefined, code = 'HC001') => ({ code
 
 describe('product picture address', () => {
   it.each([
-    ['a relative first entry becomes a server file', 'ProductImages/a.jpg,ProductImages/b.jpg', `${BASE}ProductImages/a.jpg`, `${BASE}ProductImages/a.jpg`],
+    [
+      'a relative first entry becomes a server file',
+      'ProductImages/a.jpg,ProductImages/b.jpg',
+      `${BASE}ProductImages/a.jpg`,
+      `${BASE}ProductImages/a.jpg`,
+    ],
     ['an absolute first entry is used unchanged', 'https://cdn.test/x.png,y.png', 'https://cdn.test/x.png', 'https://cdn.test/x.png'],
     ['"http" at the start counts as absolute', 'http://cdn.test/x.png', 'http://cdn.test/x.png', 'http://cdn.test/x.png'],
-    ['no pictures: the default picture with the screen time', '', `${BASE}ProductImages/HC001.jpg?time=1700000000000`, `${BASE}ProductImages/HC001.jpg`],
+    [
+      'no pictures: the default picture with the screen time',
+      '',
+      `${BASE}ProductImages/HC001.jpg?time=1700000000000`,
+      `${BASE}ProductImages/HC001.jpg`,
+    ],
     ['a missing imageUrl', undefined, `${BASE}ProductImages/HC001.jpg?time=1700000000000`, `${BASE}ProductImages/HC001.jpg`],
     ['a null imageUrl', null, `${BASE}ProductImages/HC001.jpg?time=1700000000000`, `${BASE}ProductImages/HC001.jpg`],
   ])('%s', (_name, imageUrl, long, short) => {
@@ -32,8 +42,16 @@ describe('product picture address', () => {
 describe('detail pictures', () => {
   it.each([
     ['two relative paths: two server files', 'a.jpg,b.jpg', [`${BASE}a.jpg`, `${BASE}b.jpg`]],
-    ['absolute first entry: every entry unchanged, the relative one too', 'https://cdn.test/a.jpg,b.jpg', ['https://cdn.test/a.jpg', 'b.jpg']],
-    ['relative first entry: an absolute second one is joined too', 'a.jpg,https://cdn.test/b.jpg', [`${BASE}a.jpg`, `${BASE}https://cdn.test/b.jpg`]],
+    [
+      'absolute first entry: every entry unchanged, the relative one too',
+      'https://cdn.test/a.jpg,b.jpg',
+      ['https://cdn.test/a.jpg', 'b.jpg'],
+    ],
+    [
+      'relative first entry: an absolute second one is joined too',
+      'a.jpg,https://cdn.test/b.jpg',
+      [`${BASE}a.jpg`, `${BASE}https://cdn.test/b.jpg`],
+    ],
     ['a trailing comma draws no empty slide', 'a.jpg,', [`${BASE}a.jpg`]],
     ['no pictures: the default picture without a time', '', [`${BASE}ProductImages/HC001.jpg?time=`]],
   ])('%s', (_name, imageUrl, expected) => {

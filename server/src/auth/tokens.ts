@@ -15,10 +15,7 @@ export function issueToken(db: Db, userId: string, lifetimeSeconds: number): str
   const now = new Date();
   const expires = new Date(now.getTime() + lifetimeSeconds * 1000);
   db.transaction(() => {
-    db.prepare('UPDATE access_tokens SET superseded_at = ? WHERE user_id = ? AND superseded_at IS NULL').run(
-      now.toISOString(),
-      userId,
-    );
+    db.prepare('UPDATE access_tokens SET superseded_at = ? WHERE user_id = ? AND superseded_at IS NULL').run(now.toISOString(), userId);
     db.prepare('DELETE FROM access_tokens WHERE expires_at < ?').run(now.toISOString());
     db.prepare('INSERT INTO access_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
       hashToken(token),

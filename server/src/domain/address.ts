@@ -76,9 +76,8 @@ const addressColumns = 'id, province, city, district, detail, address, contact, 
 
 function readAddress(db: Db, customerId: number, addressId: number): AddressRow {
   if (!Number.isInteger(addressId) || addressId <= 0) throw notFound('地址不存在');
-  const row = db
-    .prepare(`SELECT ${addressColumns} FROM customer_addresses WHERE id = ? AND customer_id = ?`)
-    .get(addressId, customerId) as AddressRow | undefined;
+  const row = db.prepare(`SELECT ${addressColumns} FROM customer_addresses WHERE id = ? AND customer_id = ?`).get(addressId, customerId) as
+    AddressRow | undefined;
   if (!row) throw notFound('地址不存在');
   return row;
 }
@@ -115,13 +114,7 @@ export function createAddress(db: Db, user: SignedInUser, customerId: number, in
 }
 
 /** Saves an edited address; its disabled state is changed only by disable and enable. */
-export function updateAddress(
-  db: Db,
-  user: SignedInUser,
-  customerId: number,
-  addressId: unknown,
-  input: AddressInput,
-): CustomerAddress {
+export function updateAddress(db: Db, user: SignedInUser, customerId: number, addressId: unknown, input: AddressInput): CustomerAddress {
   assertCanActFor(db, user, customerId);
   const id = typeof addressId === 'number' ? addressId : Number(addressId);
   readAddress(db, customerId, id);

@@ -213,9 +213,7 @@ export function customerDataVersion(db: Db): number {
 
 /** One customer with its addresses in stored order; undefined when there is none. */
 export function readCustomer(db: Db, id: number): Customer | undefined {
-  const row = cachedStatement(db, `SELECT ${customerColumns} FROM ${customerFrom} WHERE c.id = ?`).get(id) as
-    | CustomerRow
-    | undefined;
+  const row = cachedStatement(db, `SELECT ${customerColumns} FROM ${customerFrom} WHERE c.id = ?`).get(id) as CustomerRow | undefined;
   if (!row) return undefined;
   const addresses = cachedStatement(
     db,
@@ -349,8 +347,7 @@ export function createCustomer(db: Db, user: SignedInUser, input: NewCustomerInp
   } else {
     if (!(SHOP_LEVELS as readonly string[]).includes(level)) throw badRequest('级别只能是专柜或专营');
     const parent = db.prepare('SELECT level, parent_id, disabled FROM customers WHERE id = ?').get(parentId) as
-      | { level: string | null; parent_id: number | null; disabled: number }
-      | undefined;
+      { level: string | null; parent_id: number | null; disabled: number } | undefined;
     // A superior outside the user's branch reads as missing, so existence does not leak.
     if (!parent || !canActFor(db, user, parentId)) throw badRequest('上级客户不存在');
     if (parent.level !== REGION_LEVEL || parent.parent_id !== null) throw badRequest('上级必须是区域经销商');

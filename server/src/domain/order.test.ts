@@ -34,7 +34,11 @@ describe('settle', () => {
   it.each([
     ['balance covers it', { ...base, dueCents: 120000, balanceCents: 200000 }, { balancePaid: 120000, offlineAmount: 0 }],
     ['balance exactly covers it', { ...base, dueCents: 120000, balanceCents: 120000 }, { balancePaid: 120000, offlineAmount: 0 }],
-    ['a rebate above the amount takes nothing from the balance', { ...base, dueCents: -3000, balanceCents: 200000 }, { balancePaid: 0, offlineAmount: 0 }],
+    [
+      'a rebate above the amount takes nothing from the balance',
+      { ...base, dueCents: -3000, balanceCents: 200000 },
+      { balancePaid: 0, offlineAmount: 0 },
+    ],
     [
       'a shop pays the rest by transfer',
       { dueCents: 8000, balanceCents: 3000, companyCustomer: false, offLinePay: true, hasVoucher: true },
@@ -46,9 +50,21 @@ describe('settle', () => {
 
   it.each([
     ['company customer short of balance', { ...base, dueCents: 120000, balanceCents: 100000 }, Messages.balanceShort],
-    ['company customer paying offline', { ...base, offLinePay: true, hasVoucher: true, dueCents: 100, balanceCents: 1000 }, Messages.companyOffline],
-    ['shop short of balance paying from it', { dueCents: 8000, balanceCents: 0, companyCustomer: false, offLinePay: false, hasVoucher: false }, Messages.balanceShort],
-    ['shop paying offline without voucher', { dueCents: 8000, balanceCents: 0, companyCustomer: false, offLinePay: true, hasVoucher: false }, Messages.voucherMissing],
+    [
+      'company customer paying offline',
+      { ...base, offLinePay: true, hasVoucher: true, dueCents: 100, balanceCents: 1000 },
+      Messages.companyOffline,
+    ],
+    [
+      'shop short of balance paying from it',
+      { dueCents: 8000, balanceCents: 0, companyCustomer: false, offLinePay: false, hasVoucher: false },
+      Messages.balanceShort,
+    ],
+    [
+      'shop paying offline without voucher',
+      { dueCents: 8000, balanceCents: 0, companyCustomer: false, offLinePay: true, hasVoucher: false },
+      Messages.voucherMissing,
+    ],
   ])('refuses: %s', (_name, options, message) => {
     expect(() => settle(options)).toThrow(message);
   });

@@ -266,13 +266,7 @@ export function loadCustomerForOrder(db: Db, customerId: number): CustomerForOrd
 }
 
 /** The promotion of priced lines for a customer at a moment; gifts are valued at the customer's prices. */
-export function promotionFor(
-  db: Db,
-  customer: CustomerForOrder,
-  lines: PricedLine[],
-  priceType: PriceType,
-  now: Date,
-): PromotionOutcome {
+export function promotionFor(db: Db, customer: CustomerForOrder, lines: PricedLine[], priceType: PriceType, now: Date): PromotionOutcome {
   const nowIso = now.toISOString();
   const promotions = loadPromotions(db, nowIso);
   const giftIds = new Set<number>();
@@ -405,7 +399,10 @@ export function createOrder(db: Db, user: SignedInUser, input: CreateOrderInput,
     const paid = input.items.filter((i) => toCents(i.price) > 0);
     const gifts = input.items.filter((i) => toCents(i.price) === 0);
     if (paid.length === 0) throw badRequest(Messages.noItems);
-    const facts = productFacts(db, input.items.map((i) => i.productId));
+    const facts = productFacts(
+      db,
+      input.items.map((i) => i.productId),
+    );
     const nameOf = (id: number) => facts.get(id)?.name ?? String(id);
     const seen = new Set<number>();
     for (const line of paid) {
@@ -413,10 +410,22 @@ export function createOrder(db: Db, user: SignedInUser, input: CreateOrderInput,
       seen.add(line.productId);
     }
 
-    const prices = customerPrices(db, customer, priceType, paid.map((l) => l.productId));
-    const levels = type === OrderType.Region ? new Map<number, number>() : new Map(
-      levelPrices(db, type, paid.map((l) => l.productId)).map((lp) => [lp.productId, lp.priceT]),
+    const prices = customerPrices(
+      db,
+      customer,
+      priceType,
+      paid.map((l) => l.productId),
     );
+    const levels =
+      type === OrderType.Region
+        ? new Map<number, number>()
+        : new Map(
+            levelPrices(
+              db,
+              type,
+              paid.map((l) => l.productId),
+            ).map((lp) => [lp.productId, lp.priceT]),
+          );
     const lines: PricedLine[] = [];
     const secondPrices: number[] = [];
     for (const line of paid) {
@@ -453,8 +462,7 @@ export function createOrder(db: Db, user: SignedInUser, input: CreateOrderInput,
     const address = db
       .prepare('SELECT id, contact, mobile, address, disabled FROM customer_addresses WHERE id = ? AND customer_id = ?')
       .get(input.addressId, customer.customerId) as
-      | { id: number; contact: string; mobile: string; address: string; disabled: number }
-      | undefined;
+      { id: number; contact: string; mobile: string; address: string; disabled: number } | undefined;
     if (!address) throw badRequest(Messages.addressMissing);
     if (address.disabled) throw badRequest(Messages.addressDisabled);
 
@@ -592,7 +600,13 @@ export function checkInvoice(priceType: PriceType, input: Partial<CreateOrderInp
   if (missing) throw badRequest(missing[1]);
 }
 
-function findRepeated(db: Db, customerId: number, requestId: string | null, digest: string, now: Date): Omit<CreatedOrder, 'repeated'> | null {
+function findRepeated(
+  db: Db,
+  customerId: number,
+  requestId: string | null,
+  digest: string,
+  now: Date,
+): Omit<CreatedOrder, 'repeated'> | null {
   if (requestId) {
     const row = db
       .prepare('SELECT id, bill_no AS billNo FROM orders WHERE customer_id = ? AND client_request_id = ?')
@@ -639,7 +653,14 @@ export function cancelOrder(db: Db, orderId: number, userId: string | null, now:
       const order = db
         .prepare('SELECT customer_id, bill_no, balance_paid, use_discount_amt, point, from_order_id FROM orders WHERE id = ?')
         .get(orderId) as
-        | { customer_id: number; bill_no: string; balance_paid: number; use_discount_amt: number; point: number; from_order_id: number | null }
+        | {
+            customer_id: number;
+            bill_no: string;
+            balance_paid: number;
+            use_discount_amt: number;
+            point: number;
+            from_order_id: number | null;
+          }
         | undefined;
       if (!order) return false;
       const at = now.toISOString();
@@ -650,12 +671,21 @@ export function cancelOrder(db: Db, orderId: number, userId: string | null, now:
         )
         .run(userId, at, orderId);
       if (cancelled.changes !== 1) return false;
-      db.prepare(
-        'UPDATE customers SET amount = round(amount + ?, 2), discount_amount = round(discount_amount + ?, 2) WHERE id = ?',
-      ).run(order.balance_paid, order.use_discount_amt, order.customer_id);
+      db.prepare('UPDATE customers SET amount = round(amount + ?, 2), discount_amount = round(discount_amount + ?, 2) WHERE id = ?').run(
+        order.balance_paid,
+        order.use_discount_amt,
+        order.customer_id,
+      );
       const { point: available } = db.prepare('SELECT point FROM customers WHERE id = ?').get(order.customer_id) as { point: number };
       const takeBack = Math.min(order.point, Math.floor(available));
-      movePoints(db, { customerId: order.customer_id, point: -takeBack, source: 'OrderCancel', sourceId: orderId, billNo: order.bill_no, date: at });
+      movePoints(db, {
+        customerId: order.customer_id,
+        point: -takeBack,
+        source: 'OrderCancel',
+        sourceId: orderId,
+        billNo: order.bill_no,
+        date: at,
+      });
       if (order.from_order_id !== null) db.prepare('UPDATE orders SET transed = 0 WHERE id = ?').run(order.from_order_id);
       return true;
     })

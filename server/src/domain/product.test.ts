@@ -48,7 +48,13 @@ describe('levelPrices', () => {
     const products = [id("SELECT id FROM products WHERE code = 'HC002'"), id("SELECT id FROM products WHERE code = 'BC001'")];
     const prices = levelPrices(server.db, orderType, products);
     expect(prices.map((p) => p.productId)).toEqual([...products].sort((a, b) => a - b));
-    for (const price of prices) expect(price).toEqual({ productId: price.productId, price: expect.any(Number), priceO: expect.any(Number), priceT: expect.any(Number) });
+    for (const price of prices)
+      expect(price).toEqual({
+        productId: price.productId,
+        price: expect.any(Number),
+        priceO: expect.any(Number),
+        priceT: expect.any(Number),
+      });
     expect(prices.every((p) => p.price > 0 && p.priceO > p.price && p.priceT > p.priceO)).toBe(true);
   });
 

@@ -45,8 +45,7 @@ export interface Buyer {
 
 export function loadBuyer(db: Db, customerId: number): Buyer | null {
   const row = cached(db, 'SELECT id, grade_id, level FROM customers WHERE id = ?').get(customerId) as
-    | { id: number; grade_id: number | null; level: string | null }
-    | undefined;
+    { id: number; grade_id: number | null; level: string | null } | undefined;
   return row ? { customerId: row.id, gradeId: row.grade_id, level: row.level } : null;
 }
 
@@ -243,9 +242,7 @@ export function productPageJson(db: Db, query: ProductPageQuery): string {
   return db.transaction(() => {
     const { total } = cached(db, countSql).get(...query.filter.params) as { total: number };
     const items =
-      total > query.skip
-        ? (cached(db, pageSql).get(...query.filter.params, query.take, query.skip) as { body: string }).body
-        : '[]';
+      total > query.skip ? (cached(db, pageSql).get(...query.filter.params, query.take, query.skip) as { body: string }).body : '[]';
     return `{"items":${items},"totalCount":${total}}`;
   })();
 }

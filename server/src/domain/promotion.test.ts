@@ -115,7 +115,10 @@ describe('evaluatePromotion', () => {
     ['one full set', 6, [{ productId: 9, quantity: 1 }]],
     ['several full sets, the rest ignored', 20, [{ productId: 9, quantity: 3 }]],
   ])('free goods (买6赠1): %s', (_name, quantity, free) => {
-    const p = promotion({ type: PromotionType.FreeGoods, freeRules: [{ buyProductId: 3, buyQuantity: 6, freeProductId: 9, freeQuantity: 1 }] });
+    const p = promotion({
+      type: PromotionType.FreeGoods,
+      freeRules: [{ buyProductId: 3, buyQuantity: 6, freeProductId: 9, freeQuantity: 1 }],
+    });
     const result = evaluatePromotion(p, lines([3, quantity, 50]));
     expect(result?.freeProducts ?? []).toEqual(free);
   });
@@ -131,7 +134,13 @@ describe('evaluatePromotion', () => {
   });
 
   it('offers present groups whose threshold the order reaches', () => {
-    const group = (id: number, threshold: number) => ({ id, name: `g${id}`, count: 1, threshold, products: [{ productId: 20, quantity: 1 }] });
+    const group = (id: number, threshold: number) => ({
+      id,
+      name: `g${id}`,
+      count: 1,
+      threshold,
+      products: [{ productId: 20, quantity: 1 }],
+    });
     const p = promotion({ type: PromotionType.Presents, presentGroups: [group(1, 0), group(2, 100000), group(3, 500000)] });
     expect(evaluatePromotion(p, lines([1, 10, 200]))?.groups.map((g) => g.id)).toEqual([1, 2]);
   });
@@ -139,7 +148,12 @@ describe('evaluatePromotion', () => {
 
 describe('calculatePromotion', () => {
   it('answers every line unchanged when nothing applies', () => {
-    const result = calculatePromotion([promotion({ disabled: true, tiers: [{ threshold: 1, minusAmount: 1 }] })], customer, lines([1, 2, 10.5], [2, 1, 3]), NOW);
+    const result = calculatePromotion(
+      [promotion({ disabled: true, tiers: [{ threshold: 1, minusAmount: 1 }] })],
+      customer,
+      lines([1, 2, 10.5], [2, 1, 3]),
+      NOW,
+    );
     expect(result).toEqual({
       items: [
         { productId: 1, balance: 0, payment: 2100 },
@@ -167,9 +181,30 @@ describe('calculatePromotion', () => {
   });
 
   it.each([
-    ['higher priority beats a bigger reduction', [{ id: 1, priority: 1, minus: 100 }, { id: 2, priority: 0, minus: 900 }], 1],
-    ['equal priority: the bigger value', [{ id: 1, priority: 0, minus: 100 }, { id: 2, priority: 0, minus: 900 }], 2],
-    ['equal value: the lower id', [{ id: 2, priority: 0, minus: 500 }, { id: 1, priority: 0, minus: 500 }], 1],
+    [
+      'higher priority beats a bigger reduction',
+      [
+        { id: 1, priority: 1, minus: 100 },
+        { id: 2, priority: 0, minus: 900 },
+      ],
+      1,
+    ],
+    [
+      'equal priority: the bigger value',
+      [
+        { id: 1, priority: 0, minus: 100 },
+        { id: 2, priority: 0, minus: 900 },
+      ],
+      2,
+    ],
+    [
+      'equal value: the lower id',
+      [
+        { id: 2, priority: 0, minus: 500 },
+        { id: 1, priority: 0, minus: 500 },
+      ],
+      1,
+    ],
   ])('choosing among valid promotions: %s', (_name, specs, chosen) => {
     const promotions = specs.map((s) => promotion({ id: s.id, priority: s.priority, tiers: [{ threshold: 100, minusAmount: s.minus }] }));
     expect(calculatePromotion(promotions, customer, lines([1, 1, 100]), NOW).promotion?.id).toBe(chosen);
@@ -187,7 +222,17 @@ describe('calculatePromotion', () => {
   it('starts each present group with its first `count` products ticked, never asking for more than it has', () => {
     const p = promotion({
       presentGroups: [
-        { id: 1, name: '茶具任选2件', count: 2, threshold: 0, products: [{ productId: 20, quantity: 1 }, { productId: 21, quantity: 1 }, { productId: 22, quantity: 2 }] },
+        {
+          id: 1,
+          name: '茶具任选2件',
+          count: 2,
+          threshold: 0,
+          products: [
+            { productId: 20, quantity: 1 },
+            { productId: 21, quantity: 1 },
+            { productId: 22, quantity: 2 },
+          ],
+        },
         { id: 2, name: '小样任选5件', count: 5, threshold: 0, products: [{ productId: 30, quantity: 1 }] },
       ],
     });
@@ -243,7 +288,14 @@ describe('checkGifts', () => {
 
   it('finds the split between two groups that offer the same product', () => {
     const twoGroups: PresentChoice[] = [
-      { name: 'a', count: 1, products: [{ productId: 1, quantity: 1, select: false }, { productId: 2, quantity: 1, select: false }] },
+      {
+        name: 'a',
+        count: 1,
+        products: [
+          { productId: 1, quantity: 1, select: false },
+          { productId: 2, quantity: 1, select: false },
+        ],
+      },
       { name: 'b', count: 1, products: [{ productId: 1, quantity: 1, select: false }] },
     ];
     expect(checkGifts(gifts([1, 1], [2, 1]), [], twoGroups)).toEqual({ ok: true, chosen: [[1], [0]] });

@@ -350,7 +350,6 @@ export function checkGifts(
 // The one part of this module that reads the database: it turns the stored promotions
 // into the plain records the engine works on.
 
-
 interface PromotionRow {
   id: number;
   title: string;

@@ -11,7 +11,10 @@ const literal = (text: string) => `"${text.replace(/[\\"]/g, (ch) => `\\${ch}`)}
 
 function matches(entity: FilterEntity, where: string): number[] {
   const { sql, params } = compileWhere(where, entity, 't');
-  return db.prepare(`SELECT t.id FROM ${entity.table} t WHERE ${sql} ORDER BY t.id`).pluck().all(...params) as number[];
+  return db
+    .prepare(`SELECT t.id FROM ${entity.table} t WHERE ${sql} ORDER BY t.id`)
+    .pluck()
+    .all(...params) as number[];
 }
 
 const picker = (keyword: string, clauses: string) =>
@@ -55,13 +58,33 @@ describe('filters of the other lists', () => {
     ['shipped', order, 'CustomerId = 42 AND Status = "C" AND DeliQty > 0 AND Finished = false AND IsDeleted = false', [105]],
     ['finished', order, '1 = 1 AND Finished = true AND IsDeleted = false', [107, 108]],
     ['cancelled', order, '1 = 1 AND IsDeleted = true', [106]],
-    ['keyword in a product name, with a date range', order, `1 = 1${orderKeyword('kettle')} AND Date >= DateTime(2025,5,1) AND Date < DateTime(2025,6,1)`, [104]],
-    ['keyword in bill numbers, March 2024', order, `CustomerId = 42${orderKeyword('so-00')} AND Date >= DateTime(2024,3,1) AND Date < DateTime(2024,4,1)`, [105]],
+    [
+      'keyword in a product name, with a date range',
+      order,
+      `1 = 1${orderKeyword('kettle')} AND Date >= DateTime(2025,5,1) AND Date < DateTime(2025,6,1)`,
+      [104],
+    ],
+    [
+      'keyword in bill numbers, March 2024',
+      order,
+      `CustomerId = 42${orderKeyword('so-00')} AND Date >= DateTime(2024,3,1) AND Date < DateTime(2024,4,1)`,
+      [105],
+    ],
     ['keyword with quotes and backslashes', order, `1 = 1${orderKeyword('"\\ OR 1=1')}`, []],
     ['frequent purchases, 31 Jan to 29 Feb', order, '1 = 1 AND Date >= DateTime(2024,1,31) AND Date < DateTime(2024,3,1)', [103]],
-    ['recharge search on subordinates', order, `Customer.ParentId = 1 AND (Customer.Name.Contains(${literal('abc')}) OR Customer.Code.Contains(${literal('abc')}) OR BillNo.Contains(${literal('abc')}))`, [101, 102]],
+    [
+      'recharge search on subordinates',
+      order,
+      `Customer.ParentId = 1 AND (Customer.Name.Contains(${literal('abc')}) OR Customer.Code.Contains(${literal('abc')}) OR BillNo.Contains(${literal('abc')}))`,
+      [101, 102],
+    ],
     ['order preference, range only', order, 'Date >= DateTime(2025,5,1) AND Date <= DateTime(2025,6,1)', [101, 104, 108, 109]],
-    ['order preference with province and city', order, 'Date >= DateTime(2025,5,1) AND Date <= DateTime(2025,6,1) AND Customer.Province = "广东省" AND Customer.City = "深圳市"', [104, 108, 109]],
+    [
+      'order preference with province and city',
+      order,
+      'Date >= DateTime(2025,5,1) AND Date <= DateTime(2025,6,1) AND Customer.Province = "广东省" AND Customer.City = "深圳市"',
+      [104, 108, 109],
+    ],
     ['points income', point, 'CustomerId = 7 AND Type = "Add"', [1]],
     ['points expense', point, 'CustomerId = 7 AND Type = "Minus"', [2]],
     ['point goods', product, 'IsPointGoods = true', [3]],
@@ -72,7 +95,12 @@ describe('filters of the other lists', () => {
     ['policy notices', notice, 'Type = "Policy"', [2]],
     ['promotion notices', notice, 'Type = "Promotion"', [3]],
     ['resources without a search', question, '1=1', [1, 2, 3]],
-    ['resources with a search', question, `1=1 AND (Title.Contains(${literal('退货')}) OR Description.Contains(${literal('退货')}))`, [1, 2]],
+    [
+      'resources with a search',
+      question,
+      `1=1 AND (Title.Contains(${literal('退货')}) OR Description.Contains(${literal('退货')}))`,
+      [1, 2],
+    ],
     ['running promotions', promo, 'Disabled = false AND Begin <= DateTime(2026,5,1) AND End >= DateTime(2026,5,1)', [1, 4]],
     ['coming promotions', promo, 'Disabled = false AND Begin > DateTime(2026,5,1)', [3]],
     ['ended promotions, with the leading space', promo, ' End < DateTime(2026,5,1)', [5]],

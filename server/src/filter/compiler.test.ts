@@ -10,7 +10,10 @@ afterAll(() => db.close());
 function matches(entity: FixtureName, where: string | undefined): number[] {
   const definition = fixtureEntities[entity];
   const { sql, params } = compileWhere(where, definition, 't');
-  return db.prepare(`SELECT t.id FROM ${definition.table} t WHERE ${sql} ORDER BY t.id`).pluck().all(...params) as number[];
+  return db
+    .prepare(`SELECT t.id FROM ${definition.table} t WHERE ${sql} ORDER BY t.id`)
+    .pluck()
+    .all(...params) as number[];
 }
 
 function refusal(entity: FixtureName, where: string): FilterError {
@@ -28,7 +31,12 @@ const ALL_ORDERS = [101, 102, 103, 104, 105, 106, 107, 108, 109];
 
 describe('accepted filters select the right rows', () => {
   it.each<[string, FixtureName, string | undefined, number[]]>([
-    ['1', 'cust', '(Code.Contains("a") OR Name.Contains("a")) AND ParentId = NULL AND IsVirtual = false AND (!ParentId.HasValue || Status = "C")', [1, 5]],
+    [
+      '1',
+      'cust',
+      '(Code.Contains("a") OR Name.Contains("a")) AND ParentId = NULL AND IsVirtual = false AND (!ParentId.HasValue || Status = "C")',
+      [1, 5],
+    ],
     ['3', 'cust', 'ParentId = NULL AND IsVirtual = false', [1, 5, 7]],
     ['4', 'order', 'CustomerId = 42', [104, 105, 106, 108]],
     ['5', 'order', '1 = 1', ALL_ORDERS],
@@ -41,7 +49,12 @@ describe('accepted filters select the right rows', () => {
     ['14', 'comment', 'CreatorId="3f2504e0-4f89-11d3-9a0c-0305e82c3301"', [1]],
     ['15', 'question', '1=1 AND (Title.Contains("退货") OR Description.Contains("退货"))', [1, 2]],
     ['16', 'promo', 'Disabled = false AND Begin <= DateTime(2026,5,1) AND End >= DateTime(2026,5,1)', [1, 4]],
-    ['18', 'order', 'Date >= DateTime(2025,5,1) AND Date <= DateTime(2025,6,1) AND Customer.Province = "广东省" AND Customer.City = "深圳市"', [104, 108, 109]],
+    [
+      '18',
+      'order',
+      'Date >= DateTime(2025,5,1) AND Date <= DateTime(2025,6,1) AND Customer.Province = "广东省" AND Customer.City = "深圳市"',
+      [104, 108, 109],
+    ],
     ['19 empty', 'order', '', ALL_ORDERS],
     ['19 absent', 'order', undefined, ALL_ORDERS],
     ['20', 'cust', 'Name.Contains("a\\"b")', [4]],
@@ -66,7 +79,7 @@ describe('accepted filters select the right rows', () => {
     ['69', 'order', 'Items.Any()', [101, 103, 104]],
     ['78', 'cust', 'code.contains("a") or NAME.CONTAINS("a")', [1, 2, 3, 4, 5]],
     ['82', 'notice', 'Type = "primary"', [1, 4]],
-    ['90', 'cust', 'Code.Contains("\') OR (\'1\'=\'1")', [8]],
+    ['90', 'cust', "Code.Contains(\"') OR ('1'='1\")", [8]],
     ['100 decimal', 'order', 'DeliQty > 0.5', [103, 108]],
     ['100 negative', 'order', 'DeliQty > -1', [102, 103, 105, 107, 108]],
     ['103', 'order', 'Status="B"AND IsDeleted=false', [101, 109]],
@@ -115,7 +128,10 @@ describe('values, nulls and names', () => {
 
   it('never widens the caller scope: the filter stands beside it', () => {
     const { sql, params } = compileWhere('Code = "a" OR 1=1', fixtureEntities.cust, 't');
-    const rows = db.prepare(`SELECT t.id FROM customers t WHERE (t.id IN (3, 4)) AND (${sql}) ORDER BY t.id`).pluck().all(...params);
+    const rows = db
+      .prepare(`SELECT t.id FROM customers t WHERE (t.id IN (3, 4)) AND (${sql}) ORDER BY t.id`)
+      .pluck()
+      .all(...params);
     expect(rows).toEqual([3, 4]);
   });
 

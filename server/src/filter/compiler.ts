@@ -43,8 +43,7 @@ interface Scope {
 }
 
 export type ResolvedPath =
-  | { kind: 'scalar'; name: string; def: ScalarProperty; sql: string }
-  | { kind: 'list'; name: string; def: ListProperty; parentKey: string };
+  { kind: 'scalar'; name: string; def: ScalarProperty; sql: string } | { kind: 'list'; name: string; def: ListProperty; parentKey: string };
 
 const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const PLAIN_INTEGER = /^-?[0-9]+$/;
@@ -206,7 +205,9 @@ class FilterCompiler extends PathResolver {
     if (left.type === 'literal' && right.type === 'literal') return foldLiterals(node.op, left.value, right.value, left.pos);
     if (left.type === 'path' && right.type === 'path') throw filterError('two properties cannot be compared', left.pos);
     const [path, literal, op] =
-      left.type === 'path' ? [left, right as FilterNode & { type: 'literal' }, node.op] : [right as FilterNode & { type: 'path' }, left as FilterNode & { type: 'literal' }, FLIPPED[node.op]];
+      left.type === 'path'
+        ? [left, right as FilterNode & { type: 'literal' }, node.op]
+        : [right as FilterNode & { type: 'path' }, left as FilterNode & { type: 'literal' }, FLIPPED[node.op]];
     const property = this.scalar(path.path, scope);
 
     if (literal.value.kind === 'null') {

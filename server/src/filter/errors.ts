@@ -28,9 +28,7 @@ export function quote(text: string): string {
   const chars = Array.from(text);
   const shown = chars.slice(0, QUOTE_MAX).map((ch) => {
     const code = ch.codePointAt(0)!;
-    return code < 0x20 || (code >= 0x7f && code <= 0xa0) || code === 0xfeff
-      ? `U+${code.toString(16).toUpperCase().padStart(4, '0')}`
-      : ch;
+    return code < 0x20 || (code >= 0x7f && code <= 0xa0) || code === 0xfeff ? `U+${code.toString(16).toUpperCase().padStart(4, '0')}` : ch;
   });
   return `'${shown.join('')}${chars.length > QUOTE_MAX ? '…' : ''}'`;
 }

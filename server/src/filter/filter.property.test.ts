@@ -16,7 +16,11 @@ const searchFilter = (keyword: string) => {
 function shape(node: unknown): unknown {
   if (Array.isArray(node)) return node.map(shape);
   if (node && typeof node === 'object') {
-    return Object.fromEntries(Object.entries(node).filter(([key]) => key !== 'pos').map(([key, value]) => [key, shape(value)]));
+    return Object.fromEntries(
+      Object.entries(node)
+        .filter(([key]) => key !== 'pos')
+        .map(([key, value]) => [key, shape(value)]),
+    );
   }
   return node;
 }
@@ -32,16 +36,43 @@ const expectedTree = (keyword: string) =>
           { type: 'contains', path: [{ name: 'Name' }], value: keyword },
         ],
       },
-      { type: 'compare', op: '=', left: { type: 'path', path: [{ name: 'ParentId' }] }, right: { type: 'literal', value: { kind: 'null' } } },
+      {
+        type: 'compare',
+        op: '=',
+        left: { type: 'path', path: [{ name: 'ParentId' }] },
+        right: { type: 'literal', value: { kind: 'null' } },
+      },
     ],
   });
 
 // Characters that would break out of a literal or the expression if the escaping failed.
-const nasty = fc.constantFrom('"', '\\', '\\"', '"\\', ')', '(', ' OR ', ' AND 1=1', '||', "'", ';', '--', '%', '_', '\u3000', '\u001d', '😀', 'A', 'é');
-const keywords = fc.oneof(
-  fc.string({ unit: 'binary', maxLength: 300 }),
-  fc.array(nasty, { maxLength: 40 }).map((parts) => parts.join('')),
-).filter((keyword) => !keyword.includes('\0'));
+const nasty = fc.constantFrom(
+  '"',
+  '\\',
+  '\\"',
+  '"\\',
+  ')',
+  '(',
+  ' OR ',
+  ' AND 1=1',
+  '||',
+  "'",
+  ';',
+  '--',
+  '%',
+  '_',
+  '\u3000',
+  '\u001d',
+  '😀',
+  'A',
+  'é',
+);
+const keywords = fc
+  .oneof(
+    fc.string({ unit: 'binary', maxLength: 300 }),
+    fc.array(nasty, { maxLength: 40 }).map((parts) => parts.join('')),
+  )
+  .filter((keyword) => !keyword.includes('\0'));
 
 describe('a typed keyword stays one literal', () => {
   const sqlForAnyKeyword = compileWhere(searchFilter('x'), customerEntity, 'c').sql;
@@ -67,10 +98,62 @@ describe('a typed keyword stays one literal', () => {
 
 describe('any text is either a filter or a FilterError', () => {
   const words = fc.constantFrom(
-    'Code', 'Name', 'ParentId', 'Status', 'IsVirtual', 'Level', 'Children', 'BeginDate', 'Id', 'Foo', 'x', 'X', 'a',
-    '.', 'Contains', 'HasValue', 'Any', '(', ')', '=>', ',', '"a"', '"C"', '""', '"', '\\', '1', '-', '0.5', '03',
-    'NULL', 'true', 'FALSE', 'AND', 'or', 'NOT', '!', '=', '==', '!=', '<>', '<', '<=', '>', '>=', '||', '&&',
-    'DateTime', 'DateTime(2024,2,29)', 'DateTime(2023,2,29)', "'", ';', '&', '\u3000', '\uFEFF', '😀',
+    'Code',
+    'Name',
+    'ParentId',
+    'Status',
+    'IsVirtual',
+    'Level',
+    'Children',
+    'BeginDate',
+    'Id',
+    'Foo',
+    'x',
+    'X',
+    'a',
+    '.',
+    'Contains',
+    'HasValue',
+    'Any',
+    '(',
+    ')',
+    '=>',
+    ',',
+    '"a"',
+    '"C"',
+    '""',
+    '"',
+    '\\',
+    '1',
+    '-',
+    '0.5',
+    '03',
+    'NULL',
+    'true',
+    'FALSE',
+    'AND',
+    'or',
+    'NOT',
+    '!',
+    '=',
+    '==',
+    '!=',
+    '<>',
+    '<',
+    '<=',
+    '>',
+    '>=',
+    '||',
+    '&&',
+    'DateTime',
+    'DateTime(2024,2,29)',
+    'DateTime(2023,2,29)',
+    "'",
+    ';',
+    '&',
+    '\u3000',
+    '\uFEFF',
+    '😀',
   );
   const soup = fc.tuple(fc.array(words, { maxLength: 40 }), fc.constantFrom('', ' ')).map(([parts, gap]) => parts.join(gap));
   const texts = fc.oneof(soup, fc.string({ unit: 'binary', maxLength: 200 }), fc.string({ unit: 'binary-ascii', maxLength: 200 }));

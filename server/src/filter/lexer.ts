@@ -1,23 +1,6 @@
 import { FILTER_LIMITS, FilterError, filterError, quote } from './errors.js';
 
-export type SymbolText =
-  | '('
-  | ')'
-  | ','
-  | '.'
-  | '=>'
-  | '-'
-  | '!'
-  | '&&'
-  | '||'
-  | '=='
-  | '='
-  | '!='
-  | '<>'
-  | '<='
-  | '>='
-  | '<'
-  | '>';
+export type SymbolText = '(' | ')' | ',' | '.' | '=>' | '-' | '!' | '&&' | '||' | '==' | '=' | '!=' | '<>' | '<=' | '>=' | '<' | '>';
 
 export type Token =
   | { type: 'ident'; text: string; pos: number }

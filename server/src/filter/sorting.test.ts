@@ -22,9 +22,7 @@ describe('compileSorting', () => {
   });
 
   it('sorts through a related record with a subquery', () => {
-    expect(compileSorting('Customer.Code', order, 'o', '')).toBe(
-      '(SELECT _f1.code FROM customers _f1 WHERE _f1.id = o.customer_id), o.id',
-    );
+    expect(compileSorting('Customer.Code', order, 'o', '')).toBe('(SELECT _f1.code FROM customers _f1 WHERE _f1.id = o.customer_id), o.id');
   });
 
   it('falls back to the primary key alone', () => {

@@ -53,7 +53,11 @@ export const fixtureOrder: FilterEntity = {
     IsDeleted: { kind: 'scalar', column: 'is_deleted', type: 'bool' },
     Date: { kind: 'scalar', column: 'date', type: 'datetime' },
     // Computed from the items, so that `{a}` templates are exercised.
-    Amount: { kind: 'scalar', column: '(SELECT coalesce(sum(i.quantity), 0) FROM fx_order_items i WHERE i.order_id = {a}.id)', type: 'decimal' },
+    Amount: {
+      kind: 'scalar',
+      column: '(SELECT coalesce(sum(i.quantity), 0) FROM fx_order_items i WHERE i.order_id = {a}.id)',
+      type: 'decimal',
+    },
   },
 };
 

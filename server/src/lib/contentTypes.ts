@@ -41,11 +41,7 @@ export function sniffPicture(bytes: Buffer): { contentType: string; extension: s
   if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) {
     return { contentType: 'image/gif', extension: '.gif' };
   }
-  if (
-    bytes.length >= 12 &&
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
     return { contentType: 'image/webp', extension: '.webp' };
   }
   return null;

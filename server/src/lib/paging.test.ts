@@ -54,25 +54,19 @@ describe('paged list query keys', () => {
 
   beforeAll(async () => {
     server = await createTestServer();
-    const insert = server.db.prepare(
-      `INSERT INTO customers (code, name, status, created_at) VALUES (?, ?, 3, '2024-01-01T00:00:00.000Z')`,
-    );
+    const insert = server.db.prepare(`INSERT INTO customers (code, name, status, created_at) VALUES (?, ?, 3, '2024-01-01T00:00:00.000Z')`);
     for (let i = 1; i <= 25; i++) insert.run(`PGTEST-${String(i).padStart(2, '0')}`, `分页客户${i}`);
-    server.app.get(
-      '/test/paged-customers',
-      { schema: { querystring: Type.Object(PagedQuerySchema) } },
-      async (request) => {
-        const query = request.query as PagedQuery;
-        return pagedQuery(server.db, {
-          select: 'c.code',
-          from: 'customers c',
-          where: [{ sql: "c.code LIKE 'PGTEST-%'", params: [] }, compileWhere(query.where, customerEntity, 'c')],
-          orderBy: compileSorting(query.sorting, customerEntity, 'c', 'c.code'),
-          skip: query.skipCount,
-          take: query.maxResultCount,
-        });
-      },
-    );
+    server.app.get('/test/paged-customers', { schema: { querystring: Type.Object(PagedQuerySchema) } }, async (request) => {
+      const query = request.query as PagedQuery;
+      return pagedQuery(server.db, {
+        select: 'c.code',
+        from: 'customers c',
+        where: [{ sql: "c.code LIKE 'PGTEST-%'", params: [] }, compileWhere(query.where, customerEntity, 'c')],
+        orderBy: compileSorting(query.sorting, customerEntity, 'c', 'c.code'),
+        skip: query.skipCount,
+        take: query.maxResultCount,
+      });
+    });
   });
   afterAll(() => server.close());
 

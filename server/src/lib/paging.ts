@@ -46,9 +46,7 @@ export function pagedQuery<T>(db: Db, options: PagedQueryOptions): PagedResult<T
   const params = options.where.flatMap((condition) => condition.params);
   // One read transaction, so the count and the page see the same data.
   return db.transaction(() => {
-    const { total } = db
-      .prepare(`SELECT count(*) AS total FROM ${options.from} WHERE ${conditions}`)
-      .get(...params) as { total: number };
+    const { total } = db.prepare(`SELECT count(*) AS total FROM ${options.from} WHERE ${conditions}`).get(...params) as { total: number };
     const items =
       total > options.skip
         ? (db

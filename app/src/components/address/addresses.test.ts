@@ -19,9 +19,27 @@ const address = (id: number, overrides: Partial<CustomerAddress> = {}): Customer
 describe('addressLists', () => {
   it.each([
     ['no addresses field', undefined, [], [], undefined],
-    ['the default goes first, the others keep their order', [address(1), address(2, { defaultConsignee: true }), address(3)], [2, 1, 3], [], 2],
-    ['a disabled default is listed only among the disabled and is no default', [address(1, { defaultConsignee: true, disabled: true }), address(2)], [2], [1], undefined],
-    ['the first default in use wins; a second default is not shown', [address(1), address(2, { defaultConsignee: true }), address(3, { defaultConsignee: true })], [2, 1], [], 2],
+    [
+      'the default goes first, the others keep their order',
+      [address(1), address(2, { defaultConsignee: true }), address(3)],
+      [2, 1, 3],
+      [],
+      2,
+    ],
+    [
+      'a disabled default is listed only among the disabled and is no default',
+      [address(1, { defaultConsignee: true, disabled: true }), address(2)],
+      [2],
+      [1],
+      undefined,
+    ],
+    [
+      'the first default in use wins; a second default is not shown',
+      [address(1), address(2, { defaultConsignee: true }), address(3, { defaultConsignee: true })],
+      [2, 1],
+      [],
+      2,
+    ],
   ])('%s', (_name, addresses, shown, disabled, defaultId) => {
     const lists = addressLists({ addresses });
     expect(lists.shown.map((entry) => entry.id)).toEqual(shown);

@@ -55,7 +55,10 @@ export function regionColumns(indexes: RegionIndexes, regions: readonly RegionNo
 }
 
 /** Indexes held within the columns they select in. */
-export function clampIndexes(indexes: readonly (number | undefined)[] | undefined, regions: readonly RegionNode[] = regionTable()): RegionIndexes {
+export function clampIndexes(
+  indexes: readonly (number | undefined)[] | undefined,
+  regions: readonly RegionNode[] = regionTable(),
+): RegionIndexes {
   const provinceIndex = within(indexes?.[0], regions.length);
   const cities = regions[provinceIndex]?.children ?? [];
   const cityIndex = within(indexes?.[1], cities.length);
@@ -65,11 +68,24 @@ export function clampIndexes(indexes: readonly (number | undefined)[] | undefine
 
 /** The positions of named regions; names not found fall back to the first entry of their column. */
 export function indexesOfNames(names: RegionNames, regions: readonly RegionNode[] = regionTable()): RegionIndexes {
-  const provinceIndex = Math.max(0, regions.findIndex((node) => node.name === names.province));
+  const provinceIndex = Math.max(
+    0,
+    regions.findIndex((node) => node.name === names.province),
+  );
   const cities = regions[provinceIndex]?.children ?? [];
-  const cityIndex = Math.max(0, cities.findIndex((node) => node.name === names.city));
+  const cityIndex = Math.max(
+    0,
+    cities.findIndex((node) => node.name === names.city),
+  );
   const areas = cities[cityIndex]?.children ?? [];
-  return [provinceIndex, cityIndex, Math.max(0, areas.findIndex((node) => node.name === names.area))];
+  return [
+    provinceIndex,
+    cityIndex,
+    Math.max(
+      0,
+      areas.findIndex((node) => node.name === names.area),
+    ),
+  ];
 }
 
 /**

@@ -121,5 +121,19 @@ export function useAddressBook(options: UseAddressBookOptions): UseAddressBookRe
     }
   }
 
-  return { rows, disabledRows, defaultAddressId, searchText, start, rebuild, search, isChosen, choose, disable, remove, enable, switchCustomer };
+  return {
+    rows,
+    disabledRows,
+    defaultAddressId,
+    searchText,
+    start,
+    rebuild,
+    search,
+    isChosen,
+    choose,
+    disable,
+    remove,
+    enable,
+    switchCustomer,
+  };
 }

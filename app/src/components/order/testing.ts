@@ -57,7 +57,12 @@ export async function startOrderingServer(): Promise<OrderingServer> {
     return found;
   };
   const inject = async (user: string, method: 'GET' | 'POST', url: string, payload?: unknown) => {
-    const answer = await server.app.inject({ method, url, payload: payload as never, headers: { authorization: `Bearer ${await token(user)}`, 'x-test-lookup': '1' } });
+    const answer = await server.app.inject({
+      method,
+      url,
+      payload: payload as never,
+      headers: { authorization: `Bearer ${await token(user)}`, 'x-test-lookup': '1' },
+    });
     if (answer.statusCode !== 200) throw new Error(`${method} ${url}: ${answer.statusCode} ${answer.body}`);
     return answer.json();
   };
@@ -70,14 +75,23 @@ export async function startOrderingServer(): Promise<OrderingServer> {
     inject,
     customer: (user, code) => inject(user, 'GET', `/api/app/customer/${customerId(code)}`) as Promise<Customer>,
     products: (user, id, priceType = 4) =>
-      inject(user, 'GET', `/api/app/product/customer-products?where=&priceType=${priceType}&hideQty=true&favrite=false&customerId=${id}`) as Promise<Product[]>,
+      inject(
+        user,
+        'GET',
+        `/api/app/product/customer-products?where=&priceType=${priceType}&hideQty=true&favrite=false&customerId=${id}`,
+      ) as Promise<Product[]>,
     orderCount: (id) => (server.db.prepare('SELECT count(*) AS n FROM orders WHERE customer_id = ?').get(id) as { n: number }).n,
     close: () => server.close(),
   };
 }
 
 /** A fresh app state signed in as the demo user, acting for `current` (own customer `own`, none for head office). */
-export async function signInAs(ordering: OrderingServer, user: string, own: Customer | undefined, current: Customer | undefined): Promise<Pinia> {
+export async function signInAs(
+  ordering: OrderingServer,
+  user: string,
+  own: Customer | undefined,
+  current: Customer | undefined,
+): Promise<Pinia> {
   localStorage.clear();
   const pinia = createPinia();
   setActivePinia(pinia);

@@ -224,7 +224,10 @@ export function useOrderConfirmation(): UseOrderConfirmationReturn {
     }
     const arriving = (async () => {
       try {
-        const answer = await levelPrice(mode, cart.selectedCarts.map((line) => line.id));
+        const answer = await levelPrice(
+          mode,
+          cart.selectedCarts.map((line) => line.id),
+        );
         if (deliveryMode.value === mode) levelPrices.value = Array.isArray(answer) ? answer : [];
       } catch (error) {
         log.debug('confirmation: level prices not loaded', describeError(error));

@@ -70,7 +70,10 @@ const drawnIds = (wrapper: ReturnType<typeof mountList>['wrapper']) =>
 const idsOnScreen = (wrapper: ReturnType<typeof mountList>['wrapper']) =>
   wrapper
     .findAll('.windowed-list__row')
-    .map((place) => ({ top: Number(/translateY\((\d+)px\)/.exec(place.attributes('style') ?? '')?.[1]), id: Number(place.find('.row').attributes('data-id')) }))
+    .map((place) => ({
+      top: Number(/translateY\((\d+)px\)/.exec(place.attributes('style') ?? '')?.[1]),
+      id: Number(place.find('.row').attributes('data-id')),
+    }))
     .sort((a, b) => a.top - b.top);
 
 describe('WindowedList', () => {

@@ -46,7 +46,14 @@ export const demoCategories: CategoryNode[] = [
     id: 1,
     name: '全部商品',
     children: [
-      { id: 10, name: '红茶', children: [{ id: 101, name: '正山小种' }, { id: 102, name: '滇红' }] },
+      {
+        id: 10,
+        name: '红茶',
+        children: [
+          { id: 101, name: '正山小种' },
+          { id: 102, name: '滇红' },
+        ],
+      },
       { id: 20, name: '绿茶', children: [] },
     ],
   },

@@ -3,7 +3,10 @@ import type { Product } from '@/api/product';
 import { useProductBatches } from './useProductBatches';
 
 const products = (count: number) =>
-  Array.from({ length: count }, (_, index) => ({ id: index + 1, code: `P${index + 1}`, name: `茶${index + 1}`, price: 1, isHot: index % 5 === 0 }) as Product);
+  Array.from(
+    { length: count },
+    (_, index) => ({ id: index + 1, code: `P${index + 1}`, name: `茶${index + 1}`, price: 1, isHot: index % 5 === 0 }) as Product,
+  );
 
 describe('useProductBatches', () => {
   it('25 products: 10 at first, 20 after one bottom, 25 after the second, no change after the third', () => {

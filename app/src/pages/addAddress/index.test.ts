@@ -40,12 +40,13 @@ async function open(screen: typeof AddAddress, path: string) {
 }
 
 type Wrapper = Awaited<ReturnType<typeof open>>['wrapper'];
-const field = (wrapper: Wrapper, label: string) => wrapper.findAll('.van-field').find((candidate) => candidate.find('.van-field__label').text() === label)!;
+const field = (wrapper: Wrapper, label: string) =>
+  wrapper.findAll('.van-field').find((candidate) => candidate.find('.van-field__label').text() === label)!;
 const submit = (wrapper: Wrapper) => wrapper.find('form').trigger('submit');
 const fieldMessages = (wrapper: Wrapper) => wrapper.findAll('.van-field__error-message').map((message) => message.text());
 
 describe('the new-address form', () => {
-  it('an empty form shows each field\'s message and sends nothing', async () => {
+  it("an empty form shows each field's message and sends nothing", async () => {
     const { wrapper } = await open(AddAddress, '/pages/addAddress/index');
     await submit(wrapper);
     await until(() => fieldMessages(wrapper).length === 4);
@@ -101,7 +102,9 @@ describe('the edit form', () => {
     const customer = await ordering.customer('agent1', 'Q01-Z01');
     const stored = customer.addresses!.find((entry) => !entry.disabled)!;
     const { wrapper } = await open(EditAddress, `/pages/editAddress/index?id=${stored.id}`);
-    expect((field(wrapper, '地区').find('input').element as HTMLInputElement).value).toBe(`${stored.province},${stored.city},${stored.district}`);
+    expect((field(wrapper, '地区').find('input').element as HTMLInputElement).value).toBe(
+      `${stored.province},${stored.city},${stored.district}`,
+    );
     await field(wrapper, '联系人').find('input').setValue('新联系人');
     await submit(wrapper);
     await until(() => back.mock.calls.length === 1);
@@ -117,8 +120,13 @@ describe('the edit form', () => {
     });
   });
 
-  it('an id that is not among the customer\'s addresses starts empty', async () => {
+  it("an id that is not among the customer's addresses starts empty", async () => {
     const { wrapper } = await open(EditAddress, '/pages/editAddress/index?id=987654');
-    expect(wrapper.findAll('input').map((input) => (input.element as HTMLInputElement).value).filter((value) => value !== '' && value !== 'on')).toEqual([]);
+    expect(
+      wrapper
+        .findAll('input')
+        .map((input) => (input.element as HTMLInputElement).value)
+        .filter((value) => value !== '' && value !== 'on'),
+    ).toEqual([]);
   });
 });

@@ -67,7 +67,10 @@ describe('the address book', () => {
     expect(wrapper.findAll('.address-row button').map((button) => button.text())).toEqual(['停用', '停用']);
     expect(wrapper.text()).not.toContain('默认地址');
     expect(wrapper.find('[data-test="current-customer"]').exists()).toBe(false);
-    await wrapper.findAll('button').find((button) => button.text() === '禁用地址列表')!.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '禁用地址列表')!
+      .trigger('click');
     expect(document.querySelector('.disabled-addresses')?.textContent).toContain('南海大道北88号');
   });
 
@@ -92,8 +95,13 @@ describe('the address book', () => {
     await action(row(wrapper, '机场路1688号'), '停用')!.trigger('click');
     await answerDialog('您确定停用该收货地址吗？', 'confirm');
     await until(() => rowTexts(wrapper).length === 1);
-    await wrapper.findAll('button').find((button) => button.text() === '禁用地址列表')!.trigger('click');
-    const enable = [...document.querySelectorAll<HTMLElement>('.disabled-addresses__row')].find((entry) => entry.textContent?.includes('机场路1688号'));
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '禁用地址列表')!
+      .trigger('click');
+    const enable = [...document.querySelectorAll<HTMLElement>('.disabled-addresses__row')].find((entry) =>
+      entry.textContent?.includes('机场路1688号'),
+    );
     enable!.querySelector<HTMLElement>('.disabled-addresses__enable')!.click();
     await until(() => rowTexts(wrapper).length === 2);
     expect(ordering.requests.filter((request) => /(dis|en)able-address/.test(request))).toHaveLength(2);
@@ -102,8 +110,14 @@ describe('the address book', () => {
   it('a dealer may delete an address; the list is rebuilt from the fetched customer', async () => {
     const agent = await ordering.customer('agent1', 'Q01-Z01');
     await ordering.inject('agent1', 'POST', `/api/app/customer/${agent.id}/address`, {
-      province: '广东省', city: '深圳市', district: '南山区', detail: '科技园1号', contact: '临时', mobile: '13800138999',
-      address: '广东省深圳市南山区科技园1号', isDefaultConsignee: false,
+      province: '广东省',
+      city: '深圳市',
+      district: '南山区',
+      detail: '科技园1号',
+      contact: '临时',
+      mobile: '13800138999',
+      address: '广东省深圳市南山区科技园1号',
+      isDefaultConsignee: false,
     });
     const { wrapper } = await open(AddressBook, '/pages/address/index', 'agent1', 'Q01-Z01');
     const count = rowTexts(wrapper).length;
@@ -123,7 +137,7 @@ describe('the address book', () => {
     expect(cart.address).toBeUndefined();
   });
 
-  it('a head-office user switches the customer and sees that customer\'s addresses', async () => {
+  it("a head-office user switches the customer and sees that customer's addresses", async () => {
     const { wrapper } = await open(AddressBook, '/pages/address/index', 'hq', 'Q01', null);
     expect(wrapper.find('[data-test="current-customer"]').text()).toContain('当前客户:广州茗香茶业有限公司');
     const region2 = await ordering.customer('hq', 'Q02');
@@ -136,7 +150,10 @@ describe('the address book', () => {
   it('rebuilds on `addressChange`', async () => {
     const { wrapper, customer } = await open(AddressBook, '/pages/address/index', 'region1', 'Q01');
     const session = useSessionStore();
-    session.setCurrentCustomer({ ...customer, addresses: [...(customer.addresses ?? []), { ...customer.addresses![0], id: 99_999, defaultConsignee: false, address: '新加的地址' }] });
+    session.setCurrentCustomer({
+      ...customer,
+      addresses: [...(customer.addresses ?? []), { ...customer.addresses![0], id: 99_999, defaultConsignee: false, address: '新加的地址' }],
+    });
     expect(rowTexts(wrapper)).toHaveLength(2);
     events.emit('addressChange');
     await until(() => rowTexts(wrapper).length === 3);

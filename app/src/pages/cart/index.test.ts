@@ -1,6 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '@/api/product';
-import { demoCustomer, demoProduct, mountScreen, requestsTo, serveCatalogue, signedIn, unmountScreens, until, type Session } from '@/components/product/testing';
+import {
+  demoCustomer,
+  demoProduct,
+  mountScreen,
+  requestsTo,
+  serveCatalogue,
+  signedIn,
+  unmountScreens,
+  until,
+  type Session,
+} from '@/components/product/testing';
 import { navigator } from '@/navigation';
 import { useCartStore } from '@/state/modules/cart';
 import { pointAppAt, startStubServer, type StubServer } from '@/utils/http/testServer';
@@ -51,11 +61,26 @@ async function tap(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], text: s
 
 describe('opening the cart', () => {
   it('refreshes the lines at no-invoice prices and sets the price type to 4; lines no longer offered stay as they were', async () => {
-    const { cart, wrapper } = await open([[demoProduct(1, { price: 10 }), 2], [demoProduct(2, { price: 20 }), 1]], {
-      offered: [demoProduct(1, { price: 8, name: '新名' })],
+    const { cart, wrapper } = await open(
+      [
+        [demoProduct(1, { price: 10 }), 2],
+        [demoProduct(2, { price: 20 }), 1],
+      ],
+      {
+        offered: [demoProduct(1, { price: 8, name: '新名' })],
+      },
+    );
+    expect(Object.fromEntries(requestsTo(server, PRODUCTS)[0])).toEqual({
+      where: '',
+      priceType: '4',
+      hideQty: 'false',
+      favrite: 'false',
+      customerId: '5',
     });
-    expect(Object.fromEntries(requestsTo(server, PRODUCTS)[0])).toEqual({ where: '', priceType: '4', hideQty: 'false', favrite: 'false', customerId: '5' });
-    expect(cart.carts.map((line) => [line.id, line.price, line.amount, line.name])).toEqual([[1, 8, 16, '新名'], [2, 20, 20, '测试茶品2']]);
+    expect(cart.carts.map((line) => [line.id, line.price, line.amount, line.name])).toEqual([
+      [1, 8, 16, '新名'],
+      [2, 20, 20, '测试茶品2'],
+    ]);
     expect(cart.priceType).toBe(4);
     expect(cart.invoice.type).toBe(4);
     expect(rows(wrapper)[0].find('.product-row__price').text()).toBe('￥8.00');
@@ -88,7 +113,10 @@ describe('opening the cart', () => {
 
 describe('selection and submission', () => {
   it('the selected amount sums the selected lines only', async () => {
-    const { wrapper, cart } = await open([[demoProduct(1, { price: 1000 }), 3], [demoProduct(2, { price: 0.5 }), 1]]);
+    const { wrapper, cart } = await open([
+      [demoProduct(1, { price: 1000 }), 3],
+      [demoProduct(2, { price: 0.5 }), 1],
+    ]);
     expect(wrapper.find('[data-test="selected-amount"]').text()).toBe('￥3,000.50');
     await rows(wrapper)[0].find('.van-checkbox').trigger('click');
     expect(cart.carts[0].select).toBe(false);
@@ -113,7 +141,10 @@ describe('selection and submission', () => {
   });
 
   it('"全选" on a cart whose lines are all selected unticks them all, and ticks them again', async () => {
-    const { wrapper, cart } = await open([[demoProduct(1), 1], [demoProduct(2), 1]]);
+    const { wrapper, cart } = await open([
+      [demoProduct(1), 1],
+      [demoProduct(2), 1],
+    ]);
     await wrapper.find('[data-test="check-all"]').trigger('click');
     expect(cart.carts.map((line) => line.select)).toEqual([false, false]);
     await wrapper.find('[data-test="check-all"]').trigger('click');
@@ -121,7 +152,11 @@ describe('selection and submission', () => {
   });
 
   it('the bar button "删除" with two of three lines selected leaves the third, unselected; the last line gone shows the empty view', async () => {
-    const { wrapper, screen, cart } = await open([[demoProduct(1), 1], [demoProduct(2), 1], [demoProduct(3), 1]]);
+    const { wrapper, screen, cart } = await open([
+      [demoProduct(1), 1],
+      [demoProduct(2), 1],
+      [demoProduct(3), 1],
+    ]);
     cart.selectCart(2, false);
     await screen.tapBarButton();
     await until(() => rows(wrapper).length === 1);

@@ -52,7 +52,12 @@ interface Opened {
 }
 
 /** Signs in, puts the lines into the cart and opens the confirmation; resolves once the promotion has been applied. */
-async function open(user: string, code: string, lines: Array<[string, number]>, extra: (cart: ReturnType<typeof useCartStore>) => void = () => {}): Promise<Opened> {
+async function open(
+  user: string,
+  code: string,
+  lines: Array<[string, number]>,
+  extra: (cart: ReturnType<typeof useCartStore>) => void = () => {},
+): Promise<Opened> {
   const customer = await ordering.customer(user, code);
   const products = await ordering.products(user, customer.id);
   const pinia = await signInAs(ordering, user, customer, customer);
@@ -80,10 +85,18 @@ async function submit(wrapper: Opened['wrapper']) {
 
 describe('opening', () => {
   it('re-prices for no invoice, drops what the customer may not order, picks the default address and applies the promotion', async () => {
-    const { wrapper, customer } = await open('region1', 'Q01', [['HC001', 24], ['HC004', 12]], (cart) => {
-      cart.cartChange({ id: 999_999, code: 'GONE', name: '下架茶', price: 10 }, 2);
-      cart.setPrice(1);
-    });
+    const { wrapper, customer } = await open(
+      'region1',
+      'Q01',
+      [
+        ['HC001', 24],
+        ['HC004', 12],
+      ],
+      (cart) => {
+        cart.cartChange({ id: 999_999, code: 'GONE', name: '下架茶', price: 10 }, 2);
+        cart.setPrice(1);
+      },
+    );
     const cart = useCartStore();
     const priced = requestsTo('/api/app/product/customer-products');
     expect(priced[0]).toContain(`where=&priceType=4&hideQty=true&favrite=false&customerId=${customer.id}`);
@@ -128,7 +141,17 @@ describe('submitting', () => {
     expect(ordering.orderCount(customer.id)).toBe(before + 1);
     expect(useCartStore().carts).toEqual([]);
     const [record] = bodiesOf('POST /api/app/order');
-    expect(record).toMatchObject({ customerId: customer.id, type: 0, status: 'A', expressStatus: 0, priceType: 4, offLinePay: false, payImage: '', useDiscountAmt: 0, remark: '' });
+    expect(record).toMatchObject({
+      customerId: customer.id,
+      type: 0,
+      status: 'A',
+      expressStatus: 0,
+      priceType: 4,
+      offLinePay: false,
+      payImage: '',
+      useDiscountAmt: 0,
+      remark: '',
+    });
     // the free goods of "红茶买12赠1" travel at price 0
     expect(record.items.slice(1).every((item: { price: number }) => item.price === 0)).toBe(true);
     expect(record.items.length).toBeGreaterThan(1);
@@ -177,9 +200,13 @@ describe('submitting', () => {
 
 describe('the rebate', () => {
   it('shows its limit, and an amount above a limit that has since dropped comes down to it', async () => {
-    const { wrapper, customer } = await open('region1', 'Q01', [['HC004', 24], ['HC007', 24]]);
+    const { wrapper, customer } = await open('region1', 'Q01', [
+      ['HC004', 24],
+      ['HC007', 24],
+    ]);
     const cart = useCartStore();
-    const limitOf = (orderAmount: number) => Math.min(Math.round(orderAmount * (customer.useRate ?? 0)) / 100, customer.discountAmount ?? 0);
+    const limitOf = (orderAmount: number) =>
+      Math.min(Math.round(orderAmount * (customer.useRate ?? 0)) / 100, customer.discountAmount ?? 0);
     const popup = wrapper.findComponent(RebatePopup);
     const fullLimit = limitOf(cart.orderAmt);
     expect(popup.props('limit')).toBeCloseTo(fullLimit, 2);
@@ -243,13 +270,21 @@ describe('a dealer with a superior', () => {
 
 describe('a regional distributor', () => {
   it('drop-shipping fetches level prices, shows them in the subordinate view and sends the level priceT as price2', async () => {
-    const { wrapper, products } = await open('region1', 'Q01', [['HC004', 12], ['HC007', 12]]);
+    const { wrapper, products } = await open('region1', 'Q01', [
+      ['HC004', 12],
+      ['HC007', 12],
+    ]);
     const [first, second] = [byCode(products, 'HC004'), byCode(products, 'HC007')];
     await tap(wrapper, '专柜代发');
     await until(() => requestsTo('/api/app/product/level-price').length === 1);
-    expect(requestsTo('/api/app/product/level-price')[0]).toBe(`GET /api/app/product/level-price?OrderType=2&ProductIds=${first.id}&ProductIds=${second.id}`);
+    expect(requestsTo('/api/app/product/level-price')[0]).toBe(
+      `GET /api/app/product/level-price?OrderType=2&ProductIds=${first.id}&ProductIds=${second.id}`,
+    );
     await tap(wrapper, '下级结算订单');
-    const levels = (await ordering.inject('region1', 'GET', `/api/app/product/level-price?OrderType=2&ProductIds=${first.id}`)) as Array<{ price: number; priceT: number }>;
+    const levels = (await ordering.inject('region1', 'GET', `/api/app/product/level-price?OrderType=2&ProductIds=${first.id}`)) as Array<{
+      price: number;
+      priceT: number;
+    }>;
     expect(wrapper.find('.confirm-line__price').text()).toBe(`￥${levels[0].price.toFixed(2)}`);
 
     await tap(wrapper, '区域进货');
@@ -258,7 +293,11 @@ describe('a regional distributor', () => {
 
     await tap(wrapper, '专营代发');
     await until(() => requestsTo('/api/app/product/level-price').length === 2);
-    const agentLevels = (await ordering.inject('region1', 'GET', `/api/app/product/level-price?OrderType=1&ProductIds=${first.id}`)) as Array<{ priceT: number }>;
+    const agentLevels = (await ordering.inject(
+      'region1',
+      'GET',
+      `/api/app/product/level-price?OrderType=1&ProductIds=${first.id}`,
+    )) as Array<{ priceT: number }>;
     await submit(wrapper);
     await until(() => replace.mock.calls.length === 1);
     const [record] = bodiesOf('POST /api/app/order');
@@ -277,11 +316,16 @@ describe('a company customer short of balance', () => {
     await submit(wrapper);
     await until(() => document.querySelector('.van-dialog__message')?.textContent === '您当前的账户余额不足，请先充值后再继续下单~');
     (document.querySelector('.van-dialog__confirm') as HTMLElement).click();
-    await until(() => document.querySelector('.online-payment') !== null && (document.querySelector('.online-payment') as HTMLElement).style.display !== 'none');
+    await until(
+      () =>
+        document.querySelector('.online-payment') !== null &&
+        (document.querySelector('.online-payment') as HTMLElement).style.display !== 'none',
+    );
     const owed = useCartStore().orderAmt - (useSessionStore().currentCustomer?.amount ?? 0);
 
     (document.querySelector('[data-test="channel-1"]') as HTMLElement).click();
-    const pay = () => [...document.querySelectorAll<HTMLElement>('.online-payment .van-button')].find((button) => button.textContent?.includes('去支付'))!;
+    const pay = () =>
+      [...document.querySelectorAll<HTMLElement>('.online-payment .van-button')].find((button) => button.textContent?.includes('去支付'))!;
     pay().click();
     await until(() => bodiesOf('POST /api/app/online-payment/qr-code').length === 1);
     expect(bodiesOf('POST /api/app/online-payment/qr-code')[0].CustomerId).toBe(customer.id);

@@ -60,7 +60,7 @@ async function tap(wrapper: ReturnType<typeof open>['wrapper'], text: string) {
 }
 
 describe('favourites', () => {
-  it('loads the acting customer\'s favourites into a grid', async () => {
+  it("loads the acting customer's favourites into a grid", async () => {
     const { wrapper } = open();
     await until(() => items(wrapper).length === 3);
     expect(listRequests().map((request) => request.url)).toEqual(['/api/app/product/favrites?CustomerId=5']);
@@ -117,7 +117,9 @@ describe('favourites', () => {
     await tap(wrapper, '删除');
     await until(() => server.requests.some((request) => request.url.startsWith('/api/app/product/2/')));
     await new Promise((resolve) => setTimeout(resolve, 30));
-    const removals = server.requests.filter((request) => request.url.includes('cancel-favrite')).map((request) => request.url.split('?')[0]);
+    const removals = server.requests
+      .filter((request) => request.url.includes('cancel-favrite'))
+      .map((request) => request.url.split('?')[0]);
     expect(removals).toEqual(['/api/app/product/1/cancel-favrite', '/api/app/product/2/cancel-favrite']);
     expect(listRequests()).toHaveLength(1);
     expect(items(wrapper)).toHaveLength(3);
@@ -130,7 +132,10 @@ describe('favourites', () => {
     await until(() => items(wrapper).length === 3);
     await manage(wrapper, [1, 2]);
     await tap(wrapper, '加入购物车');
-    expect(cart.carts.map((line) => [line.id, line.quantity])).toEqual([[2, 4], [3, 1]]);
+    expect(cart.carts.map((line) => [line.id, line.quantity])).toEqual([
+      [2, 4],
+      [3, 1],
+    ]);
     expect(navigator.push).toHaveBeenCalledWith('/pages/cart/index');
   });
 

@@ -56,7 +56,10 @@ describe('what the detail shows', () => {
       }),
     );
     await until(() => wrapper.findAll('.goods-detail__picture').length === 2);
-    expect(wrapper.findAll('.goods-detail__picture').map((picture) => picture.attributes('src'))).toEqual([`${server.url}upload/a.jpg`, `${server.url}upload/b.jpg`]);
+    expect(wrapper.findAll('.goods-detail__picture').map((picture) => picture.attributes('src'))).toEqual([
+      `${server.url}upload/a.jpg`,
+      `${server.url}upload/b.jpg`,
+    ]);
     expect(wrapper.find('[data-test="counter"]').text()).toBe('1/2');
     expect(wrapper.find('[data-test="price"]').text()).toBe('￥1,288.00');
     expect(wrapper.find('[data-test="tag-price"]').text()).toBe('零售价：￥0.00');
@@ -66,7 +69,10 @@ describe('what the detail shows', () => {
   });
 
   it('a customer with a superior sees no minimum', () => {
-    const { wrapper } = open(demoProduct(1, { minOrderQty: 6 }), { customer: demoCustomer({ id: 7, parentId: 5 }), currentCustomer: demoCustomer({ id: 7, parentId: 5 }) });
+    const { wrapper } = open(demoProduct(1, { minOrderQty: 6 }), {
+      customer: demoCustomer({ id: 7, parentId: 5 }),
+      currentCustomer: demoCustomer({ id: 7, parentId: 5 }),
+    });
     expect(wrapper.find('[data-test="min-order"]').exists()).toBe(false);
   });
 
@@ -111,11 +117,15 @@ describe('quantity and the cart', () => {
       store.cartChange(demoProduct(3), 1);
     });
     await tap(wrapper, '立即购买');
-    expect(cart.carts.map((line) => [line.id, line.select])).toEqual([[2, false], [3, false], [1, true]]);
+    expect(cart.carts.map((line) => [line.id, line.select])).toEqual([
+      [2, false],
+      [3, false],
+      [1, true],
+    ]);
     expect(navigator.push).toHaveBeenCalledWith('/pages/confirmOrder/index');
   });
 
-  it('the cart button shows the cart\'s pieces and opens the cart', async () => {
+  it("the cart button shows the cart's pieces and opens the cart", async () => {
     const { wrapper } = open(demoProduct(1), company, (store) => store.cartChange(demoProduct(2), 120));
     expect(wrapper.find('[data-test="cart-badge"]').text()).toBe('99+');
     await wrapper.find('.cart-button').trigger('click');
@@ -134,7 +144,9 @@ describe('the favourite mark', () => {
     await wrapper.find('[data-test="favourite"]').trigger('click');
     await until(() => raised.mock.calls.length === 1);
     off();
-    expect(server.requests.map((request) => [request.method, request.url, request.body])).toEqual([['POST', `/api/app/product/8/${action}?customerId=5`, '{}']]);
+    expect(server.requests.map((request) => [request.method, request.url, request.body])).toEqual([
+      ['POST', `/api/app/product/8/${action}?customerId=5`, '{}'],
+    ]);
     expect(wrapper.find('[data-test="favourite"]').text()).toBe(shown);
     expect(cart.product?.favrite).toBe(!marked);
   });

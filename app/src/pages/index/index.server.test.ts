@@ -64,21 +64,24 @@ describe('ordering against the stand-in server', () => {
   it.each([
     ['hq', true],
     ['region1', false],
-  ])('%s sees the first 10 products (stock shown: %s), the next 10 on scrolling and a quoted keyword is understood', async (userName, stockShown) => {
-    const pinia = await signIn(userName);
-    const { wrapper } = mountScreen(OrderingScreen, '/pages/index/index', pinia);
-    await until(() => rows(wrapper).length === 10);
-    expect(rows(wrapper)[0].text().includes('库存：')).toBe(stockShown);
-    await wrapper.find('[data-test="product-list"]').trigger('scroll');
-    await until(() => rows(wrapper).length === 20);
-    await wrapper.find('.ordering__search input').setValue('红"茶\\');
-    await wrapper.find('.ordering__search input').trigger('keypress', { key: 'Enter', keyCode: 13 });
-    await until(() => rows(wrapper).length === 0);
-    await wrapper.find('.ordering__search input').setValue('');
-    await wrapper.find('.ordering__search input').trigger('keypress', { key: 'Enter', keyCode: 13 });
-    await until(() => rows(wrapper).length === 10);
-    expect(failures).toEqual([]);
-  });
+  ])(
+    '%s sees the first 10 products (stock shown: %s), the next 10 on scrolling and a quoted keyword is understood',
+    async (userName, stockShown) => {
+      const pinia = await signIn(userName);
+      const { wrapper } = mountScreen(OrderingScreen, '/pages/index/index', pinia);
+      await until(() => rows(wrapper).length === 10);
+      expect(rows(wrapper)[0].text().includes('库存：')).toBe(stockShown);
+      await wrapper.find('[data-test="product-list"]').trigger('scroll');
+      await until(() => rows(wrapper).length === 20);
+      await wrapper.find('.ordering__search input').setValue('红"茶\\');
+      await wrapper.find('.ordering__search input').trigger('keypress', { key: 'Enter', keyCode: 13 });
+      await until(() => rows(wrapper).length === 0);
+      await wrapper.find('.ordering__search input').setValue('');
+      await wrapper.find('.ordering__search input').trigger('keypress', { key: 'Enter', keyCode: 13 });
+      await until(() => rows(wrapper).length === 10);
+      expect(failures).toEqual([]);
+    },
+  );
 
   it('a head-office user marks a favourite for the customer he acts for, and the favourites list it', async () => {
     const pinia = await signIn('hq');

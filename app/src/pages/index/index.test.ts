@@ -1,7 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '@/api/product';
 import { customerPickerWhere } from '@/components/CustomerPicker.vue';
-import { demoCustomer, demoProduct, demoProducts, mountScreen, requestsTo, serveCatalogue, signedIn, unmountScreens, until, type Session } from '@/components/product/testing';
+import {
+  demoCustomer,
+  demoProduct,
+  demoProducts,
+  mountScreen,
+  requestsTo,
+  serveCatalogue,
+  signedIn,
+  unmountScreens,
+  until,
+  type Session,
+} from '@/components/product/testing';
 import { LONG_PRESS_INTERVAL_MS, LONG_PRESS_START_MS } from '@/components/product/useQuantityStepper';
 import { navigator } from '@/navigation';
 import { useSessionStore } from '@/state/modules/app';
@@ -28,7 +39,10 @@ afterEach(() => {
 });
 
 const backOffice: Session = { customer: undefined, currentCustomer: demoCustomer() };
-const dealer: Session = { customer: demoCustomer({ id: 7, parentId: 5 }), currentCustomer: demoCustomer({ id: 7, parentId: 5, name: '深圳南山茗香专营店' }) };
+const dealer: Session = {
+  customer: demoCustomer({ id: 7, parentId: 5 }),
+  currentCustomer: demoCustomer({ id: 7, parentId: 5, name: '深圳南山茗香专营店' }),
+};
 
 /** Opens the tab for the session; `products` answers the list query. */
 async function open(session: Session, products: (query: URLSearchParams) => Product[] = () => demoProducts(25)) {
@@ -40,7 +54,8 @@ async function open(session: Session, products: (query: URLSearchParams) => Prod
 }
 
 const rows = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.findAll('.product-row');
-const rowIds = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => rows(wrapper).map((row) => Number(row.attributes('data-product-id')));
+const rowIds = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
+  rows(wrapper).map((row) => Number(row.attributes('data-product-id')));
 
 async function scrollToBottom(wrapper: Awaited<ReturnType<typeof open>>['wrapper']) {
   await wrapper.find('[data-test="product-list"]').trigger('scroll');
@@ -53,7 +68,7 @@ async function tapButton(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], t
 }
 
 describe('the list', () => {
-  it('asks for the acting customer\'s catalogue with stock for head-office users', async () => {
+  it("asks for the acting customer's catalogue with stock for head-office users", async () => {
     const { wrapper } = await open(backOffice);
     expect(Object.fromEntries(requestsTo(server, PRODUCTS)[0])).toEqual({
       where: '',
@@ -96,7 +111,11 @@ describe('the list', () => {
 
   it('marks show as 新品, 热卖, 促销 in that order, and the price as " ￥" with two decimals', async () => {
     const { wrapper } = await open(backOffice, () => [demoProduct(1, { isPromotion: true, isHot: true, isNew: true, price: 1234.5 })]);
-    expect(rows(wrapper)[0].findAll('.product-row__mark').map((mark) => mark.text())).toEqual(['新品', '热卖', '促销']);
+    expect(
+      rows(wrapper)[0]
+        .findAll('.product-row__mark')
+        .map((mark) => mark.text()),
+    ).toEqual(['新品', '热卖', '促销']);
     expect(rows(wrapper)[0].find('.product-row__price').text()).toBe('￥1,234.50');
   });
 
@@ -209,7 +228,7 @@ describe('quantities and the cart', () => {
   it.each([
     ['"+" on the third row', async (row: ReturnType<typeof rows>[number]) => row.find('.van-stepper__plus').trigger('click'), 3, 1],
     ['typing into the second row', async (row: ReturnType<typeof rows>[number]) => row.find('.van-stepper input').setValue('7'), 2, 7],
-  ])('%s changes that row\'s product only', async (_name, act, id, quantity) => {
+  ])("%s changes that row's product only", async (_name, act, id, quantity) => {
     const { wrapper } = await open(dealer, () => demoProducts(3));
     await act(rows(wrapper)[id - 1]);
     await until(() => useCartStore().carts.length === 1);
@@ -273,7 +292,9 @@ describe('first opening and the customer change', () => {
     expect(useSessionStore().currentCustomer?.id).toBe(9);
     expect(cart.carts[0]).toMatchObject({ price: 51, amount: 102 });
     expect(cart.invoice.type).toBe(4);
-    const asked = requestsTo(server, PRODUCTS).slice(1).map((query) => Object.fromEntries(query));
+    const asked = requestsTo(server, PRODUCTS)
+      .slice(1)
+      .map((query) => Object.fromEntries(query));
     expect(asked).toEqual(
       expect.arrayContaining([
         { where: '', priceType: '1', hideQty: 'false', favrite: 'false', customerId: '9' },
@@ -283,7 +304,7 @@ describe('first opening and the customer change', () => {
     expect(wrapper.text()).toContain('当前客户:杭州西湖茶行');
   });
 
-  it('a failing price refresh keeps the cart\'s prices and price type', async () => {
+  it("a failing price refresh keeps the cart's prices and price type", async () => {
     const next = demoCustomer({ id: 9, name: '杭州西湖茶行' });
     const pinia = signedIn(backOffice);
     const cart = useCartStore();

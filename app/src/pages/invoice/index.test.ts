@@ -28,11 +28,23 @@ function open(invoice: Parameters<ReturnType<typeof useCartStore>['setInvoice']>
 }
 
 type Wrapper = ReturnType<typeof open>;
-const choose = (wrapper: Wrapper, text: string) => wrapper.findAll('.van-radio').find((radio) => radio.text() === text)!.trigger('click');
+const choose = (wrapper: Wrapper, text: string) =>
+  wrapper
+    .findAll('.van-radio')
+    .find((radio) => radio.text() === text)!
+    .trigger('click');
 const labels = (wrapper: Wrapper) => wrapper.findAll('.van-field__label').map((label) => label.text());
 const fill = (wrapper: Wrapper, label: string, value: string) =>
-  wrapper.findAll('.van-field').find((candidate) => candidate.find('.van-field__label').text() === label)!.find('input').setValue(value);
-const confirmInvoice = (wrapper: Wrapper) => wrapper.findAll('button').find((button) => button.text() === '确定')!.trigger('click');
+  wrapper
+    .findAll('.van-field')
+    .find((candidate) => candidate.find('.van-field__label').text() === label)!
+    .find('input')
+    .setValue(value);
+const confirmInvoice = (wrapper: Wrapper) =>
+  wrapper
+    .findAll('button')
+    .find((button) => button.text() === '确定')!
+    .trigger('click');
 const messages = (wrapper: Wrapper) => wrapper.findAll('.van-field__error-message').map((message) => message.text());
 
 describe('invoice details', () => {
@@ -42,7 +54,10 @@ describe('invoice details', () => {
     expect(labels(wrapper)).toEqual([]);
     await choose(wrapper, '增值税普通发票');
     expect(labels(wrapper)).toEqual(['发票抬头', '发票内容', '纳税号码']);
-    expect((wrapper.findAll('input').find((input) => (input.element as HTMLInputElement).value === '商品明细')?.element as HTMLInputElement).readOnly).toBe(true);
+    expect(
+      (wrapper.findAll('input').find((input) => (input.element as HTMLInputElement).value === '商品明细')?.element as HTMLInputElement)
+        .readOnly,
+    ).toBe(true);
     await choose(wrapper, '增值税专用发票');
     expect(labels(wrapper)).toEqual(['发票抬头', '发票内容', '纳税号码', '地址', '电话', '开户银行', '银行账号']);
   });
@@ -62,7 +77,14 @@ describe('invoice details', () => {
   });
 
   it('a special invoice with title and tax number but no telephone shows "电话不能为空" among its messages', async () => {
-    const wrapper = open({ type: 1, invoiceTitle: '抬头', invoiceTaxNumber: '税号', invoiceAddress: '地址', invoiceBankName: '银行', invoiceBankNumber: '账号' });
+    const wrapper = open({
+      type: 1,
+      invoiceTitle: '抬头',
+      invoiceTaxNumber: '税号',
+      invoiceAddress: '地址',
+      invoiceBankName: '银行',
+      invoiceBankNumber: '账号',
+    });
     await confirmInvoice(wrapper);
     expect(messages(wrapper)).toEqual(['电话不能为空']);
     expect(back).not.toHaveBeenCalled();

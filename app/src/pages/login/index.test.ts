@@ -70,7 +70,10 @@ async function open() {
   return wrapper;
 }
 
-async function saveAccounts(accounts: Array<{ userName: string; password: string }>, fields: { autoLogin?: boolean; lastUserName?: string }) {
+async function saveAccounts(
+  accounts: Array<{ userName: string; password: string }>,
+  fields: { autoLogin?: boolean; lastUserName?: string },
+) {
   const session = useSessionStore();
   for (const account of accounts) session.setMyAccount({ ...account, name: account.userName, avait: '' });
   session.autoLogin = fields.autoLogin;
@@ -121,7 +124,7 @@ describe('the form', () => {
     expect(useSessionStore().logined).toBe(false);
   });
 
-  it('after too many failures shows the server\'s advice to wait instead', async () => {
+  it("after too many failures shows the server's advice to wait instead", async () => {
     const limit = server.config.loginMaxFailures;
     server.config.loginMaxFailures = 1;
     try {
@@ -188,7 +191,10 @@ describe('signing in', () => {
     requests = [];
     await submit(wrapper, 'hq', PASSWORD);
     const expected = (
-      await server.as('hq')({ method: 'GET', url: `/api/app/customer?skipCount=0&maxResultCount=1&where=${encodeURIComponent('ParentId = NULL AND IsVirtual = false')}&sorting=Code` })
+      await server.as('hq')({
+        method: 'GET',
+        url: `/api/app/customer?skipCount=0&maxResultCount=1&where=${encodeURIComponent('ParentId = NULL AND IsVirtual = false')}&sorting=Code`,
+      })
     ).json().items[0];
     const session = useSessionStore();
     expect(requests.at(-1)).toBe('GET /api/app/customer');
@@ -201,7 +207,13 @@ describe('signing in', () => {
 
 describe('start-up', () => {
   it('auto-login with a last user name that is not saved signs in with the first saved account', async () => {
-    await saveAccounts([{ userName: 'region1', password: PASSWORD }, { userName: 'agent1', password: PASSWORD }], { autoLogin: true, lastUserName: 'ghost' });
+    await saveAccounts(
+      [
+        { userName: 'region1', password: PASSWORD },
+        { userName: 'agent1', password: PASSWORD },
+      ],
+      { autoLogin: true, lastUserName: 'ghost' },
+    );
     const wrapper = mount(LoginScreen);
     await untilSettled(wrapper, () => navigator.pushTab.mock.calls.length > 0 || shownToast() !== '');
     expect(navigator.pushTab).toHaveBeenCalledWith('/pages/home/index');
@@ -209,7 +221,13 @@ describe('start-up', () => {
   });
 
   it('auto-login with the last user name saved signs in with that account', async () => {
-    await saveAccounts([{ userName: 'region1', password: PASSWORD }, { userName: 'shop1', password: PASSWORD }], { autoLogin: true, lastUserName: 'shop1' });
+    await saveAccounts(
+      [
+        { userName: 'region1', password: PASSWORD },
+        { userName: 'shop1', password: PASSWORD },
+      ],
+      { autoLogin: true, lastUserName: 'shop1' },
+    );
     const wrapper = mount(LoginScreen);
     await untilSettled(wrapper, () => navigator.replace.mock.calls.length > 0 || shownToast() !== '');
     expect(navigator.replace).toHaveBeenCalledWith('/pages/shop/index');
@@ -227,7 +245,13 @@ describe('start-up', () => {
     ['the last used account', 'agent1', 'agent1'],
     ['the first account when the last one is not saved', 'ghost', 'region1'],
   ])('without auto-login the form is filled with %s and nothing more happens', async (_name, lastUserName, shown) => {
-    await saveAccounts([{ userName: 'region1', password: 'r-pass' }, { userName: 'agent1', password: 'a-pass' }], { autoLogin: false, lastUserName });
+    await saveAccounts(
+      [
+        { userName: 'region1', password: 'r-pass' },
+        { userName: 'agent1', password: 'a-pass' },
+      ],
+      { autoLogin: false, lastUserName },
+    );
     const wrapper = await open();
     expect((wrapper.find('input[name="username"]').element as HTMLInputElement).value).toBe(shown);
     expect((wrapper.find('input[name="password"]').element as HTMLInputElement).value).toBe(shown === 'agent1' ? 'a-pass' : 'r-pass');

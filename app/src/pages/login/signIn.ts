@@ -77,7 +77,10 @@ export async function signIn(form: SignInForm): Promise<SignInOutcome> {
     return 'signed-in';
   } catch (error) {
     // Only a short description: the failure of the token call must not reach the log whole.
-    log.warn('sign-in failed', isTransportFailure(error) ? describeError(error.err) : error instanceof Error ? describeError(error) : 'refused by the server');
+    log.warn(
+      'sign-in failed',
+      isTransportFailure(error) ? describeError(error.err) : error instanceof Error ? describeError(error) : 'refused by the server',
+    );
     // Too many failed attempts: the server's own words say to wait; the usual text would mislead.
     if (refusalCode(error) === 'TooManyAttempts') toast(serverMessage(error) ?? '无效的用户名或密码!');
     else toast('无效的用户名或密码!');

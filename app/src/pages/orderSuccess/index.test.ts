@@ -42,7 +42,11 @@ function open(target: string) {
   return mounted.wrapper;
 }
 
-const tap = (wrapper: ReturnType<typeof open>, text: string) => wrapper.findAll('button').find((button) => button.text() === text)!.trigger('click');
+const tap = (wrapper: ReturnType<typeof open>, text: string) =>
+  wrapper
+    .findAll('button')
+    .find((button) => button.text() === text)!
+    .trigger('click');
 
 describe('order success', () => {
   it('shows the bill number, the amount and the points of the order, asked for by its bill number', async () => {

@@ -43,13 +43,35 @@ const customer = (fields: Partial<Customer>): Customer => ({ id: 1, code: 'C1', 
 const account = (userName: string, password = 'pw', name = userName, avait = ''): SavedAccount => ({ userName, password, name, avait });
 
 describe('getters', () => {
-  it.each<[string, Partial<{ token: string; authenticated: boolean; roles: string[]; own?: Customer; acting?: Customer }>, Record<string, unknown>]>([
-    ['a fresh session', {}, { isLogin: false, isBackUser: true, isRegionUser: false, isCompanyCustomer: true, isShop: false, getAuthorization: {} }],
+  it.each<
+    [
+      string,
+      Partial<{ token: string; authenticated: boolean; roles: string[]; own?: Customer; acting?: Customer }>,
+      Record<string, unknown>,
+    ]
+  >([
+    [
+      'a fresh session',
+      {},
+      { isLogin: false, isBackUser: true, isRegionUser: false, isCompanyCustomer: true, isShop: false, getAuthorization: {} },
+    ],
     ['a token alone signs in', { token: 't' }, { isLogin: true, getAuthorization: { Authorization: 'Bearer t' } }],
     ['an authenticated configuration signs in', { authenticated: true }, { isLogin: true, getAuthorization: {} }],
-    ['a regional distributor acting for himself', { own: customer({ level: '区域' }), acting: customer({ level: '区域' }) }, { isBackUser: false, isRegionUser: true, isCompanyCustomer: true }],
-    ['a back-office user acting for a regional distributor', { acting: customer({ level: '区域' }) }, { isBackUser: true, isRegionUser: false }],
-    ['acting for a subordinate', { own: customer({}), acting: customer({ id: 2, level: '专营', parentId: 1 }) }, { isRegionUser: false, isCompanyCustomer: false }],
+    [
+      'a regional distributor acting for himself',
+      { own: customer({ level: '区域' }), acting: customer({ level: '区域' }) },
+      { isBackUser: false, isRegionUser: true, isCompanyCustomer: true },
+    ],
+    [
+      'a back-office user acting for a regional distributor',
+      { acting: customer({ level: '区域' }) },
+      { isBackUser: true, isRegionUser: false },
+    ],
+    [
+      'acting for a subordinate',
+      { own: customer({}), acting: customer({ id: 2, level: '专营', parentId: 1 }) },
+      { isRegionUser: false, isCompanyCustomer: false },
+    ],
     ['a shop counter user', { roles: ['Customer', 'Shop'] }, { isShop: true }],
   ])('%s', (_name, state, expected) => {
     const session = useSessionStore();
@@ -129,8 +151,14 @@ describe('saved accounts', () => {
   });
 
   it('initStorage takes "logininfo" over the store\'s own copy', async () => {
-    localStorage.setItem('app', JSON.stringify({ autoLogin: true, lastUserName: 'x', myAccounts: [{ userName: 'x', name: 'x', avait: '' }] }));
-    localStorage.setItem('logininfo', JSON.stringify({ autoLogin: false, lastUserName: 'y', myAccounts: [{ userName: 'y', name: 'y', avait: '' }] }));
+    localStorage.setItem(
+      'app',
+      JSON.stringify({ autoLogin: true, lastUserName: 'x', myAccounts: [{ userName: 'x', name: 'x', avait: '' }] }),
+    );
+    localStorage.setItem(
+      'logininfo',
+      JSON.stringify({ autoLogin: false, lastUserName: 'y', myAccounts: [{ userName: 'y', name: 'y', avait: '' }] }),
+    );
     const session = restart();
     expect(session.lastUserName).toBe('x');
     await session.initStorage();
@@ -158,7 +186,14 @@ describe('corrupt or missing storage', () => {
       parseLoginInfo({
         autoLogin: true,
         lastUserName: 'a',
-        myAccounts: [null, 3, { userName: '' }, { userName: 'a', name: 5 }, { userName: 'a', name: 'dup' }, { userName: 'b', name: 'B', avait: '/p.png', password: 'never' }],
+        myAccounts: [
+          null,
+          3,
+          { userName: '' },
+          { userName: 'a', name: 5 },
+          { userName: 'a', name: 'dup' },
+          { userName: 'b', name: 'B', avait: '/p.png', password: 'never' },
+        ],
       }),
     ).toEqual({
       autoLogin: true,
@@ -257,15 +292,36 @@ describe('checkUpdate', () => {
       .filter((element) => element.style.display !== 'none' && !element.classList.contains('van-fade-leave-active'))
       .map((element) => element.textContent)
       .join('|');
-  const dialogShown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((element) => element.style.display !== 'none' && element.textContent?.includes('请及时更新本!'));
+  const dialogShown = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-dialog')].some(
+      (element) => element.style.display !== 'none' && element.textContent?.includes('请及时更新本!'),
+    );
 
   it.each<[string, string, unknown, boolean, { hasNewVersion: boolean; toast: string; dialog: boolean }]>([
     ['no newer version, quietly', ANDROID, undefined, false, { hasNewVersion: false, toast: '', dialog: false }],
     ['no newer version, told', ANDROID, undefined, true, { hasNewVersion: false, toast: '已经是最新版本!', dialog: false }],
-    ['a version not published for iOS', IPHONE, { iosPublic: false, androidPublic: true, androidUrl: 'x.apk' }, true, { hasNewVersion: false, toast: '已经是最新版本!', dialog: false }],
-    ['a version not published for Android', ANDROID, { iosPublic: true, androidPublic: false }, false, { hasNewVersion: false, toast: '', dialog: false }],
+    [
+      'a version not published for iOS',
+      IPHONE,
+      { iosPublic: false, androidPublic: true, androidUrl: 'x.apk' },
+      true,
+      { hasNewVersion: false, toast: '已经是最新版本!', dialog: false },
+    ],
+    [
+      'a version not published for Android',
+      ANDROID,
+      { iosPublic: true, androidPublic: false },
+      false,
+      { hasNewVersion: false, toast: '', dialog: false },
+    ],
     ['a version published for iOS', IPHONE, { iosPublic: true }, false, { hasNewVersion: true, toast: '', dialog: true }],
-    ['a version published for Android', ANDROID, { androidPublic: true, androidUrl: 'https://dl.example/o.apk' }, false, { hasNewVersion: true, toast: '', dialog: true }],
+    [
+      'a version published for Android',
+      ANDROID,
+      { androidPublic: true, androidUrl: 'https://dl.example/o.apk' },
+      false,
+      { hasNewVersion: true, toast: '', dialog: true },
+    ],
   ])('%s', async (_name, userAgent, answer, tellIfLatest, expected) => {
     vi.spyOn(window.navigator, 'userAgent', 'get').mockReturnValue(userAgent);
     server.handle(() => (answer === undefined ? { status: 204 } : { body: answer }));

@@ -97,9 +97,7 @@ export const useSessionStore = defineStore('app', () => {
   const isRegionUser = computed(() => currentCustomer.value?.level === '区域' && customer.value != null);
   const isCompanyCustomer = computed(() => currentCustomer.value?.parentId == null);
   const isShop = computed(() => (config.value.currentUser.roles ?? []).includes('Shop'));
-  const getAuthorization = computed((): Record<string, string> =>
-    token.value !== '' ? { Authorization: `Bearer ${token.value}` } : {},
-  );
+  const getAuthorization = computed((): Record<string, string> => (token.value !== '' ? { Authorization: `Bearer ${token.value}` } : {}));
 
   function applyLoginInfo(info: StoredLoginInfo, passwords: Map<string, string>) {
     autoLogin.value = info.autoLogin;

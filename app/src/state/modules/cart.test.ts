@@ -37,9 +37,35 @@ describe('cartChange', () => {
     { name: 'quantity 0 for a product not in the cart', steps: [[1, 0]], expected: [] },
     { name: 'negative quantity for a product not in the cart', steps: [[1, -3]], expected: [] },
     { name: 'a new product gets a selected line', steps: [[1, 3]], expected: [[1, 3, 30]] },
-    { name: 'quantities 3 then 5 leave one line of 5', steps: [[1, 3], [1, 5]], expected: [[1, 5, 50]] },
-    { name: 'quantity 0 removes the line', steps: [[1, 3], [2, 1], [1, 0]], expected: [[2, 1, 10]] },
-    { name: 'lines keep the order of creation', steps: [[2, 1], [1, 1], [2, 4]], expected: [[2, 4, 40], [1, 1, 10]] },
+    {
+      name: 'quantities 3 then 5 leave one line of 5',
+      steps: [
+        [1, 3],
+        [1, 5],
+      ],
+      expected: [[1, 5, 50]],
+    },
+    {
+      name: 'quantity 0 removes the line',
+      steps: [
+        [1, 3],
+        [2, 1],
+        [1, 0],
+      ],
+      expected: [[2, 1, 10]],
+    },
+    {
+      name: 'lines keep the order of creation',
+      steps: [
+        [2, 1],
+        [1, 1],
+        [2, 4],
+      ],
+      expected: [
+        [2, 4, 40],
+        [1, 1, 10],
+      ],
+    },
   ])('$name', ({ steps, expected }) => {
     const cart = freshStore();
     for (const [id, quantity] of steps) cart.cartChange(product(id), quantity);
@@ -77,11 +103,31 @@ describe('refreshProduct', () => {
     const cart = freshStore();
     cart.cartChange(product(1), 3);
     cart.refreshProduct([
-      product(1, { code: 'N1', name: '新', price: 8, spec: '500g', expectQty: 7, fBoxStandardQty: 6, minOrderQty: 6, unit: '罐', imageUrl: 'new.jpg', isNew: false }),
+      product(1, {
+        code: 'N1',
+        name: '新',
+        price: 8,
+        spec: '500g',
+        expectQty: 7,
+        fBoxStandardQty: 6,
+        minOrderQty: 6,
+        unit: '罐',
+        imageUrl: 'new.jpg',
+        isNew: false,
+      }),
     ]);
     expect(cart.carts[0]).toMatchObject({
-      code: 'N1', name: '新', price: 8, spec: '500g', expectQty: 7, fBoxStandardQty: 6, minOrderQty: 6, amount: 24,
-      unit: '盒', imageUrl: 'img/1.jpg', isNew: true,
+      code: 'N1',
+      name: '新',
+      price: 8,
+      spec: '500g',
+      expectQty: 7,
+      fBoxStandardQty: 6,
+      minOrderQty: 6,
+      amount: 24,
+      unit: '盒',
+      imageUrl: 'img/1.jpg',
+      isNew: true,
     });
   });
 
@@ -96,7 +142,7 @@ describe('refreshProduct', () => {
     expect(cart.carts).toEqual([before]);
   });
 
-  it('a hidden stock quantity in the answer clears the line\'s stock', () => {
+  it("a hidden stock quantity in the answer clears the line's stock", () => {
     const cart = freshStore();
     cart.cartChange(product(1), 1);
     const { expectQty: _hidden, ...withoutStock } = product(1);
@@ -107,12 +153,33 @@ describe('refreshProduct', () => {
 
 describe('setPromotion', () => {
   it.each([
-    { name: 'an empty list', results: [], expected: [[0, 30], [0, 20]] },
-    { name: 'a result for one line', results: [{ productId: 1, balance: 5, payment: 25 }], expected: [[5, 25], [0, 20]] },
+    {
+      name: 'an empty list',
+      results: [],
+      expected: [
+        [0, 30],
+        [0, 20],
+      ],
+    },
+    {
+      name: 'a result for one line',
+      results: [{ productId: 1, balance: 5, payment: 25 }],
+      expected: [
+        [5, 25],
+        [0, 20],
+      ],
+    },
     {
       name: 'results for every line, unknown ids ignored',
-      results: [{ productId: 2, balance: 1, payment: 19 }, { productId: 1, balance: 3, payment: 27 }, { productId: 9, balance: 9, payment: 9 }],
-      expected: [[3, 27], [1, 19]],
+      results: [
+        { productId: 2, balance: 1, payment: 19 },
+        { productId: 1, balance: 3, payment: 27 },
+        { productId: 9, balance: 9, payment: 9 },
+      ],
+      expected: [
+        [3, 27],
+        [1, 19],
+      ],
     },
   ])('$name', ({ results, expected }) => {
     const cart = freshStore();
@@ -171,7 +238,10 @@ describe('selection, removal, price and invoice', () => {
     cart.selectCart(2, false);
     cart.selectCart(4, false);
     cart.removeSelectedCart();
-    expect(cart.carts.map((line) => [line.id, line.select])).toEqual([[2, false], [4, false]]);
+    expect(cart.carts.map((line) => [line.id, line.select])).toEqual([
+      [2, false],
+      [4, false],
+    ]);
   });
 
   it('selectAllChange sets every line, clear drops them all', () => {
@@ -196,8 +266,16 @@ describe('selection, removal, price and invoice', () => {
 
 describe('on the device', () => {
   const address: CustomerAddress = {
-    id: 7, province: '广东省', city: '深圳市', district: '南山区', detail: '科技园1号', address: '广东省深圳市南山区科技园1号',
-    contact: '张三', mobile: '13800000000', defaultConsignee: true, disabled: false,
+    id: 7,
+    province: '广东省',
+    city: '深圳市',
+    district: '南山区',
+    detail: '科技园1号',
+    address: '广东省深圳市南山区科技园1号',
+    contact: '张三',
+    mobile: '13800000000',
+    defaultConsignee: true,
+    disabled: false,
   };
 
   it('the lines, their selection, the address and the invoice are as before after a restart', async () => {
@@ -211,7 +289,10 @@ describe('on the device', () => {
     await nextTick();
 
     const restarted = freshStore();
-    expect(restarted.carts.map((line) => [line.id, line.quantity, line.select])).toEqual([[1, 3, true], [2, 5, false]]);
+    expect(restarted.carts.map((line) => [line.id, line.quantity, line.select])).toEqual([
+      [1, 3, true],
+      [2, 5, false],
+    ]);
     expect(restarted.address).toEqual(address);
     expect(restarted.invoice).toEqual({ type: 1, invoiceTitle: '某某茶行', invoiceBankName: '某银行' });
     expect(restarted.product?.id).toBe(3);
@@ -240,27 +321,32 @@ describe('on the device', () => {
   });
 
   it('restoring drops lines that cannot be trusted and keeps the rest', () => {
-    localStorage.setItem('cart', JSON.stringify({
-      carts: [
-        { id: 1, price: 2, quantity: 3, amount: 6, select: false },
-        { id: 1, price: 2, quantity: 9, amount: 18, select: true },
-        { id: 'x', quantity: 1 },
-        { id: 2, quantity: 0 },
-        { id: 3, price: 4, quantity: 2 },
-        null,
-      ],
-      priceType: 7,
-      invoice: { type: 'x' },
-      address: 'somewhere',
-      product: [1],
-    }));
+    localStorage.setItem(
+      'cart',
+      JSON.stringify({
+        carts: [
+          { id: 1, price: 2, quantity: 3, amount: 6, select: false },
+          { id: 1, price: 2, quantity: 9, amount: 18, select: true },
+          { id: 'x', quantity: 1 },
+          { id: 2, quantity: 0 },
+          { id: 3, price: 4, quantity: 2 },
+          null,
+        ],
+        priceType: 7,
+        invoice: { type: 'x' },
+        address: 'somewhere',
+        product: [1],
+      }),
+    );
     const cart = freshStore();
-    expect(cart.carts.map((line) => [line.id, line.quantity, line.amount, line.select])).toEqual([[1, 3, 6, false], [3, 2, 8, true]]);
+    expect(cart.carts.map((line) => [line.id, line.quantity, line.amount, line.select])).toEqual([
+      [1, 3, 6, false],
+      [3, 2, 8, true],
+    ]);
     expect(cart.priceType).toBe(4);
     expect(cart.invoice).toEqual({ type: 4 });
     expect(cart.address).toBeUndefined();
     expect(cart.product).toBeUndefined();
     expect(JSON.parse(localStorage.getItem('cart')!).carts).toHaveLength(2);
   });
-
 });

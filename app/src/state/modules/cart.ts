@@ -67,7 +67,11 @@ export function restoredLines(value: unknown): CartLine[] {
     const quantity = Number(line.quantity);
     if (!Number.isFinite(quantity) || quantity <= 0) continue;
     seen.add(line.id);
-    const wellFormed = typeof line.select === 'boolean' && typeof line.quantity === 'number' && typeof line.amount === 'number' && Number.isFinite(line.amount);
+    const wellFormed =
+      typeof line.select === 'boolean' &&
+      typeof line.quantity === 'number' &&
+      typeof line.amount === 'number' &&
+      Number.isFinite(line.amount);
     lines.push(
       wellFormed
         ? (line as unknown as CartLine)
@@ -144,7 +148,9 @@ export const useCartStore = defineStore(STORE_IDS.cart, () => {
       return;
     }
     if (exists) {
-      updateLines((line) => (line.id === record.id ? { ...line, quantity: newQuantity, amount: newQuantity * unitPrice(record) } : undefined));
+      updateLines((line) =>
+        line.id === record.id ? { ...line, quantity: newQuantity, amount: newQuantity * unitPrice(record) } : undefined,
+      );
       return;
     }
     // A copy, so that later changes to the screen's record do not reach the line.

@@ -47,13 +47,49 @@ describe('answers', () => {
     ['200 with a bare number', 200, 0, { ok: true, value: 0 }, []],
     ['204 succeeds with an empty body', 204, undefined, { ok: true, value: undefined }, []],
     ['201 fails without a toast', 201, { id: 3 }, { ok: false, value: { id: 3 } }, []],
-    ['400 with error.message shows it', 400, { error: { message: '编码已存在' } }, { ok: false, value: { error: { message: '编码已存在' } } }, [{ kind: 'message', text: '编码已存在' }]],
-    ['400 without message shows nothing', 400, { error: 'invalid_grant', error_description: 'x' }, { ok: false, value: { error: 'invalid_grant', error_description: 'x' } }, []],
+    [
+      '400 with error.message shows it',
+      400,
+      { error: { message: '编码已存在' } },
+      { ok: false, value: { error: { message: '编码已存在' } } },
+      [{ kind: 'message', text: '编码已存在' }],
+    ],
+    [
+      '400 without message shows nothing',
+      400,
+      { error: 'invalid_grant', error_description: 'x' },
+      { ok: false, value: { error: 'invalid_grant', error_description: 'x' } },
+      [],
+    ],
     ['400 with an empty message shows nothing', 400, { error: { message: '' } }, { ok: false, value: { error: { message: '' } } }, []],
-    ['401 without message shows the table text', 401, {}, { ok: false, value: {} }, [{ kind: 'status', text: '用户没有权限（令牌、用户名、密码错误）!' }]],
-    ['502 without message shows the table text', 502, undefined, { ok: false, value: '' }, [{ kind: 'status', text: '服务不可用，服务器暂时过载或维护!' }]],
-    ['an HTML error page shows the table text of its status', 503, '<html><body>Bad gateway</body></html>', { ok: false, value: '<html><body>Bad gateway</body></html>' }, [{ kind: 'status', text: '服务不可用，服务器暂时过载或维护!' }]],
-    ['500 with a message shows the message, not the table', 500, { error: { message: '库存不足' } }, { ok: false, value: { error: { message: '库存不足' } } }, [{ kind: 'message', text: '库存不足' }]],
+    [
+      '401 without message shows the table text',
+      401,
+      {},
+      { ok: false, value: {} },
+      [{ kind: 'status', text: '用户没有权限（令牌、用户名、密码错误）!' }],
+    ],
+    [
+      '502 without message shows the table text',
+      502,
+      undefined,
+      { ok: false, value: '' },
+      [{ kind: 'status', text: '服务不可用，服务器暂时过载或维护!' }],
+    ],
+    [
+      'an HTML error page shows the table text of its status',
+      503,
+      '<html><body>Bad gateway</body></html>',
+      { ok: false, value: '<html><body>Bad gateway</body></html>' },
+      [{ kind: 'status', text: '服务不可用，服务器暂时过载或维护!' }],
+    ],
+    [
+      '500 with a message shows the message, not the table',
+      500,
+      { error: { message: '库存不足' } },
+      { ok: false, value: { error: { message: '库存不足' } } },
+      [{ kind: 'message', text: '库存不足' }],
+    ],
     ['a status outside the table shows nothing', 418, undefined, { ok: false, value: '' }, []],
   ])('%s', async (_name, status, body, expected, toasts) => {
     server.handle(() => ({ status, body }));
@@ -127,7 +163,13 @@ describe('merging and caching', () => {
     ['the query', (api: ReturnType<typeof client>) => [api.get('api/x', [['a', 1]]), api.get('api/x', [['a', 2]])]],
     ['the body', (api: ReturnType<typeof client>) => [api.post('api/x', { a: 1 }), api.post('api/x', { a: 2 })]],
     ['the method', (api: ReturnType<typeof client>) => [api.put('api/x'), api.post('api/x')]],
-    ['the headers', (api: ReturnType<typeof client>) => [api.post('api/x', 'a=1', { 'Content-Type': 'text/plain' }), api.post('api/x', 'a=1', { 'Content-Type': 'application/x-www-form-urlencoded' })]],
+    [
+      'the headers',
+      (api: ReturnType<typeof client>) => [
+        api.post('api/x', 'a=1', { 'Content-Type': 'text/plain' }),
+        api.post('api/x', 'a=1', { 'Content-Type': 'application/x-www-form-urlencoded' }),
+      ],
+    ],
   ])('requests that differ in %s are not merged', async (_name, start) => {
     server.handle(() => ({ body: {}, delay: 30 }));
     await Promise.all(start(client()));
@@ -171,7 +213,11 @@ describe('no answer', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     server.handle(() => ({ body: {}, delay: 300 }));
     authorization = { Authorization: 'Bearer secret-token' };
-    await outcome(client({ timeout: 30 }).post('connect/token?x=secret-query', 'password=secret-pass', { 'Content-Type': 'application/x-www-form-urlencoded' }));
+    await outcome(
+      client({ timeout: 30 }).post('connect/token?x=secret-query', 'password=secret-pass', {
+        'Content-Type': 'application/x-www-form-urlencoded',
+      }),
+    );
     const logged = JSON.stringify(warn.mock.calls);
     expect(logged).toContain('connect/token');
     expect(logged).not.toMatch(/secret-(token|query|pass)/);

@@ -8,11 +8,13 @@ const ABSOLUTE = /^https?:\/\//i;
 function queryText(query: QueryParams | undefined): string {
   if (!query) return '';
   const pairs = Array.isArray(query) ? (query as ReadonlyArray<readonly [string, QueryValue]>) : Object.entries(query);
-  return pairs
-    // Only a missing value is left out: "" and 0 are values and are sent.
-    .filter(([, value]) => value !== undefined && value !== null)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
-    .join('&');
+  return (
+    pairs
+      // Only a missing value is left out: "" and 0 are values and are sent.
+      .filter(([, value]) => value !== undefined && value !== null)
+      .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+      .join('&')
+  );
 }
 
 /** The address of an API request: base, path (which may carry its own query) and the parameters. */

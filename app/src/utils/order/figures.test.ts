@@ -5,16 +5,56 @@ const company = { amount: 1000, useRate: 10, discountAmount: 50 };
 
 describe('orderFigures', () => {
   it.each([
-    ['balance short, rebate off', { ...company, orderAmount: 1200, rebateOn: false, rebateAmount: 0 }, { balanceUse: 1000, rebateUsed: 0, amountToPay: 200, rebateLimit: 50 }],
-    ['balance short, rebate 50', { ...company, orderAmount: 1200, rebateOn: true, rebateAmount: 50 }, { balanceUse: 1000, rebateUsed: 50, amountToPay: 150, rebateLimit: 50 }],
-    ['balance covers the order', { ...company, amount: 2000, orderAmount: 1200, rebateOn: false, rebateAmount: 0 }, { balanceUse: 1200, rebateUsed: 0, amountToPay: 0, rebateLimit: 50 }],
-    ['balance and rebate more than cover it', { ...company, amount: 2000, orderAmount: 1200, rebateOn: true, rebateAmount: 30 }, { balanceUse: 1200, rebateUsed: 30, amountToPay: -30, rebateLimit: 50 }],
-    ['a rebate typed but switched off does not count', { ...company, orderAmount: 1200, rebateOn: false, rebateAmount: 20 }, { balanceUse: 1000, rebateUsed: 0, amountToPay: 200, rebateLimit: 50 }],
-    ['no balance at all', { amount: 0, orderAmount: 80, rebateOn: false, rebateAmount: 0 }, { balanceUse: 0, rebateUsed: 0, amountToPay: 80, rebateLimit: 0 }],
-    ['a negative balance covers nothing', { amount: -5, orderAmount: 80, rebateOn: false, rebateAmount: 0 }, { balanceUse: 0, rebateUsed: 0, amountToPay: 80, rebateLimit: 0 }],
-    ['an empty order uses no balance', { amount: 500, orderAmount: 0, rebateOn: false, rebateAmount: 0 }, { balanceUse: 0, rebateUsed: 0, amountToPay: 0, rebateLimit: 0 }],
-    ['cents do not drift', { amount: 0.1, orderAmount: 0.3, rebateOn: false, rebateAmount: 0 }, { balanceUse: 0.1, rebateUsed: 0, amountToPay: 0.2, rebateLimit: 0 }],
-    ['each term is rounded before subtracting', { amount: 100.004, orderAmount: 200.005, rebateOn: false, rebateAmount: 0 }, { balanceUse: 100.004, rebateUsed: 0, amountToPay: 100.01, rebateLimit: 0 }],
+    [
+      'balance short, rebate off',
+      { ...company, orderAmount: 1200, rebateOn: false, rebateAmount: 0 },
+      { balanceUse: 1000, rebateUsed: 0, amountToPay: 200, rebateLimit: 50 },
+    ],
+    [
+      'balance short, rebate 50',
+      { ...company, orderAmount: 1200, rebateOn: true, rebateAmount: 50 },
+      { balanceUse: 1000, rebateUsed: 50, amountToPay: 150, rebateLimit: 50 },
+    ],
+    [
+      'balance covers the order',
+      { ...company, amount: 2000, orderAmount: 1200, rebateOn: false, rebateAmount: 0 },
+      { balanceUse: 1200, rebateUsed: 0, amountToPay: 0, rebateLimit: 50 },
+    ],
+    [
+      'balance and rebate more than cover it',
+      { ...company, amount: 2000, orderAmount: 1200, rebateOn: true, rebateAmount: 30 },
+      { balanceUse: 1200, rebateUsed: 30, amountToPay: -30, rebateLimit: 50 },
+    ],
+    [
+      'a rebate typed but switched off does not count',
+      { ...company, orderAmount: 1200, rebateOn: false, rebateAmount: 20 },
+      { balanceUse: 1000, rebateUsed: 0, amountToPay: 200, rebateLimit: 50 },
+    ],
+    [
+      'no balance at all',
+      { amount: 0, orderAmount: 80, rebateOn: false, rebateAmount: 0 },
+      { balanceUse: 0, rebateUsed: 0, amountToPay: 80, rebateLimit: 0 },
+    ],
+    [
+      'a negative balance covers nothing',
+      { amount: -5, orderAmount: 80, rebateOn: false, rebateAmount: 0 },
+      { balanceUse: 0, rebateUsed: 0, amountToPay: 80, rebateLimit: 0 },
+    ],
+    [
+      'an empty order uses no balance',
+      { amount: 500, orderAmount: 0, rebateOn: false, rebateAmount: 0 },
+      { balanceUse: 0, rebateUsed: 0, amountToPay: 0, rebateLimit: 0 },
+    ],
+    [
+      'cents do not drift',
+      { amount: 0.1, orderAmount: 0.3, rebateOn: false, rebateAmount: 0 },
+      { balanceUse: 0.1, rebateUsed: 0, amountToPay: 0.2, rebateLimit: 0 },
+    ],
+    [
+      'each term is rounded before subtracting',
+      { amount: 100.004, orderAmount: 200.005, rebateOn: false, rebateAmount: 0 },
+      { balanceUse: 100.004, rebateUsed: 0, amountToPay: 100.01, rebateLimit: 0 },
+    ],
   ])('%s', (_name, inputs, expected) => {
     expect(orderFigures(inputs)).toEqual(expected);
   });

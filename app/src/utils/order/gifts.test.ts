@@ -5,7 +5,11 @@ import { initialTicks, isGroupComplete, tickPresent, togglePresent } from './gif
 const group = (selects: boolean[], count = 2): PresentGroup => ({
   name: '满赠',
   count,
-  products: selects.map((select, index) => ({ product: { id: index + 1, code: `G${index}`, name: `赠品${index}`, price: 0 }, quantity: 1, select })),
+  products: selects.map((select, index) => ({
+    product: { id: index + 1, code: `G${index}`, name: `赠品${index}`, price: 0 },
+    quantity: 1,
+    select,
+  })),
 });
 
 describe('present choice', () => {

@@ -92,7 +92,15 @@ describe('buildOrderRecord', () => {
     const record = buildOrderRecord({
       ...base,
       rebateOn: true,
-      promotion: { items: [], freeProducts: [], chosePresents: [], promotionId: 3, promotionName: '满5000减300', promotionType: 1, minusAmount: 300 },
+      promotion: {
+        items: [],
+        freeProducts: [],
+        chosePresents: [],
+        promotionId: 3,
+        promotionName: '满5000减300',
+        promotionType: 1,
+        minusAmount: 300,
+      },
       payType: PayType.Offline,
       voucherReference: 'upload/abc.jpg',
       fromOrderId: 42,

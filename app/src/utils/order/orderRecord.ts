@@ -78,7 +78,14 @@ export interface OrderRecordInput {
   items: OrderItemInput[];
 }
 
-const INVOICE_FIELDS = ['invoiceTitle', 'invoiceTaxNumber', 'invoiceAddress', 'invoiceTel', 'invoiceBankName', 'invoiceBankNumber'] as const;
+const INVOICE_FIELDS = [
+  'invoiceTitle',
+  'invoiceTaxNumber',
+  'invoiceAddress',
+  'invoiceTel',
+  'invoiceBankName',
+  'invoiceBankNumber',
+] as const;
 
 const present = <T>(value: T | null | undefined): value is T => value !== undefined && value !== null;
 

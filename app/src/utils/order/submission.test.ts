@@ -23,14 +23,34 @@ describe('submissionStep', () => {
       { kind: 'toast', message: '"正山小种"不满足起订量或箱规下单要求,请返回购物车修改!', duration: 2000 },
     ],
     ['no address', facts({ hasAddress: false, amountToPay: 200 }), { kind: 'toast', message: '请选择收货地址' }],
-    ['a company customer short of balance is offered a top-up before the gifts', facts({ amountToPay: 200, presentsComplete: false }), { kind: 'balanceDialog' }],
+    [
+      'a company customer short of balance is offered a top-up before the gifts',
+      facts({ amountToPay: 200, presentsComplete: false }),
+      { kind: 'balanceDialog' },
+    ],
     ['gifts not chosen', facts({ presentsComplete: false }), { kind: 'toast', message: '请选择赠品' }],
     ['a dealer paying from a short balance', facts({ ...dealer, amountToPay: 80 }), { kind: 'toast', message: '余额不足' }],
-    ['a dealer paying offline without a voucher', facts({ ...dealer, amountToPay: 80, payType: PayType.Offline }), { kind: 'toast', message: '请上传付款凭证' }],
-    ['a dealer paying offline with a voucher', facts({ ...dealer, amountToPay: 80, payType: PayType.Offline, hasVoucherPicture: true }), { kind: 'uploadVoucher' }],
-    ['a dealer whose balance covers it creates at once', facts({ ...dealer, amountToPay: 0, payType: PayType.Offline }), { kind: 'create' }],
+    [
+      'a dealer paying offline without a voucher',
+      facts({ ...dealer, amountToPay: 80, payType: PayType.Offline }),
+      { kind: 'toast', message: '请上传付款凭证' },
+    ],
+    [
+      'a dealer paying offline with a voucher',
+      facts({ ...dealer, amountToPay: 80, payType: PayType.Offline, hasVoucherPicture: true }),
+      { kind: 'uploadVoucher' },
+    ],
+    [
+      'a dealer whose balance covers it creates at once',
+      facts({ ...dealer, amountToPay: 0, payType: PayType.Offline }),
+      { kind: 'create' },
+    ],
     ['a negative amount to pay is covered', facts({ amountToPay: -30 }), { kind: 'create' }],
-    ['the box rule does not bind a dealer', facts({ ...dealer, lines: [{ name: 'x', quantity: 4, minOrderQty: 6, fBoxStandardQty: 12 }] }), { kind: 'create' }],
+    [
+      'the box rule does not bind a dealer',
+      facts({ ...dealer, lines: [{ name: 'x', quantity: 4, minOrderQty: 6, fBoxStandardQty: 12 }] }),
+      { kind: 'create' },
+    ],
   ])('%s', (_name, input, expected) => {
     expect(submissionStep(input)).toEqual(expected);
   });

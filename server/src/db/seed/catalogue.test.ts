@@ -35,7 +35,9 @@ describe('demo catalogue', () => {
       .all();
     expect(tops.length).toBeGreaterThanOrEqual(6);
     const inSubCategories = server.db
-      .prepare('SELECT count(*) AS n FROM products p JOIN product_categories c ON c.id = p.category_id JOIN product_categories t ON t.id = c.parent_id WHERE t.parent_id IS NOT NULL')
+      .prepare(
+        'SELECT count(*) AS n FROM products p JOIN product_categories c ON c.id = p.category_id JOIN product_categories t ON t.id = c.parent_id WHERE t.parent_id IS NOT NULL',
+      )
       .get() as { n: number };
     expect(inSubCategories.n).toBeGreaterThan(40);
   });

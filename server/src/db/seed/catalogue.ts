@@ -372,9 +372,7 @@ export async function seedCatalogue(db: Db, config: ServerConfig, ctx: SeedConte
       expect_qty, f_box_standard_qty, min_order_qty, is_new, is_hot, is_promotion, is_point_goods, point, is_virtual,
       disabled, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const insertPrice = db.prepare('INSERT INTO product_prices (product_id, grade_id, price, price_o, price_t) VALUES (?, ?, ?, ?, ?)');
-  const insertLevelPrice = db.prepare(
-    'INSERT INTO level_prices (product_id, order_type, price, price_o, price_t) VALUES (?, ?, ?, ?, ?)',
-  );
+  const insertLevelPrice = db.prepare('INSERT INTO level_prices (product_id, order_type, price, price_o, price_t) VALUES (?, ?, ?, ?, ?)');
   const insertLevel = db.prepare('INSERT INTO product_levels (product_id, level) VALUES (?, ?)');
   const insertFavourite = db.prepare('INSERT INTO product_favorites (customer_id, product_id, created_at) VALUES (?, ?, ?)');
 
@@ -387,9 +385,26 @@ export async function seedCatalogue(db: Db, config: ServerConfig, ctx: SeedConte
       // Older products first, so that the newest demo products are the latest created.
       const createdAt = new Date(now - (list.length - i) * 3_600_000).toISOString();
       const { lastInsertRowid } = insertProduct.run(
-        row.code, row.name, row.spec, row.unit, row.categoryId, row.tagPrice, row.imageUrl, row.detail,
-        row.expectQty, row.boxQty, row.minOrderQty, +row.isNew, +row.isHot, +row.isPromotion, +row.isPointGoods,
-        row.point, +row.isVirtual, +row.disabled, firstSort + i, createdAt,
+        row.code,
+        row.name,
+        row.spec,
+        row.unit,
+        row.categoryId,
+        row.tagPrice,
+        row.imageUrl,
+        row.detail,
+        row.expectQty,
+        row.boxQty,
+        row.minOrderQty,
+        +row.isNew,
+        +row.isHot,
+        +row.isPromotion,
+        +row.isPointGoods,
+        row.point,
+        +row.isVirtual,
+        +row.disabled,
+        firstSort + i,
+        createdAt,
       );
       const id = Number(lastInsertRowid);
       productIds.set(row.code, id);

@@ -70,8 +70,25 @@ const PROMOTIONS: PromotionSeed[] = [
     to: 30,
     levels: ['专营', '专柜'],
     groups: [
-      { name: '茶具任选2件', count: 2, threshold: 2000, products: [['CJ001', 1], ['CJ002', 1], ['CJ003', 1]] },
-      { name: '品鉴装任选1件', count: 1, threshold: 2000, products: [['HC006', 1], ['LC005', 1]] },
+      {
+        name: '茶具任选2件',
+        count: 2,
+        threshold: 2000,
+        products: [
+          ['CJ001', 1],
+          ['CJ002', 1],
+          ['CJ003', 1],
+        ],
+      },
+      {
+        name: '品鉴装任选1件',
+        count: 1,
+        threshold: 2000,
+        products: [
+          ['HC006', 1],
+          ['LC005', 1],
+        ],
+      },
     ],
   },
   {
@@ -129,9 +146,36 @@ interface OrderSeed {
  * created; shop orders await region1's approval until `then` moves them on.
  */
 const ORDERS: OrderSeed[] = [
-  { customer: 'region1', user: 'region1', daysAgo: 60, lines: [['HC002', 12], ['LC001', 12]], then: 'finish' },
-  { customer: 'region1', user: 'region1', daysAgo: 40, lines: [['WL001', 24], ['PE003', 12]], then: 'shipPart' },
-  { customer: 'region1', user: 'region1', daysAgo: 8, lines: [['HC001', 24], ['CJ004', 2]], remark: '请周一上午送货' },
+  {
+    customer: 'region1',
+    user: 'region1',
+    daysAgo: 60,
+    lines: [
+      ['HC002', 12],
+      ['LC001', 12],
+    ],
+    then: 'finish',
+  },
+  {
+    customer: 'region1',
+    user: 'region1',
+    daysAgo: 40,
+    lines: [
+      ['WL001', 24],
+      ['PE003', 12],
+    ],
+    then: 'shipPart',
+  },
+  {
+    customer: 'region1',
+    user: 'region1',
+    daysAgo: 8,
+    lines: [
+      ['HC001', 24],
+      ['CJ004', 2],
+    ],
+    remark: '请周一上午送货',
+  },
   {
     customer: 'region1',
     user: 'region1',
@@ -141,18 +185,92 @@ const ORDERS: OrderSeed[] = [
     priceType: PriceType.PriceO,
     invoice: { invoiceTitle: '广州茗香茶业有限公司', invoiceTaxNumber: '91440101MA5CXXXX1K' },
   },
-  { customer: 'region1', user: 'hq', daysAgo: 2, lines: [['BC003', 12], ['WL004', 6]], rebate: 200, then: 'cancel' },
-  { customer: 'region1', user: 'region1', daysAgo: 1, lines: [['HC003', 6], ['PE001', 12], ['LC004', 12]] },
-  { customer: 'agent1', user: 'agent1', daysAgo: 50, lines: [['WL001', 6], ['BC001', 6]], then: 'finish' },
-  { customer: 'agent1', user: 'agent1', daysAgo: 20, lines: [['HC002', 12], ['CJ001', 1]], then: 'shipPart' },
-  { customer: 'agent1', user: 'agent1', daysAgo: 6, lines: [['LC001', 3], ['HC004', 4]], then: 'approve' },
+  {
+    customer: 'region1',
+    user: 'hq',
+    daysAgo: 2,
+    lines: [
+      ['BC003', 12],
+      ['WL004', 6],
+    ],
+    rebate: 200,
+    then: 'cancel',
+  },
+  {
+    customer: 'region1',
+    user: 'region1',
+    daysAgo: 1,
+    lines: [
+      ['HC003', 6],
+      ['PE001', 12],
+      ['LC004', 12],
+    ],
+  },
+  {
+    customer: 'agent1',
+    user: 'agent1',
+    daysAgo: 50,
+    lines: [
+      ['WL001', 6],
+      ['BC001', 6],
+    ],
+    then: 'finish',
+  },
+  {
+    customer: 'agent1',
+    user: 'agent1',
+    daysAgo: 20,
+    lines: [
+      ['HC002', 12],
+      ['CJ001', 1],
+    ],
+    then: 'shipPart',
+  },
+  {
+    customer: 'agent1',
+    user: 'agent1',
+    daysAgo: 6,
+    lines: [
+      ['LC001', 3],
+      ['HC004', 4],
+    ],
+    then: 'approve',
+  },
   { customer: 'agent1', user: 'agent1', daysAgo: 3, lines: [['PE002', 2]], remark: '发票随货', then: 'cancel' },
-  { customer: 'agent1', user: 'agent1', daysAgo: 1, lines: [['HC001', 12], ['LC003', 2]] },
+  {
+    customer: 'agent1',
+    user: 'agent1',
+    daysAgo: 1,
+    lines: [
+      ['HC001', 12],
+      ['LC003', 2],
+    ],
+  },
   { customer: 'shop1', user: 'shop1', daysAgo: 30, lines: [['HC002', 6]], then: 'finish' },
-  { customer: 'shop1', user: 'shop1', daysAgo: 12, lines: [['WL002', 4], ['BC002', 2]], offline: true, then: 'shipPart' },
+  {
+    customer: 'shop1',
+    user: 'shop1',
+    daysAgo: 12,
+    lines: [
+      ['WL002', 4],
+      ['BC002', 2],
+    ],
+    offline: true,
+    then: 'shipPart',
+  },
   { customer: 'shop1', user: 'shop1', daysAgo: 5, lines: [['LC002', 2]], offline: true, then: 'approve' },
   { customer: 'shop1', user: 'shop1', daysAgo: 2, lines: [['PE001', 1]], offline: true, then: 'cancel' },
-  { customer: 'shop1', user: 'shop1', daysAgo: 0, lines: [['HC001', 6], ['WL003', 6]], offline: true, remark: '已转账，请查收' },
+  {
+    customer: 'shop1',
+    user: 'shop1',
+    daysAgo: 0,
+    lines: [
+      ['HC001', 6],
+      ['WL003', 6],
+    ],
+    offline: true,
+    remark: '已转账，请查收',
+  },
 ];
 
 /** A payment voucher picture as the upload would have stored it. */
@@ -250,7 +368,12 @@ function confirmationRecord(db: Db, seed: OrderSeed, customerId: number, at: Dat
     return { productId: ids[i], quantity: fitBoxRule(db, ids[i], quantity), unitPrice: toCents(price) };
   });
   const outcome = promotionFor(db, customer, lines, priceType, at);
-  const items = lines.map((l) => ({ productId: l.productId, quantity: l.quantity, price: toYuan(l.unitPrice), price2: levels.get(l.productId) ?? 0 }));
+  const items = lines.map((l) => ({
+    productId: l.productId,
+    quantity: l.quantity,
+    price: toYuan(l.unitPrice),
+    price2: levels.get(l.productId) ?? 0,
+  }));
   for (const free of outcome.freeProducts) items.push({ productId: free.productId, quantity: free.quantity, price: 0, price2: 0 });
   for (const group of outcome.chosePresents) {
     for (const choice of group.products.filter((p) => p.select)) {

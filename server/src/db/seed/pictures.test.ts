@@ -31,7 +31,13 @@ describe('encodeBlockJpeg', () => {
     const decoded = decode(jpeg, { useTArray: true });
     expect([decoded.width, decoded.height]).toEqual([16, 16]);
     const pixel = pixels(jpeg);
-    for (const [x, y] of [[0, 0], [7, 7], [15, 0], [9, 14]]) expect(pixel(x, y)).toSatisfy((p: number[]) => close(p, colour));
+    for (const [x, y] of [
+      [0, 0],
+      [7, 7],
+      [15, 0],
+      [9, 14],
+    ])
+      expect(pixel(x, y)).toSatisfy((p: number[]) => close(p, colour));
   });
 
   it('keeps every block of a picture whose neighbouring blocks differ widely', () => {

@@ -12,9 +12,11 @@ afterAll(() => server.close());
 
 const matching = (where: string) => {
   const filter = compileWhere(where, orderEntity, 'o');
-  return (server.db.prepare(`SELECT o.id FROM orders o WHERE ${filter.sql} ORDER BY ${compileSorting('Id DESC', orderEntity, 'o', 'o.id')}`).all(...filter.params) as { id: number }[]).map(
-    (r) => r.id,
-  );
+  return (
+    server.db
+      .prepare(`SELECT o.id FROM orders o WHERE ${filter.sql} ORDER BY ${compileSorting('Id DESC', orderEntity, 'o', 'o.id')}`)
+      .all(...filter.params) as { id: number }[]
+  ).map((r) => r.id);
 };
 const direct = (sql: string, ...params: unknown[]) =>
   (server.db.prepare(`SELECT o.id FROM orders o WHERE ${sql} ORDER BY o.id DESC`).all(...params) as { id: number }[]).map((r) => r.id);
@@ -23,8 +25,16 @@ const customerId = (code: string) => (server.db.prepare('SELECT id FROM customer
 describe('order filter entity', () => {
   it.each([
     ['awaiting approval', ' AND Status = "B"', "o.status = 'B'"],
-    ['to ship', ' AND Status = "C" AND (DeliQty = 0 OR DeliQty = null ) AND IsDeleted = false', "o.status = 'C' AND o.deli_qty = 0 AND o.is_deleted = 0"],
-    ['shipped', ' AND Status = "C" AND DeliQty > 0 AND Finished = false AND IsDeleted = false', "o.status = 'C' AND o.deli_qty > 0 AND o.finished = 0 AND o.is_deleted = 0"],
+    [
+      'to ship',
+      ' AND Status = "C" AND (DeliQty = 0 OR DeliQty = null ) AND IsDeleted = false',
+      "o.status = 'C' AND o.deli_qty = 0 AND o.is_deleted = 0",
+    ],
+    [
+      'shipped',
+      ' AND Status = "C" AND DeliQty > 0 AND Finished = false AND IsDeleted = false',
+      "o.status = 'C' AND o.deli_qty > 0 AND o.finished = 0 AND o.is_deleted = 0",
+    ],
     ['finished', ' AND Finished = true AND IsDeleted = false', 'o.finished = 1 AND o.is_deleted = 0'],
     ['cancelled', ' AND IsDeleted = true', 'o.is_deleted = 1'],
   ])('matches the %s tab of the order list', (_name, tab, sql) => {
@@ -37,7 +47,9 @@ describe('order filter entity', () => {
   it('matches the keyword search over customer, bill number and products', () => {
     const keyword = (k: string) =>
       ` AND (Customer.Name.Contains("${k}") OR Customer.Code.Contains("${k}") OR BillNo.Contains("${k}") OR Items.Any(x => x.Product.Code.Contains("${k}") || x.Product.Name.Contains("${k}")))`;
-    const withTea = direct("EXISTS (SELECT 1 FROM order_items i JOIN products p ON p.id = i.product_id WHERE i.order_id = o.id AND p.name LIKE '%龙井%')");
+    const withTea = direct(
+      "EXISTS (SELECT 1 FROM order_items i JOIN products p ON p.id = i.product_id WHERE i.order_id = o.id AND p.name LIKE '%龙井%')",
+    );
     expect(withTea.length).toBeGreaterThan(0);
     expect(matching(`1 = 1${keyword('龙井')}`)).toEqual(withTea);
     expect(matching(`1 = 1${keyword('SO')}`)).toEqual(direct('1'));

@@ -76,7 +76,11 @@ describe('address calls', () => {
   it('creates an address and keeps at most one default', async () => {
     const agent1 = customer('Q01-Z01');
     const as = server.as('agent1');
-    const created = await as({ method: 'POST', url: `/api/app/customer/${agent1}/address`, payload: { ...form, isDefaultConsignee: true } });
+    const created = await as({
+      method: 'POST',
+      url: `/api/app/customer/${agent1}/address`,
+      payload: { ...form, isDefaultConsignee: true },
+    });
     expect(created.statusCode).toBe(200);
     const address = created.json() as Address;
     expect(address).toMatchObject({ contact: '王五', defaultConsignee: true, disabled: false });
@@ -97,11 +101,20 @@ describe('address calls', () => {
     const response = await as({
       method: 'PUT',
       url: `/api/app/customer/${agent1}/address`,
-      payload: { ...current, contact: '赵六', address: `${current.province},${current.city},${current.district}${current.detail}`, isDefaultConsignee: true },
+      payload: {
+        ...current,
+        contact: '赵六',
+        address: `${current.province},${current.city},${current.district}${current.detail}`,
+        isDefaultConsignee: true,
+      },
     });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ id: target.id, contact: '赵六', province: current.province, defaultConsignee: true });
-    expect(stored(agent1).filter((r) => r.isDefault).map((r) => r.id)).toEqual([target.id]);
+    expect(
+      stored(agent1)
+        .filter((r) => r.isDefault)
+        .map((r) => r.id),
+    ).toEqual([target.id]);
   });
 
   it('disables and enables an address, keeping it', async () => {
@@ -117,7 +130,9 @@ describe('address calls', () => {
   it("deletes a shop's address but only disables a company customer's", async () => {
     const agent1 = customer('Q01-Z01');
     const region1 = customer('Q01');
-    const extra = (await server.as('agent1')({ method: 'POST', url: `/api/app/customer/${agent1}/address`, payload: form })).json() as Address;
+    const extra = (
+      await server.as('agent1')({ method: 'POST', url: `/api/app/customer/${agent1}/address`, payload: form })
+    ).json() as Address;
     expect((await server.as('agent1')({ method: 'POST', url: `/api/app/customer/${agent1}/address/${extra.id}` })).statusCode).toBe(204);
     expect(stored(agent1).some((r) => r.id === extra.id)).toBe(false);
 
@@ -131,7 +146,11 @@ describe('address calls', () => {
   it('refuses an invalid address with the form message and stores nothing', async () => {
     const agent1 = customer('Q01-Z01');
     const before = stored(agent1).length;
-    const response = await server.as('agent1')({ method: 'POST', url: `/api/app/customer/${agent1}/address`, payload: { ...form, mobile: 'x' } });
+    const response = await server.as('agent1')({
+      method: 'POST',
+      url: `/api/app/customer/${agent1}/address`,
+      payload: { ...form, mobile: 'x' },
+    });
     expect(response.statusCode).toBe(400);
     expect(response.json().error.message).toBe('联系电话格式不正确');
     expect(stored(agent1)).toHaveLength(before);
@@ -164,7 +183,11 @@ describe('address calls', () => {
   it("answers 404 to an edit of another customer's address", async () => {
     const agent1 = customer('Q01-Z01');
     const foreign = stored(customer('Q01-G01'))[0].id;
-    const response = await server.as('region1')({ method: 'PUT', url: `/api/app/customer/${agent1}/address`, payload: { ...form, id: foreign } });
+    const response = await server.as('region1')({
+      method: 'PUT',
+      url: `/api/app/customer/${agent1}/address`,
+      payload: { ...form, id: foreign },
+    });
     expect(response.statusCode).toBe(404);
   });
 

@@ -79,7 +79,9 @@ describe('customer reads', () => {
     expect(Value.Errors(CustomerListSchema, page).First()).toBeUndefined();
     expect(page.items.some((c) => c.grade === null) && page.items.some((c) => c.isVirtual)).toBe(true);
     for (const item of page.items) {
-      const { addresses: _addresses, ...record } = (await server.as('hq')({ method: 'GET', url: `/api/app/customer/${item.id}?123` })).json();
+      const { addresses: _addresses, ...record } = (
+        await server.as('hq')({ method: 'GET', url: `/api/app/customer/${item.id}?123` })
+      ).json();
       const { childQty: _childQty, ...row } = item;
       expect(row).toEqual(record);
     }
@@ -98,8 +100,18 @@ describe('customer reads', () => {
   it.each([
     ['the picker of hq (company customers)', 'hq', () => 'ParentId = NULL', ['Q01', 'Q02', 'Q03', 'Q04', 'Q05', 'Q06']],
     ['the picker of region1', 'region1', () => 'ParentId = NULL', ['Q01']],
-    ['the picker below region1 (approved only)', 'hq', (id: (c: string) => number) => `ParentId = ${id('Q01')}`, ['Q01-G01', 'Q01-G02', 'Q01-G03', 'Q01-Z01', 'Q01-Z03']],
-    ['the superior picker of the new-customer form', 'hq', () => 'ParentId = NULL AND Level = "区域"', ['Q01', 'Q02', 'Q03', 'Q04', 'Q05', 'Q06']],
+    [
+      'the picker below region1 (approved only)',
+      'hq',
+      (id: (c: string) => number) => `ParentId = ${id('Q01')}`,
+      ['Q01-G01', 'Q01-G02', 'Q01-G03', 'Q01-Z01', 'Q01-Z03'],
+    ],
+    [
+      'the superior picker of the new-customer form',
+      'hq',
+      () => 'ParentId = NULL AND Level = "区域"',
+      ['Q01', 'Q02', 'Q03', 'Q04', 'Q05', 'Q06'],
+    ],
   ])('answers %s', async (_case, userName, parentClause, codes) => {
     const where = `(Code.Contains("") OR Name.Contains("")) AND ${parentClause(idOf)} AND IsVirtual = false AND (!ParentId.HasValue || Status = "C")`;
     const page = await list(userName, { where, sorting: 'Code', skipCount: 0, maxResultCount: 10 });
@@ -148,7 +160,9 @@ describe('customer reads', () => {
     const response = await server.as('region1')({ method: 'GET', url: `/api/app/customer/${idOf('Q01')}?123` });
     expect(response.statusCode).toBe(200);
     const customer = response.json() as CustomerJson;
-    const stored = server.db.prepare('SELECT id FROM customer_addresses WHERE customer_id = ? ORDER BY sort, id').all(customer.id) as { id: number }[];
+    const stored = server.db.prepare('SELECT id FROM customer_addresses WHERE customer_id = ? ORDER BY sort, id').all(customer.id) as {
+      id: number;
+    }[];
     expect(customer.addresses!.map((a) => a.id)).toEqual(stored.map((row) => row.id));
     expect(customer.addresses![0]).toEqual({
       id: expect.any(Number),
@@ -376,7 +390,11 @@ describe('customer changes', () => {
   ])('lets %s edit %s: %i', async (userName, code, status) => {
     const id = idOf(code);
     const record = (await server.as('hq')({ method: 'GET', url: `/api/app/customer/${id}?123` })).json();
-    const response = await server.as(userName)({ method: 'PUT', url: `/api/app/customer/${id}`, payload: { ...record, contactName: '改' } });
+    const response = await server.as(userName)({
+      method: 'PUT',
+      url: `/api/app/customer/${id}`,
+      payload: { ...record, contactName: '改' },
+    });
     expect(response.statusCode).toBe(status);
     expect(row(id).contact_name === '改').toBe(status === 200);
   });
@@ -392,10 +410,15 @@ describe('customer changes', () => {
   it('never answers a list from before a change', async () => {
     const id = idOf('Q01-G05');
     const page = async () =>
-      ((await server.as('region1')({ method: 'GET', url: listUrl({ where: 'IsVirtual = false', sorting: 'Id', maxResultCount: 50, hasChildQty: true }) })).json() as {
+      (
+        await server.as('region1')({
+          method: 'GET',
+          url: listUrl({ where: 'IsVirtual = false', sorting: 'Id', maxResultCount: 50, hasChildQty: true }),
+        })
+      ).json() as {
         items: CustomerJson[];
         totalCount: number;
-      });
+      };
     const before = await page();
     expect(await page()).toEqual(before);
     // Balances move through other parts of the server, straight in the table.

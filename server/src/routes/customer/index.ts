@@ -86,17 +86,13 @@ export default async function customerRoutes(fastify: FastifyInstance) {
     return cachedStatement(db, 'SELECT code FROM customer_sources ORDER BY sort, code').all() as { code: string }[];
   });
 
-  app.get(
-    '/api/app/customer/:id',
-    { schema: { params: CustomerParamsSchema, response: { 200: CustomerSchema } } },
-    async (request) => {
-      const user = requireUser(request);
-      assertCanActFor(db, user, request.params.id);
-      const customer = readCustomer(db, request.params.id);
-      if (!customer) throw notFound('客户不存在');
-      return customer;
-    },
-  );
+  app.get('/api/app/customer/:id', { schema: { params: CustomerParamsSchema, response: { 200: CustomerSchema } } }, async (request) => {
+    const user = requireUser(request);
+    assertCanActFor(db, user, request.params.id);
+    const customer = readCustomer(db, request.params.id);
+    if (!customer) throw notFound('客户不存在');
+    return customer;
+  });
 
   app.post('/api/app/customer', { schema: { body: CreateCustomerSchema, response: { 200: CustomerSchema } } }, async (request) => {
     const user = requireUser(request);

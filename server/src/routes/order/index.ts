@@ -26,8 +26,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
   /** The order of a bill number, if it belongs to a customer the user may act for. */
   const orderByBillNo = (billNo: string, user: ReturnType<typeof requireUser>) => {
     const row = db.prepare('SELECT id, customer_id FROM orders WHERE bill_no = ?').get(billNo.trim()) as
-      | { id: number; customer_id: number }
-      | undefined;
+      { id: number; customer_id: number } | undefined;
     if (!row || !canActFor(db, user, row.customer_id)) throw notFound('订单不存在');
     return row;
   };

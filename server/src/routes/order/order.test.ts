@@ -49,7 +49,9 @@ function balances(id: number) {
 const orderCount = () => (server.db.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }).n;
 
 function setBalances(id: number, amount: number, discountAmount = 0, useRate = 0) {
-  server.db.prepare('UPDATE customers SET amount = ?, discount_amount = ?, use_rate = ? WHERE id = ?').run(amount, discountAmount, useRate, id);
+  server.db
+    .prepare('UPDATE customers SET amount = ?, discount_amount = ?, use_rate = ? WHERE id = ?')
+    .run(amount, discountAmount, useRate, id);
 }
 
 function defaultAddress(id: number): number {
@@ -96,7 +98,10 @@ async function confirmation(
   const calc = await as({
     method: 'POST',
     url: '/api/app/promotion/calc-promotion',
-    payload: { customerId: customer, items: selected.map((s) => ({ productId: s.product.id, price: s.product.price, quantity: s.quantity })) },
+    payload: {
+      customerId: customer,
+      items: selected.map((s) => ({ productId: s.product.id, price: s.product.price, quantity: s.quantity })),
+    },
   });
   expect(calc.statusCode).toBe(200);
   const promotion = calc.json() as {
@@ -183,7 +188,9 @@ describe('creating an order', () => {
     const after = balances(REGION1());
     expect(Math.round((before.amount - after.amount) * 100)).toBe(Math.round(order.amount * 100));
     expect(after.point - before.point).toBe(info.point);
-    const ledger = server.db.prepare('SELECT type, point, bill_no FROM point_ledger WHERE source_id = ? AND source = ?').get(order.id, 'Order');
+    const ledger = server.db
+      .prepare('SELECT type, point, bill_no FROM point_ledger WHERE source_id = ? AND source = ?')
+      .get(order.id, 'Order');
     expect(ledger).toEqual({ type: 'Add', point: info.point, bill_no: billNo });
 
     const record = (await as({ method: 'GET', url: `/api/app/order/by-bill-no?billNo=${billNo}` })).json();
@@ -206,7 +213,13 @@ describe('creating an order', () => {
     });
     expect(record.orderDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(record.customer.addresses.some((a: { id: number }) => a.id === body.addressId)).toBe(true);
-    expect(record.items[0]).toMatchObject({ price: body.items[0].price, quantity: 12, deliQty: 0, unDeliQty: 12, product: { code: 'LC001' } });
+    expect(record.items[0]).toMatchObject({
+      price: body.items[0].price,
+      quantity: 12,
+      deliQty: 0,
+      unDeliQty: 12,
+      product: { code: 'LC001' },
+    });
     const sum = record.items.reduce((s: number, i: { amount: number }) => s + i.amount, 0);
     expect(Math.round(sum * 100)).toBe(Math.round(order.amount * 100));
   });
@@ -222,10 +235,16 @@ describe('creating an order', () => {
   it('applies the promotion the server computes and spreads its reduction over the lines', async () => {
     const as = server.as('region1');
     // 春茶季满5000减300 (all products), reached by these lines.
-    const body = await confirmation(as, REGION1(), [['LC001', 12], ['WL001', 12]]);
+    const body = await confirmation(as, REGION1(), [
+      ['LC001', 12],
+      ['WL001', 12],
+    ]);
     expect(body.promotionName).toBe('春茶季满5000减300');
     const billNo = (await post(as, body)).json() as string;
-    const order = server.db.prepare('SELECT id, goods_amount, amount, minus_amount FROM orders WHERE bill_no = ?').get(billNo) as Record<string, number>;
+    const order = server.db.prepare('SELECT id, goods_amount, amount, minus_amount FROM orders WHERE bill_no = ?').get(billNo) as Record<
+      string,
+      number
+    >;
     expect(Math.round((order.goods_amount - order.amount) * 100)).toBe(Math.round(order.minus_amount * 100));
     const shares = server.db.prepare('SELECT sum(balance) AS total FROM order_items WHERE order_id = ?').get(order.id) as { total: number };
     expect(Math.round(shares.total * 100)).toBe(Math.round(order.minus_amount * 100));
@@ -237,7 +256,9 @@ describe('creating an order', () => {
     const before = balances(REGION1());
     const body = await confirmation(as, REGION1(), [['LC001', 12]]);
     const billNo = (await post(as, { ...body, useDiscountAmt: 50 })).json() as string;
-    const order = server.db.prepare('SELECT amount, use_discount_amt, balance_paid, point FROM orders WHERE bill_no = ?').get(billNo) as Record<string, number>;
+    const order = server.db
+      .prepare('SELECT amount, use_discount_amt, balance_paid, point FROM orders WHERE bill_no = ?')
+      .get(billNo) as Record<string, number>;
     expect(order.use_discount_amt).toBe(50);
     expect(Math.round((order.balance_paid + 50) * 100)).toBe(Math.round(order.amount * 100));
     expect(order.point).toBe(Math.floor(order.balance_paid / 100));
@@ -254,7 +275,9 @@ describe('creating an order', () => {
     const body = await confirmation(as, AGENT1(), [['HC002', 5]]);
     const response = await post(as, { ...body, offLinePay: true, payImage: `/upload/${'a'.repeat(32)}.jpg` });
     expect(response.statusCode).toBe(200);
-    const order = server.db.prepare('SELECT amount, balance_paid, offline_amount, off_line_pay, pay_image FROM orders WHERE bill_no = ?').get(response.json()) as Record<string, number | string>;
+    const order = server.db
+      .prepare('SELECT amount, balance_paid, offline_amount, off_line_pay, pay_image FROM orders WHERE bill_no = ?')
+      .get(response.json()) as Record<string, number | string>;
     expect(order).toMatchObject({ balance_paid: 100, off_line_pay: 1, pay_image: `/upload/${'a'.repeat(32)}.jpg` });
     expect(Math.round(((order.amount as number) - 100) * 100)).toBe(Math.round((order.offline_amount as number) * 100));
     expect(balances(AGENT1()).amount).toBe(0);
@@ -297,7 +320,10 @@ describe('refusing an order that does not hold', () => {
 
   beforeAll(async () => {
     setBalances(REGION1(), 100000, 500, 10);
-    valid = await confirmation(server.as('region1'), REGION1(), [['LC001', 12], ['WL001', 12]]);
+    valid = await confirmation(server.as('region1'), REGION1(), [
+      ['LC001', 12],
+      ['WL001', 12],
+    ]);
     setBalances(AGENT1(), 50000);
     withGifts = await confirmation(server.as('agent1'), AGENT1(), [['LC001', 12]]);
     expect(withGifts.promotionName).toBe('满2000元茶具任选');
@@ -322,7 +348,12 @@ describe('refusing an order that does not hold', () => {
     ['the same product twice', 'valid', change((b) => b.items.push({ ...b.items[0] })), /重复/],
     ['no lines', 'valid', change((b) => (b.items = [])), Messages.noItems],
     ['gifts only', 'valid', change((b) => (b.items = [{ ...b.items[0], price: 0 }])), Messages.noItems],
-    ['quantities outside whole boxes (company customer)', 'valid', change((b) => (b.items[0].quantity = 13)), /"明前龙井"不满足起订量或箱规/],
+    [
+      'quantities outside whole boxes (company customer)',
+      'valid',
+      change((b) => (b.items[0].quantity = 13)),
+      /"明前龙井"不满足起订量或箱规/,
+    ],
     ['no address', 'valid', change((b) => delete b.addressId), Messages.noAddress],
     ["another customer's address", 'valid', change((b) => (b.addressId = otherAddress())), Messages.addressMissing],
     ['a disabled address', 'valid', change((b) => (b.addressId = disabledAddress())), Messages.addressDisabled],
@@ -339,7 +370,12 @@ describe('refusing an order that does not hold', () => {
     ['an unknown invoice kind', 'valid', change((b) => (b.priceType = 2)), Messages.priceType],
     ['a transfer of an order that is not a subordinate one', 'valid', change((b) => (b.fromOrderId = 1)), Messages.fromOrder],
     ['a gift choice missing', 'gifts', change((b) => b.items.splice(b.items.length - 1, 1)), Messages.giftsIncomplete],
-    ['an extra gift', 'gifts', change((b) => b.items.push({ productId: productId('HC001'), quantity: 1, price: 0, price2: 0 })), Messages.giftsMismatch],
+    [
+      'an extra gift',
+      'gifts',
+      change((b) => b.items.push({ productId: productId('HC001'), quantity: 1, price: 0, price2: 0 })),
+      Messages.giftsMismatch,
+    ],
     ['more of a gift than offered', 'gifts', change((b) => (b.items[b.items.length - 1].quantity += 1)), Messages.giftsMismatch],
     ['a delivery mode for a shop', 'gifts', change((b) => (b.type = 1)), Messages.deliveryModeRegionOnly],
   ])('%s', async (_name, which, edit, message) => {
@@ -378,7 +414,9 @@ describe('refusing an order that does not hold', () => {
     setBalances(AGENT1(), 0);
     const shopUser = server.db.prepare("SELECT id FROM users WHERE user_name = 'shop1'").get() as { id: string };
     const name = 'c'.repeat(32) + '.png';
-    server.db.prepare('INSERT INTO uploads (name, content_type, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(name, 'image/png', 1, shopUser.id, new Date().toISOString());
+    server.db
+      .prepare('INSERT INTO uploads (name, content_type, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(name, 'image/png', 1, shopUser.id, new Date().toISOString());
     const response = await post(server.as('agent1'), { ...withGifts, offLinePay: true, payImage: `/upload/${name}` });
     expect(response.json().error.message).toBe(Messages.voucherMissing);
   });
@@ -431,8 +469,9 @@ describe('parallel orders against one balance', () => {
   it('never takes the balance below zero and fully pays every order it accepts', async () => {
     const as = server.as('region1');
     const body = await confirmation(as, REGION1(), [['HC002', 12]]);
-    const amount = (await as({ method: 'POST', url: '/api/app/promotion/calc-promotion', payload: { customerId: REGION1(), items: body.items } })).json()
-      .items[0].payment as number;
+    const amount = (
+      await as({ method: 'POST', url: '/api/app/promotion/calc-promotion', payload: { customerId: REGION1(), items: body.items } })
+    ).json().items[0].payment as number;
     const start = Math.round(amount * 3.5 * 100) / 100;
     setBalances(REGION1(), start, 0, 0);
     const before = orderCount();
@@ -446,7 +485,9 @@ describe('parallel orders against one balance', () => {
     refused.forEach((r) => expect(r.json().error.message).toBe(Messages.balanceShort));
     expect(orderCount()).toBe(before + 3);
     const paid = server.db
-      .prepare(`SELECT amount, balance_paid, use_discount_amt, offline_amount FROM orders WHERE bill_no IN (SELECT value FROM json_each(?))`)
+      .prepare(
+        `SELECT amount, balance_paid, use_discount_amt, offline_amount FROM orders WHERE bill_no IN (SELECT value FROM json_each(?))`,
+      )
       .all(JSON.stringify(accepted)) as Record<string, number>[];
     for (const order of paid) {
       expect(Math.round((order.balance_paid + order.use_discount_amt + order.offline_amount) * 100)).toBe(Math.round(order.amount * 100));
@@ -498,7 +539,9 @@ describe('cancelOrder', () => {
 });
 
 describe('order lookups', () => {
-  const seededBill = () => (server.db.prepare('SELECT bill_no FROM orders WHERE customer_id = ? ORDER BY id LIMIT 1').get(AGENT1()) as { bill_no: string }).bill_no;
+  const seededBill = () =>
+    (server.db.prepare('SELECT bill_no FROM orders WHERE customer_id = ? ORDER BY id LIMIT 1').get(AGENT1()) as { bill_no: string })
+      .bill_no;
 
   it.each([
     ['the orderer', 'agent1', 200],

@@ -58,7 +58,9 @@ describe('my-order-preference', () => {
 
   it('limits a customer user to his own purchases when the filter names no customer', async () => {
     const page = (await purchases('region1', `Date >= DateTime(${ymd(100)}) AND Date <= DateTime(${ymd(-1)})`)).json() as { items: Row[] };
-    expect(new Map(page.items.map((r) => [r.productCode, { amount: r.amount, quantity: r.quantity }]))).toEqual(expectedRows(customer('Q01')));
+    expect(new Map(page.items.map((r) => [r.productCode, { amount: r.amount, quantity: r.quantity }]))).toEqual(
+      expectedRows(customer('Q01')),
+    );
   });
 
   it.each([
@@ -86,9 +88,14 @@ describe('my-order-preference', () => {
 
   it('pages and sorts on request', async () => {
     const where = encodeURIComponent(`CustomerId = ${customer('Q01')}`);
-    const all = (await server.as('region1')({ method: 'GET', url: `/api/app/order/my-order-preference?where=${where}&maxResultCount=100` })).json();
+    const all = (
+      await server.as('region1')({ method: 'GET', url: `/api/app/order/my-order-preference?where=${where}&maxResultCount=100` })
+    ).json();
     const page = (
-      await server.as('region1')({ method: 'GET', url: `/api/app/order/my-order-preference?where=${where}&skipCount=2&maxResultCount=2&sorting=Quantity` })
+      await server.as('region1')({
+        method: 'GET',
+        url: `/api/app/order/my-order-preference?where=${where}&skipCount=2&maxResultCount=2&sorting=Quantity`,
+      })
     ).json();
     expect(page.totalCount).toBe(all.totalCount);
     const byQuantity = [...all.items].sort((a: Row, b: Row) => a.quantity - b.quantity || a.productCode.localeCompare(b.productCode));
@@ -99,7 +106,10 @@ describe('my-order-preference', () => {
     ['an unknown property', 'where', 'Secret = 1'],
     ['an unknown sort key', 'sorting', 'Secret'],
   ])('refuses %s with 400', async (_name, key, value) => {
-    const response = await server.as('region1')({ method: 'GET', url: `/api/app/order/my-order-preference?${key}=${encodeURIComponent(value)}` });
+    const response = await server.as('region1')({
+      method: 'GET',
+      url: `/api/app/order/my-order-preference?${key}=${encodeURIComponent(value)}`,
+    });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toHaveProperty('error.message');
   });
@@ -108,9 +118,14 @@ describe('my-order-preference', () => {
 describe('level-price', () => {
   it('answers the level prices of the products asked for, in that order, for a delivery mode', async () => {
     const [a, b] = [product('LC001'), product('HC002')];
-    const response = await server.as('region1')({ method: 'GET', url: `/api/app/product/level-price?OrderType=2&ProductIds=${b}&ProductIds=${a}&ProductIds=999999` });
+    const response = await server.as('region1')({
+      method: 'GET',
+      url: `/api/app/product/level-price?OrderType=2&ProductIds=${b}&ProductIds=${a}&ProductIds=999999`,
+    });
     expect(response.statusCode).toBe(200);
-    const expected = server.db.prepare('SELECT product_id AS productId, price, price_o AS priceO, price_t AS priceT FROM level_prices WHERE order_type = 2 AND product_id = ?');
+    const expected = server.db.prepare(
+      'SELECT product_id AS productId, price, price_o AS priceO, price_t AS priceT FROM level_prices WHERE order_type = 2 AND product_id = ?',
+    );
     expect(response.json()).toEqual([expected.get(b), expected.get(a)]);
   });
 

@@ -82,14 +82,10 @@ export default async function paymentRoutes(fastify: FastifyInstance) {
     async (request) => paymentForUser(db, requireUser(request), request.params.orderId).state === PaymentState.Paid,
   );
 
-  app.get(
-    '/api/app/online-payment/:orderId/qr-code-state',
-    { schema: { params: PaymentPathSchema } },
-    async (request, reply) => {
-      const payment = paymentForUser(db, requireUser(request), request.params.orderId);
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(qrCodeStateWord(payment.state)));
-    },
-  );
+  app.get('/api/app/online-payment/:orderId/qr-code-state', { schema: { params: PaymentPathSchema } }, async (request, reply) => {
+    const payment = paymentForUser(db, requireUser(request), request.params.orderId);
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(qrCodeStateWord(payment.state)));
+  });
 
   // ---- the payment provider's page (channel 1) ----
 

@@ -12,11 +12,19 @@ const form = (fields: Record<string, string>) => ({
 });
 
 async function createQr(amount: unknown = 100.5, user = 'region1', customerCode = 'Q01') {
-  return server.as(user)({ method: 'POST', url: '/api/app/online-payment/qr-code', payload: { Amount: amount, CustomerId: customer(customerCode) } });
+  return server.as(user)({
+    method: 'POST',
+    url: '/api/app/online-payment/qr-code',
+    payload: { Amount: amount, CustomerId: customer(customerCode) },
+  });
 }
 
 async function createMini(amount: unknown = 200, user = 'region1') {
-  return server.as(user)({ method: 'POST', url: '/api/app/online-payment/mini-program', payload: { Amount: amount, CustomerId: customer('Q01') } });
+  return server.as(user)({
+    method: 'POST',
+    url: '/api/app/online-payment/mini-program',
+    payload: { Amount: amount, CustomerId: customer('Q01') },
+  });
 }
 
 const qrState = async (orderId: string, user = 'region1') =>
@@ -47,7 +55,14 @@ describe('creating a payment', () => {
 
   it('answers what the mini-program is launched with, every value safe in a query text', async () => {
     const payment = (await createMini()).json();
-    expect(Object.keys(payment).sort()).toEqual(['cmbMiniAppId', 'cmbOrderId', 'encryptedCmbOrderId', 'encryptedTradeInfo', 'merId', 'orderId']);
+    expect(Object.keys(payment).sort()).toEqual([
+      'cmbMiniAppId',
+      'cmbOrderId',
+      'encryptedCmbOrderId',
+      'encryptedTradeInfo',
+      'merId',
+      'orderId',
+    ]);
     for (const value of Object.values(payment)) expect(value).toMatch(/^[A-Za-z0-9_-]+$/);
     expect(await miniState(payment.orderId)).toBe(false);
   });
@@ -113,7 +128,9 @@ describe('the payment page', () => {
 
   it('closes a payment left open too long, and then no longer books it', async () => {
     const { orderId, qrCode } = (await createQr(70)).json();
-    server.db.prepare('UPDATE online_payments SET expires_at = ? WHERE order_no = ?').run(new Date(Date.now() - 1000).toISOString(), orderId);
+    server.db
+      .prepare('UPDATE online_payments SET expires_at = ? WHERE order_no = ?')
+      .run(new Date(Date.now() - 1000).toISOString(), orderId);
     await server.app.inject({ method: 'POST', url: `${pagePath(qrCode)}/pay` });
     expect(await qrState(orderId)).toBe('CLOSE');
     expect(amountOf(customer('Q01'))).toBe(1000);
@@ -153,7 +170,11 @@ describe("the bank's payment step", () => {
     expect((await server.app.inject({ method: 'GET', url: `/pay/mini/pages/newPay/index?${query}` })).statusCode).toBe(200);
 
     const confirm = () =>
-      server.app.inject({ method: 'POST', url: '/pay/mini/confirm', ...form({ orderId: launch.orderId, encryptedTradeInfo: launch.encryptedTradeInfo }) });
+      server.app.inject({
+        method: 'POST',
+        url: '/pay/mini/confirm',
+        ...form({ orderId: launch.orderId, encryptedTradeInfo: launch.encryptedTradeInfo }),
+      });
     const results = await Promise.all([confirm(), miniState(launch.orderId), confirm(), miniState(launch.orderId), confirm()]);
     expect(results.filter((r) => typeof r === 'object').every((r) => (r as { statusCode: number }).statusCode === 303)).toBe(true);
 
@@ -163,7 +184,10 @@ describe("the bank's payment step", () => {
 
   it.each([
     ['a wrong token', (l: Record<string, string>) => ({ orderId: l.orderId, encryptedTradeInfo: 'x'.repeat(43) })],
-    ['the token of another payment', (l: Record<string, string>, other: Record<string, string>) => ({ orderId: l.orderId, encryptedTradeInfo: other.encryptedTradeInfo })],
+    [
+      'the token of another payment',
+      (l: Record<string, string>, other: Record<string, string>) => ({ orderId: l.orderId, encryptedTradeInfo: other.encryptedTradeInfo }),
+    ],
   ])('refuses %s', async (_name, fields) => {
     const launch = (await createMini(30)).json();
     const other = (await createMini(40)).json();

@@ -37,8 +37,7 @@ async function list(user: string, url: string): Promise<ProductRecord[]> {
   return response.json() as ProductRecord[];
 }
 
-const idOf = (db: TestServer['db'], sql: string, ...params: unknown[]) =>
-  (db.prepare(sql).get(...params) as { id: number }).id;
+const idOf = (db: TestServer['db'], sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { id: number }).id;
 
 beforeAll(async () => {
   server = await createTestServer();
@@ -181,9 +180,11 @@ describe('GET api/app/product/customer-products', () => {
     it('finds by code and by several ids, in catalogue order', async () => {
       const [byCode] = await list('region1', standard(customers.region1, { where: 'Code = "WL002"' }));
       expect(byCode.code).toBe('WL002');
-      const [first, later] = (server.db.prepare("SELECT id FROM products WHERE code IN ('HC003', 'LC002') ORDER BY sort, id").all() as {
-        id: number;
-      }[]).map((r) => r.id);
+      const [first, later] = (
+        server.db.prepare("SELECT id FROM products WHERE code IN ('HC003', 'LC002') ORDER BY sort, id").all() as {
+          id: number;
+        }[]
+      ).map((r) => r.id);
       const both = await list('region1', standard(customers.region1, { where: `Id = ${later} OR Id = ${first}` }));
       expect(both.map((p) => p.id)).toEqual([first, later]);
     });
@@ -197,7 +198,9 @@ describe('GET api/app/product/customer-products', () => {
       const marked = await list('region1', standard(customers.region1, { where: `${property} = true` }));
       expect(marked.length).toBeGreaterThan(0);
       expect(marked.map((p) => p.id)).toEqual(all.filter((p) => p[field]).map((p) => p.id));
-      const stored = server.db.prepare(`SELECT count(*) AS n FROM products WHERE ${column} = 1 AND disabled = 0 AND is_point_goods = 0`).get() as {
+      const stored = server.db
+        .prepare(`SELECT count(*) AS n FROM products WHERE ${column} = 1 AND disabled = 0 AND is_point_goods = 0`)
+        .get() as {
         n: number;
       };
       expect(marked.length).toBe(stored.n);
@@ -220,9 +223,9 @@ describe('GET api/app/product/customer-products', () => {
 
   describe('categoryId', () => {
     it('takes the category together with the categories below it', async () => {
-      const below = (server.db.prepare('SELECT id FROM product_categories WHERE parent_id = ?').all(categories.red) as { id: number }[]).map(
-        (r) => r.id,
-      );
+      const below = (
+        server.db.prepare('SELECT id FROM product_categories WHERE parent_id = ?').all(categories.red) as { id: number }[]
+      ).map((r) => r.id);
       const products = await list('region1', standard(customers.region1, { categoryId: categories.red }));
       expect(products.length).toBeGreaterThan(0);
       expect(products.every((p) => [categories.red, ...below].includes(p.categoryId!))).toBe(true);
@@ -298,7 +301,11 @@ describe('favourites', () => {
     expect(unnamed.json()).toEqual({ error: { message: '请选择客户' } });
     expect((await asHq({ method: 'POST', url: `${url}?customerId=${customers.region2}` })).statusCode).toBe(204);
     expect(await favourites('hq', customers.region2)).toContain(fixtureId);
-    const cancel = await asHq({ method: 'POST', url: `/api/app/product/${fixtureId}/cancel-favrite`, payload: { customerId: customers.region2 } });
+    const cancel = await asHq({
+      method: 'POST',
+      url: `/api/app/product/${fixtureId}/cancel-favrite`,
+      payload: { customerId: customers.region2 },
+    });
     expect(cancel.statusCode).toBe(204);
     expect(await favourites('hq', customers.region2)).not.toContain(fixtureId);
   });
@@ -315,10 +322,14 @@ describe('favourites', () => {
   });
 
   it('lets a product no longer sold be taken off the list', async () => {
-    server.db.prepare("INSERT OR IGNORE INTO product_favorites VALUES (?, ?, '2024-01-01T00:00:00.000Z')").run(customers.region1, disabledId);
+    server.db
+      .prepare("INSERT OR IGNORE INTO product_favorites VALUES (?, ?, '2024-01-01T00:00:00.000Z')")
+      .run(customers.region1, disabledId);
     const response = await server.as('region1')({ method: 'POST', url: `/api/app/product/${disabledId}/cancel-favrite`, payload: {} });
     expect(response.statusCode).toBe(204);
-    const left = server.db.prepare('SELECT 1 FROM product_favorites WHERE customer_id = ? AND product_id = ?').get(customers.region1, disabledId);
+    const left = server.db
+      .prepare('SELECT 1 FROM product_favorites WHERE customer_id = ? AND product_id = ?')
+      .get(customers.region1, disabledId);
     expect(left).toBeUndefined();
   });
 
@@ -351,10 +362,16 @@ describe('GET api/app/product/products-by-type', () => {
   });
 
   it('refuses an unknown type and a customer of another branch', async () => {
-    const unknown = await server.as('region1')({ method: 'GET', url: `/api/app/product/products-by-type?CustomerId=${customers.region1}&Type=3` });
+    const unknown = await server.as('region1')({
+      method: 'GET',
+      url: `/api/app/product/products-by-type?CustomerId=${customers.region1}&Type=3`,
+    });
     expect(unknown.statusCode).toBe(400);
     expect(unknown.json()).toEqual({ error: { message: '商品类型无效' } });
-    const other = await server.as('region1')({ method: 'GET', url: `/api/app/product/products-by-type?CustomerId=${customers.region2}&Type=0` });
+    const other = await server.as('region1')({
+      method: 'GET',
+      url: `/api/app/product/products-by-type?CustomerId=${customers.region2}&Type=0`,
+    });
     expect(other.statusCode).toBe(404);
   });
 });

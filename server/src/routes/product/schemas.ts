@@ -32,9 +32,6 @@ export const FavriteTargetQuerySchema = Type.Object({
   customerId: customerIdKey,
 });
 
-export const FavriteTargetBodySchema = Type.Union([
-  Type.Object({ customerId: customerIdKey }),
-  Type.Null(),
-]);
+export const FavriteTargetBodySchema = Type.Union([Type.Object({ customerId: customerIdKey }), Type.Null()]);
 
 export const QueryProductSchema = Type.Object({ ...PagedQuerySchema });

@@ -31,7 +31,11 @@ describe('calc-promotion', () => {
   it('takes 满5000减300 off a big order and spreads it so the payments add up', async () => {
     const region1 = customer('Q01');
     const catalogue = await prices('region1', region1, 4);
-    const lines = ['LC001', 'WL001', 'PE001'].map((code) => ({ productId: catalogue.get(code)!.id, price: catalogue.get(code)!.price, quantity: 12 }));
+    const lines = ['LC001', 'WL001', 'PE001'].map((code) => ({
+      productId: catalogue.get(code)!.id,
+      price: catalogue.get(code)!.price,
+      quantity: 12,
+    }));
     const goods = lines.reduce((sum, l) => sum + Math.round(l.price * 100) * l.quantity, 0);
     const response = await calc('region1', { customerId: region1, items: lines });
     expect(response.statusCode).toBe(200);
@@ -52,7 +56,12 @@ describe('calc-promotion', () => {
   it('offers present groups to shops with the first choices ticked', async () => {
     const agent1 = customer('Q01-Z01');
     const catalogue = await prices('agent1', agent1, 4);
-    const result = (await calc('agent1', { customerId: agent1, items: [{ productId: catalogue.get('LC001')!.id, price: catalogue.get('LC001')!.price, quantity: 12 }] })).json();
+    const result = (
+      await calc('agent1', {
+        customerId: agent1,
+        items: [{ productId: catalogue.get('LC001')!.id, price: catalogue.get('LC001')!.price, quantity: 12 }],
+      })
+    ).json();
     expect(result.promotionName).toBe('满2000元茶具任选');
     expect(result.chosePresents.map((g: { name: string; count: number }) => [g.name, g.count])).toEqual([
       ['茶具任选2件', 2],
@@ -66,7 +75,9 @@ describe('calc-promotion', () => {
   it('gives free goods for every full twelve of the promoted tea', async () => {
     const region1 = customer('Q01');
     const hc001 = (await prices('region1', region1, 4)).get('HC001')!;
-    const result = (await calc('region1', { customerId: region1, items: [{ productId: hc001.id, price: hc001.price, quantity: 36 }] })).json();
+    const result = (
+      await calc('region1', { customerId: region1, items: [{ productId: hc001.id, price: hc001.price, quantity: 36 }] })
+    ).json();
     expect(result.promotionName).toBe('红茶买12赠1');
     expect(result.freeProducts).toEqual([{ product: expect.objectContaining({ code: 'CJ009' }), quantity: 3 }]);
   });
@@ -74,7 +85,10 @@ describe('calc-promotion', () => {
   it('reads the invoice kind from the prices the lines carry', async () => {
     const region1 = customer('Q01');
     const ordinary = (await prices('region1', region1, 0)).get('LC001')!;
-    const response = await calc('region1', { customerId: region1, items: [{ productId: ordinary.id, price: ordinary.price, quantity: 12 }] });
+    const response = await calc('region1', {
+      customerId: region1,
+      items: [{ productId: ordinary.id, price: ordinary.price, quantity: 12 }],
+    });
     expect(response.statusCode).toBe(200);
     const [item] = response.json().items;
     expect(Math.round((item.payment + item.balance) * 100)).toBe(Math.round(ordinary.price * 100) * 12);
@@ -82,7 +96,14 @@ describe('calc-promotion', () => {
 
   it.each([
     ['a price of no column', (p: Product) => [{ productId: p.id, price: p.price + 0.01, quantity: 1 }], Messages.priceChanged],
-    ['a product twice', (p: Product) => [{ productId: p.id, price: p.price, quantity: 1 }, { productId: p.id, price: p.price, quantity: 2 }], /重复/],
+    [
+      'a product twice',
+      (p: Product) => [
+        { productId: p.id, price: p.price, quantity: 1 },
+        { productId: p.id, price: p.price, quantity: 2 },
+      ],
+      /重复/,
+    ],
     ['a product that cannot be ordered', () => [{ productId: 999999, price: 1, quantity: 1 }], /不存在或不可订购/],
   ])('refuses %s', async (_name, items, message) => {
     const region1 = customer('Q01');
@@ -118,7 +139,11 @@ describe('promotion list', () => {
   };
 
   it.each([
-    ['running', () => `Disabled = false AND Begin <= DateTime(${today()}) AND End >= DateTime(${today()})`, ['满2000元茶具任选', '红茶买12赠1', '春茶季满5000减300']],
+    [
+      'running',
+      () => `Disabled = false AND Begin <= DateTime(${today()}) AND End >= DateTime(${today()})`,
+      ['满2000元茶具任选', '红茶买12赠1', '春茶季满5000减300'],
+    ],
     ['coming', () => `Disabled = false AND Begin > DateTime(${today()})`, ['白茶品鉴赠礼', '中秋备货满8000减600']],
     ['ended, disabled or not', () => ` End < DateTime(${today()})`, ['新春开门红满3000减200']],
   ])('%s promotions', async (_name, where, titles) => {

@@ -4,10 +4,7 @@ import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../../test/helpers.js';
 
-const png = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const jpg = Buffer.from(jpeg.encode({ data: Buffer.alloc(4 * 4 * 4, 200), width: 4, height: 4 }, 80).data);
 
 interface FilePart {
@@ -88,7 +85,9 @@ describe('picture upload', () => {
     const reference = (await upload(multipart([image(png)]), 'shop1')).body;
     const inject = server.as('shop1');
     const me = (await inject({ method: 'GET', url: '/api/app/setting/current-user' })).json();
-    expect((await inject({ method: 'PUT', url: '/api/app/setting/user-avait', payload: { userId: me.id, avait: reference } })).statusCode).toBe(204);
+    expect(
+      (await inject({ method: 'PUT', url: '/api/app/setting/user-avait', payload: { userId: me.id, avait: reference } })).statusCode,
+    ).toBe(204);
     expect((await inject({ method: 'GET', url: '/api/app/setting/current-user' })).json().avait).toBe(reference);
   });
 
