@@ -13,7 +13,7 @@ import autocannon from 'autocannon';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { migrate, openDatabase } from '../src/db/index.js';
-import { seedIfEmpty } from '../src/db/seed/index.js';
+import { seedIfEmpty } from '../src/seed/index.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);

@@ -7,7 +7,7 @@ import { Writable } from 'node:stream';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { migrate, openDatabase } from './db/index.js';
-import { seedIfEmpty } from './db/seed/index.js';
+import { seedIfEmpty } from './seed/index.js';
 import { createTestServer, type TestServer } from './test/helpers.js';
 
 describe('server shell', () => {

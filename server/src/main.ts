@@ -2,7 +2,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import { loadConfig } from './config.js';
 import { openDatabase, migrate } from './db/index.js';
-import { seedIfEmpty, demoAccounts } from './db/seed/index.js';
+import { seedIfEmpty, demoAccounts } from './seed/index.js';
 import { buildApp } from './app.js';
 
 const config = loadConfig();

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
 import { forbidden, notFound } from '../lib/errors.js';
 import type { SignedInUser } from './user.js';
+import { statement } from '../db/statements.js';
 
 /**
  * Who may see and act for which customer: a back-office user any customer; a customer
@@ -8,17 +9,16 @@ import type { SignedInUser } from './user.js';
  */
 export function canActFor(db: Db, user: SignedInUser, customerId: number): boolean {
   if (user.customerId === null) {
-    return db.prepare('SELECT 1 FROM customers WHERE id = ?').get(customerId) !== undefined;
+    return statement(db, 'SELECT 1 FROM customers WHERE id = ?').get(customerId) !== undefined;
   }
   if (user.customerId === customerId) return true;
-  const row = db
-    .prepare(
-      `WITH RECURSIVE below(id) AS (
+  const row = statement(
+    db,
+    `WITH RECURSIVE below(id) AS (
          SELECT id FROM customers WHERE parent_id = ?
          UNION SELECT c.id FROM customers c JOIN below b ON c.parent_id = b.id
        ) SELECT 1 FROM below WHERE id = ?`,
-    )
-    .get(user.customerId, customerId);
+  ).get(user.customerId, customerId);
   return row !== undefined;
 }
 

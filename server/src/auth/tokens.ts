@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.js';
+import { statement } from '../db/statements.js';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -29,16 +29,12 @@ export function issueToken(db: Db, userId: string, lifetimeSeconds: number): str
 
 export type TokenState = { userId: string; superseded: boolean } | null;
 
-const lookups = new WeakMap<Db, Statement>();
-
 /** Looks a presented token up; null when unknown or expired. Runs on every API call. */
 export function lookupToken(db: Db, token: string): TokenState {
-  let lookup = lookups.get(db);
-  if (!lookup) {
-    lookup = db.prepare('SELECT user_id, expires_at, superseded_at FROM access_tokens WHERE token_hash = ?');
-    lookups.set(db, lookup);
-  }
-  const row = lookup.get(hashToken(token)) as { user_id: string; expires_at: string; superseded_at: string | null } | undefined;
+  const row = statement<{ user_id: string; expires_at: string; superseded_at: string | null }>(
+    db,
+    'SELECT user_id, expires_at, superseded_at FROM access_tokens WHERE token_hash = ?',
+  ).get(hashToken(token));
   if (!row || row.expires_at <= new Date().toISOString()) return null;
   return { userId: row.user_id, superseded: row.superseded_at !== null };
 }

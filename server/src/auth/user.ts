@@ -1,5 +1,5 @@
-import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.js';
+import { statement } from '../db/statements.js';
 
 export interface SignedInUser {
   id: string;
@@ -21,16 +21,9 @@ interface UserRow {
   disabled: number;
 }
 
-const loads = new WeakMap<Db, Statement>();
-
 /** The user of a token; null when unknown or disabled. Runs on every API call. */
 export function loadUser(db: Db, userId: string): SignedInUser | null {
-  let load = loads.get(db);
-  if (!load) {
-    load = db.prepare('SELECT id, user_name, name, roles, customer_id, avait, disabled FROM users WHERE id = ?');
-    loads.set(db, load);
-  }
-  const row = load.get(userId) as UserRow | undefined;
+  const row = statement<UserRow>(db, 'SELECT id, user_name, name, roles, customer_id, avait, disabled FROM users WHERE id = ?').get(userId);
   if (!row || row.disabled) return null;
   return {
     id: row.id,

@@ -3,6 +3,7 @@ import type { SignedInUser } from '../auth/user.js';
 import { assertCanActFor } from '../auth/access.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { toAddress, type AddressRow, type CustomerAddress } from './customer.js';
+import { statement } from '../db/statements.js';
 
 /**
  * Delivery addresses of a customer. A customer has at most one default address:
@@ -87,28 +88,27 @@ export function createAddress(db: Db, user: SignedInUser, customerId: number, in
   const fields = parseAddress(input);
   return db.transaction(() => {
     if (fields.defaultConsignee) {
-      db.prepare('UPDATE customer_addresses SET default_consignee = 0 WHERE customer_id = ?').run(customerId);
+      statement(db, 'UPDATE customer_addresses SET default_consignee = 0 WHERE customer_id = ?').run(customerId);
     }
-    const { sort } = db
-      .prepare('SELECT coalesce(max(sort), 0) + 1 AS sort FROM customer_addresses WHERE customer_id = ?')
-      .get(customerId) as { sort: number };
-    const result = db
-      .prepare(
-        `INSERT INTO customer_addresses (customer_id, province, city, district, detail, address, contact, mobile, default_consignee, sort)
+    const { sort } = statement(db, 'SELECT coalesce(max(sort), 0) + 1 AS sort FROM customer_addresses WHERE customer_id = ?').get(
+      customerId,
+    ) as { sort: number };
+    const result = statement(
+      db,
+      `INSERT INTO customer_addresses (customer_id, province, city, district, detail, address, contact, mobile, default_consignee, sort)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        customerId,
-        fields.province,
-        fields.city,
-        fields.district,
-        fields.detail,
-        fields.address,
-        fields.contact,
-        fields.mobile,
-        fields.defaultConsignee ? 1 : 0,
-        sort,
-      );
+    ).run(
+      customerId,
+      fields.province,
+      fields.city,
+      fields.district,
+      fields.detail,
+      fields.address,
+      fields.contact,
+      fields.mobile,
+      fields.defaultConsignee ? 1 : 0,
+      sort,
+    );
     return toAddress(readAddress(db, customerId, Number(result.lastInsertRowid)));
   })();
 }
@@ -121,9 +121,10 @@ export function updateAddress(db: Db, user: SignedInUser, customerId: number, ad
   const fields = parseAddress(input);
   return db.transaction(() => {
     if (fields.defaultConsignee) {
-      db.prepare('UPDATE customer_addresses SET default_consignee = 0 WHERE customer_id = ? AND id <> ?').run(customerId, id);
+      statement(db, 'UPDATE customer_addresses SET default_consignee = 0 WHERE customer_id = ? AND id <> ?').run(customerId, id);
     }
-    db.prepare(
+    statement(
+      db,
       `UPDATE customer_addresses SET province = ?, city = ?, district = ?, detail = ?, address = ?, contact = ?, mobile = ?,
          default_consignee = ?
        WHERE id = ? AND customer_id = ?`,
@@ -146,7 +147,7 @@ export function updateAddress(db: Db, user: SignedInUser, customerId: number, ad
 export function setAddressDisabled(db: Db, user: SignedInUser, customerId: number, addressId: number, disabled: boolean): void {
   assertCanActFor(db, user, customerId);
   readAddress(db, customerId, addressId);
-  db.prepare('UPDATE customer_addresses SET disabled = ? WHERE id = ? AND customer_id = ?').run(disabled ? 1 : 0, addressId, customerId);
+  statement(db, 'UPDATE customer_addresses SET disabled = ? WHERE id = ? AND customer_id = ?').run(disabled ? 1 : 0, addressId, customerId);
 }
 
 /**
@@ -157,7 +158,7 @@ export function setAddressDisabled(db: Db, user: SignedInUser, customerId: numbe
 export function deleteAddress(db: Db, user: SignedInUser, customerId: number, addressId: number): void {
   assertCanActFor(db, user, customerId);
   readAddress(db, customerId, addressId);
-  const customer = db.prepare('SELECT parent_id FROM customers WHERE id = ?').get(customerId) as { parent_id: number | null };
+  const customer = statement(db, 'SELECT parent_id FROM customers WHERE id = ?').get(customerId) as { parent_id: number | null };
   if (customer.parent_id === null) throw badRequest('公司直属客户的地址不能删除，请停用');
-  db.prepare('DELETE FROM customer_addresses WHERE id = ? AND customer_id = ?').run(addressId, customerId);
+  statement(db, 'DELETE FROM customer_addresses WHERE id = ? AND customer_id = ?').run(addressId, customerId);
 }

@@ -4,6 +4,7 @@ import type { SignedInUser } from '../auth/user.js';
 import { canActFor } from '../auth/access.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { nowIso, startOfBusinessDay } from '../lib/time.js';
+import { statement } from '../db/statements.js';
 
 /** Review states of a customer: 2 awaiting approval, 3 approved, 4 approved and archived. */
 export const CustomerStatus = { awaitingApproval: 2, approved: 3, archived: 4 } as const;
@@ -346,44 +347,43 @@ export function createCustomer(db: Db, user: SignedInUser, input: NewCustomerInp
     if (level !== REGION_LEVEL) throw badRequest('没有上级的客户级别只能是区域');
   } else {
     if (!(SHOP_LEVELS as readonly string[]).includes(level)) throw badRequest('级别只能是专柜或专营');
-    const parent = db.prepare('SELECT level, parent_id, disabled FROM customers WHERE id = ?').get(parentId) as
+    const parent = statement(db, 'SELECT level, parent_id, disabled FROM customers WHERE id = ?').get(parentId) as
       { level: string | null; parent_id: number | null; disabled: number } | undefined;
     // A superior outside the user's branch reads as missing, so existence does not leak.
     if (!parent || !canActFor(db, user, parentId)) throw badRequest('上级客户不存在');
     if (parent.level !== REGION_LEVEL || parent.parent_id !== null) throw badRequest('上级必须是区域经销商');
     if (parent.disabled) throw badRequest('上级客户已禁用');
   }
-  if (!db.prepare('SELECT 1 FROM customer_sources WHERE code = ?').get(source)) throw badRequest('来源无效');
+  if (!statement(db, 'SELECT 1 FROM customer_sources WHERE code = ?').get(source)) throw badRequest('来源无效');
 
   return db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM customers WHERE code = ?').get(code)) throw badRequest(`客户编码“${code}”已存在`);
-    const result = db
-      .prepare(
-        `INSERT INTO customers (code, name, level, parent_id, status, address, mobile, contact_name, source,
+    if (statement(db, 'SELECT 1 FROM customers WHERE code = ?').get(code)) throw badRequest(`客户编码“${code}”已存在`);
+    const result = statement(
+      db,
+      `INSERT INTO customers (code, name, level, parent_id, status, address, mobile, contact_name, source,
            begin_date, end_date, contract_no, first_amount, year_target, deposit, discount, discount2, year_back, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        code,
-        name,
-        level,
-        parentId,
-        CustomerStatus.awaitingApproval,
-        contract.address,
-        contract.mobile,
-        contract.contactName,
-        source,
-        contract.beginDate,
-        contract.endDate,
-        contract.contractNo,
-        contract.firstAmount,
-        contract.yearTarget,
-        contract.deposit,
-        contract.discount,
-        contract.discount2,
-        contract.yearBack,
-        nowIso(),
-      );
+    ).run(
+      code,
+      name,
+      level,
+      parentId,
+      CustomerStatus.awaitingApproval,
+      contract.address,
+      contract.mobile,
+      contract.contactName,
+      source,
+      contract.beginDate,
+      contract.endDate,
+      contract.contractNo,
+      contract.firstAmount,
+      contract.yearTarget,
+      contract.deposit,
+      contract.discount,
+      contract.discount2,
+      contract.yearBack,
+      nowIso(),
+    );
     return Number(result.lastInsertRowid);
   })();
 }
@@ -402,7 +402,8 @@ export function assertMayManage(db: Db, user: SignedInUser, customerId: number):
 export function updateCustomerContract(db: Db, user: SignedInUser, customerId: number, input: ContractInput): void {
   assertMayManage(db, user, customerId);
   const contract = parseContract(input, '手机不能为空');
-  db.prepare(
+  statement(
+    db,
     `UPDATE customers SET contact_name = ?, mobile = ?, address = ?, begin_date = ?, end_date = ?, contract_no = ?,
        first_amount = ?, year_target = ?, deposit = ?, discount = ?, discount2 = ?, year_back = ?
      WHERE id = ?`,
@@ -426,8 +427,8 @@ export function updateCustomerContract(db: Db, user: SignedInUser, customerId: n
 /** Disables a subordinate customer; disabling twice is harmless. */
 export function disableCustomer(db: Db, user: SignedInUser, customerId: number): void {
   assertMayManage(db, user, customerId);
-  const row = db.prepare('SELECT parent_id FROM customers WHERE id = ?').get(customerId) as { parent_id: number | null };
+  const row = statement(db, 'SELECT parent_id FROM customers WHERE id = ?').get(customerId) as { parent_id: number | null };
   // Company customers are managed by head office outside the app.
   if (row.parent_id === null) throw badRequest('公司直属客户不能停用');
-  db.prepare('UPDATE customers SET disabled = 1 WHERE id = ?').run(customerId);
+  statement(db, 'UPDATE customers SET disabled = 1 WHERE id = ?').run(customerId);
 }

@@ -6,18 +6,10 @@ import { badRequest, HttpError } from '../lib/errors.js';
 import { BUSINESS_UTC_OFFSET_MINUTES } from '../lib/time.js';
 import { REGION_LEVEL } from './customer.js';
 import { customerPrices, isPriceType, levelPrices, loadBuyer, PriceType, type Buyer } from './product.js';
-import {
-  calculatePromotion,
-  checkGifts,
-  isMoney,
-  loadPromotions,
-  round2,
-  toCents,
-  toYuan,
-  type PricedLine,
-  type PromotionOutcome,
-} from './promotion.js';
+import { formatCents, isMoney, lineCents, round2, toCents, toYuan } from './money.js';
+import { calculatePromotion, checkGifts, loadPromotions, type PricedLine, type PromotionOutcome } from './promotion.js';
 import { movePoints, pointsForPayment } from './points.js';
+import { statement } from '../db/statements.js';
 
 /**
  * Orders: how one is created and which state it is in.
@@ -88,7 +80,7 @@ export const Messages = {
   duplicateLine: (name: string) => `商品"${name}"重复，请合并后再下单`,
   notOrderable: (name: string) => `商品"${name}"不存在或不可订购，请刷新后重试`,
   rebateInvalid: '返利金额无效',
-  rebateTooHigh: (limit: number) => `返利折扣最多可使用￥${limit.toFixed(2)}`,
+  rebateTooHigh: (limitCents: number) => `返利折扣最多可使用￥${formatCents(limitCents)}`,
   orderType: '订单类型无效',
   deliveryModeRegionOnly: '只有区域经销商可以选择代发',
   priceType: '发票类型无效',
@@ -207,9 +199,7 @@ export function billNoPrefix(at: Date): string {
 
 export function nextBillNo(db: Db, at: Date): string {
   const prefix = billNoPrefix(at);
-  const row = db.prepare('SELECT max(bill_no) AS last FROM orders WHERE bill_no LIKE ?').get(`${prefix}%`) as {
-    last: string | null;
-  };
+  const row = statement<{ last: string | null }>(db, 'SELECT max(bill_no) AS last FROM orders WHERE bill_no LIKE ?').get(`${prefix}%`)!;
   const next = row.last ? Number.parseInt(row.last.slice(prefix.length), 10) + 1 : 1;
   return `${prefix}${String(next).padStart(4, '0')}`;
 }
@@ -225,12 +215,11 @@ export interface ProductFacts {
 }
 
 function productFacts(db: Db, ids: number[]): Map<number, ProductFacts> {
-  const rows = db
-    .prepare(
-      `SELECT id, code, name, min_order_qty AS minOrderQty, f_box_standard_qty AS boxSize
+  const rows = statement(
+    db,
+    `SELECT id, code, name, min_order_qty AS minOrderQty, f_box_standard_qty AS boxSize
        FROM products WHERE id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(JSON.stringify(ids)) as ProductFacts[];
+  ).all(JSON.stringify(ids)) as ProductFacts[];
   return new Map(rows.map((row) => [row.id, row]));
 }
 
@@ -245,12 +234,11 @@ export interface CustomerForOrder extends Buyer {
 
 export function loadCustomerForOrder(db: Db, customerId: number): CustomerForOrder {
   const buyer = loadBuyer(db, customerId);
-  const row = db
-    .prepare(
-      `SELECT c.parent_id, g.name AS grade_name, c.amount, c.discount_amount, c.use_rate, c.disabled
+  const row = statement(
+    db,
+    `SELECT c.parent_id, g.name AS grade_name, c.amount, c.discount_amount, c.use_rate, c.disabled
        FROM customers c LEFT JOIN grades g ON g.id = c.grade_id WHERE c.id = ?`,
-    )
-    .get(customerId) as
+  ).get(customerId) as
     | { parent_id: number | null; grade_name: string | null; amount: number; discount_amount: number; use_rate: number; disabled: number }
     | undefined;
   if (!buyer || !row) throw new HttpError(404, '客户不存在');
@@ -362,7 +350,7 @@ function contentDigest(input: CreateOrderInput): string {
 function voucherIssuedTo(db: Db, reference: string, userId: string): boolean {
   const match = /^\/upload\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/.exec(reference);
   if (!match) return false;
-  return db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(match[1], userId) !== undefined;
+  return statement(db, 'SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(match[1], userId) !== undefined;
 }
 
 /**
@@ -459,9 +447,10 @@ export function createOrder(db: Db, user: SignedInUser, input: CreateOrderInput,
 
     // Delivery address: one of the customer's, in use.
     if (!input.addressId) throw badRequest(Messages.noAddress);
-    const address = db
-      .prepare('SELECT id, contact, mobile, address, disabled FROM customer_addresses WHERE id = ? AND customer_id = ?')
-      .get(input.addressId, customer.customerId) as
+    const address = statement(
+      db,
+      'SELECT id, contact, mobile, address, disabled FROM customer_addresses WHERE id = ? AND customer_id = ?',
+    ).get(input.addressId, customer.customerId) as
       { id: number; contact: string; mobile: string; address: string; disabled: number } | undefined;
     if (!address) throw badRequest(Messages.addressMissing);
     if (address.disabled) throw badRequest(Messages.addressDisabled);
@@ -472,7 +461,7 @@ export function createOrder(db: Db, user: SignedInUser, input: CreateOrderInput,
     if (!isMoney(rebate)) throw badRequest(Messages.rebateInvalid);
     const rebateCents = toCents(rebate);
     const limit = rebateLimitCents(amountCents, customer.useRate, customer.discountAmount);
-    if (rebateCents > limit) throw badRequest(Messages.rebateTooHigh(toYuan(limit)));
+    if (rebateCents > limit) throw badRequest(Messages.rebateTooHigh(limit));
     const payImage = (input.payImage ?? '').trim();
     const offLinePay = input.offLinePay === true;
     const settlement = settle({
@@ -489,59 +478,59 @@ export function createOrder(db: Db, user: SignedInUser, input: CreateOrderInput,
     const points = pointsForPayment(settlement.balancePaid + settlement.offlineAmount);
     const billNo = nextBillNo(db, now);
     const createdAt = now.toISOString();
-    const goodsCents = lines.reduce((sum, l) => sum + Math.round(l.quantity * l.unitPrice), 0);
+    const goodsCents = lines.reduce((sum, l) => sum + lineCents(l.quantity, l.unitPrice), 0);
     const quantity = input.items.reduce((sum, l) => sum + l.quantity, 0);
-    const result = db
-      .prepare(
-        `INSERT INTO orders (bill_no, customer_id, creator_id, date, type, price_type, status, express_status, address_id,
+    const result = statement(
+      db,
+      `INSERT INTO orders (bill_no, customer_id, creator_id, date, type, price_type, status, express_status, address_id,
            consignee_contact, consignee_mobile, consignee_address, remark, promotion_id, promotion_name, promotion_type,
            minus_amount, invoice_title, invoice_tax_number, invoice_address, invoice_tel, invoice_bank_name,
            invoice_bank_number, off_line_pay, pay_image, from_order_id, goods_amount, amount, use_discount_amt,
            balance_paid, offline_amount, point, quantity, client_request_id, content_digest, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        billNo,
-        customer.customerId,
-        user.id,
-        createdAt,
-        type,
-        priceType,
-        companyCustomer ? BillStatus.C : BillStatus.B,
-        ExpressStatus.WaitSend,
-        address.id,
-        address.contact,
-        address.mobile,
-        address.address,
-        optionalText(input.remark, '备注', 500) ?? '',
-        outcome.promotion?.id ?? null,
-        outcome.promotion?.name ?? null,
-        outcome.promotion?.type ?? null,
-        toYuan(outcome.minusAmount),
-        optionalText(input.invoiceTitle, '发票抬头', 200),
-        optionalText(input.invoiceTaxNumber, '纳税号码', 64),
-        optionalText(input.invoiceAddress, '发票地址', 200),
-        optionalText(input.invoiceTel, '发票电话', 64),
-        optionalText(input.invoiceBankName, '开户银行', 100),
-        optionalText(input.invoiceBankNumber, '银行账号', 64),
-        // Paid offline only when the transfer pays part of it; a balance that covered all leaves nothing to check.
-        settlement.offlineAmount > 0 ? 1 : 0,
-        settlement.offlineAmount > 0 ? payImage : '',
-        fromOrderId,
-        toYuan(goodsCents),
-        toYuan(amountCents),
-        toYuan(rebateCents),
-        toYuan(settlement.balancePaid),
-        toYuan(settlement.offlineAmount),
-        points,
-        quantity,
-        requestId,
-        digest,
-        createdAt,
-      );
+    ).run(
+      billNo,
+      customer.customerId,
+      user.id,
+      createdAt,
+      type,
+      priceType,
+      companyCustomer ? BillStatus.C : BillStatus.B,
+      ExpressStatus.WaitSend,
+      address.id,
+      address.contact,
+      address.mobile,
+      address.address,
+      optionalText(input.remark, '备注', 500) ?? '',
+      outcome.promotion?.id ?? null,
+      outcome.promotion?.name ?? null,
+      outcome.promotion?.type ?? null,
+      toYuan(outcome.minusAmount),
+      optionalText(input.invoiceTitle, '发票抬头', 200),
+      optionalText(input.invoiceTaxNumber, '纳税号码', 64),
+      optionalText(input.invoiceAddress, '发票地址', 200),
+      optionalText(input.invoiceTel, '发票电话', 64),
+      optionalText(input.invoiceBankName, '开户银行', 100),
+      optionalText(input.invoiceBankNumber, '银行账号', 64),
+      // Paid offline only when the transfer pays part of it; a balance that covered all leaves nothing to check.
+      settlement.offlineAmount > 0 ? 1 : 0,
+      settlement.offlineAmount > 0 ? payImage : '',
+      fromOrderId,
+      toYuan(goodsCents),
+      toYuan(amountCents),
+      toYuan(rebateCents),
+      toYuan(settlement.balancePaid),
+      toYuan(settlement.offlineAmount),
+      points,
+      quantity,
+      requestId,
+      digest,
+      createdAt,
+    );
     const orderId = Number(result.lastInsertRowid);
 
-    const insertItem = db.prepare(
+    const insertItem = statement(
+      db,
       `INSERT INTO order_items (order_id, product_id, sort, quantity, price, price2, goods_amount, amount, balance, is_gift)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
@@ -554,7 +543,7 @@ export function createOrder(db: Db, user: SignedInUser, input: CreateOrderInput,
         line.quantity,
         toYuan(line.unitPrice),
         toYuan(secondPrices[index]),
-        toYuan(Math.round(line.quantity * line.unitPrice)),
+        toYuan(lineCents(line.quantity, line.unitPrice)),
         toYuan(item.payment),
         toYuan(item.balance),
         0,
@@ -566,12 +555,11 @@ export function createOrder(db: Db, user: SignedInUser, input: CreateOrderInput,
     }
 
     // Conditional on the balances read above, so nothing is ever taken twice.
-    const paidFromBalances = db
-      .prepare(
-        `UPDATE customers SET amount = round(amount - ?, 2), discount_amount = round(discount_amount - ?, 2)
+    const paidFromBalances = statement(
+      db,
+      `UPDATE customers SET amount = round(amount - ?, 2), discount_amount = round(discount_amount - ?, 2)
          WHERE id = ? AND round(amount * 100) >= ? AND round(discount_amount * 100) >= ?`,
-      )
-      .run(toYuan(settlement.balancePaid), toYuan(rebateCents), customer.customerId, settlement.balancePaid, rebateCents);
+    ).run(toYuan(settlement.balancePaid), toYuan(rebateCents), customer.customerId, settlement.balancePaid, rebateCents);
     if (paidFromBalances.changes !== 1) throw badRequest(Messages.balanceShort);
     movePoints(db, { customerId: customer.customerId, point: points, source: 'Order', sourceId: orderId, billNo, date: createdAt });
 
@@ -608,18 +596,18 @@ function findRepeated(
   now: Date,
 ): Omit<CreatedOrder, 'repeated'> | null {
   if (requestId) {
-    const row = db
-      .prepare('SELECT id, bill_no AS billNo FROM orders WHERE customer_id = ? AND client_request_id = ?')
-      .get(customerId, requestId) as { id: number; billNo: string } | undefined;
+    const row = statement(db, 'SELECT id, bill_no AS billNo FROM orders WHERE customer_id = ? AND client_request_id = ?').get(
+      customerId,
+      requestId,
+    ) as { id: number; billNo: string } | undefined;
     return row ?? null;
   }
   const since = new Date(now.getTime() - DUPLICATE_WINDOW_MS).toISOString();
-  const row = db
-    .prepare(
-      `SELECT id, bill_no AS billNo FROM orders
+  const row = statement(
+    db,
+    `SELECT id, bill_no AS billNo FROM orders
        WHERE customer_id = ? AND content_digest = ? AND created_at >= ? AND is_deleted = 0 ORDER BY id DESC LIMIT 1`,
-    )
-    .get(customerId, digest, since) as { id: number; billNo: string } | undefined;
+  ).get(customerId, digest, since) as { id: number; billNo: string } | undefined;
   return row ?? null;
 }
 
@@ -628,13 +616,12 @@ function findRepeated(
  * of its direct subordinates; the rest is then marked as transferred, once.
  */
 function takeOverRest(db: Db, fromOrderId: number, customerId: number): void {
-  const changed = db
-    .prepare(
-      `UPDATE orders SET transed = 1
+  const changed = statement(
+    db,
+    `UPDATE orders SET transed = 1
        WHERE id = ? AND transed = 0 AND is_deleted = 0 AND finished = 0 AND status = 'C' AND deli_qty < quantity
          AND customer_id IN (SELECT id FROM customers WHERE parent_id = ?)`,
-    )
-    .run(fromOrderId, customerId);
+  ).run(fromOrderId, customerId);
   if (changed.changes !== 1) throw badRequest(Messages.fromOrder);
 }
 
@@ -650,9 +637,10 @@ function takeOverRest(db: Db, fromOrderId: number, customerId: number): void {
 export function cancelOrder(db: Db, orderId: number, userId: string | null, now: Date = new Date()): boolean {
   return db
     .transaction(() => {
-      const order = db
-        .prepare('SELECT customer_id, bill_no, balance_paid, use_discount_amt, point, from_order_id FROM orders WHERE id = ?')
-        .get(orderId) as
+      const order = statement(
+        db,
+        'SELECT customer_id, bill_no, balance_paid, use_discount_amt, point, from_order_id FROM orders WHERE id = ?',
+      ).get(orderId) as
         | {
             customer_id: number;
             bill_no: string;
@@ -664,19 +652,18 @@ export function cancelOrder(db: Db, orderId: number, userId: string | null, now:
         | undefined;
       if (!order) return false;
       const at = now.toISOString();
-      const cancelled = db
-        .prepare(
-          `UPDATE orders SET is_deleted = 1, deleter_id = ?, deletion_time = ?
+      const cancelled = statement(
+        db,
+        `UPDATE orders SET is_deleted = 1, deleter_id = ?, deletion_time = ?
            WHERE id = ? AND is_deleted = 0 AND finished = 0 AND deli_qty = 0`,
-        )
-        .run(userId, at, orderId);
+      ).run(userId, at, orderId);
       if (cancelled.changes !== 1) return false;
-      db.prepare('UPDATE customers SET amount = round(amount + ?, 2), discount_amount = round(discount_amount + ?, 2) WHERE id = ?').run(
+      statement(db, 'UPDATE customers SET amount = round(amount + ?, 2), discount_amount = round(discount_amount + ?, 2) WHERE id = ?').run(
         order.balance_paid,
         order.use_discount_amt,
         order.customer_id,
       );
-      const { point: available } = db.prepare('SELECT point FROM customers WHERE id = ?').get(order.customer_id) as { point: number };
+      const { point: available } = statement(db, 'SELECT point FROM customers WHERE id = ?').get(order.customer_id) as { point: number };
       const takeBack = Math.min(order.point, Math.floor(available));
       movePoints(db, {
         customerId: order.customer_id,
@@ -686,7 +673,7 @@ export function cancelOrder(db: Db, orderId: number, userId: string | null, now:
         billNo: order.bill_no,
         date: at,
       });
-      if (order.from_order_id !== null) db.prepare('UPDATE orders SET transed = 0 WHERE id = ?').run(order.from_order_id);
+      if (order.from_order_id !== null) statement(db, 'UPDATE orders SET transed = 0 WHERE id = ?').run(order.from_order_id);
       return true;
     })
     .immediate();

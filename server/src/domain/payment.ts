@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js';
 import type { SignedInUser } from '../auth/user.js';
 import { assertCanActFor } from '../auth/access.js';
 import { badRequest, notFound } from '../lib/errors.js';
-import { isMoney, toCents, toYuan } from './promotion.js';
+import { isMoney, toCents, toYuan } from './money.js';
 
 /**
  * Online top-ups of a company customer's payment balance, through the bank's

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { statement } from '../db/statements.js';
 
 /**
  * Loyalty points. Every movement is a ledger row (Type "Add" with a positive `point`,
@@ -31,8 +32,8 @@ export interface PointMovement {
 export function movePoints(db: Db, movement: PointMovement): void {
   if (!Number.isInteger(movement.point)) throw new Error('points move in whole numbers');
   if (movement.point === 0) return;
-  db.prepare('UPDATE customers SET point = point + ? WHERE id = ?').run(movement.point, movement.customerId);
-  db.prepare('INSERT INTO point_ledger (customer_id, type, point, source, source_id, bill_no, date) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+  statement(db, 'UPDATE customers SET point = point + ? WHERE id = ?').run(movement.point, movement.customerId);
+  statement(db, 'INSERT INTO point_ledger (customer_id, type, point, source, source_id, bill_no, date) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     movement.customerId,
     movement.point > 0 ? PointType.Add : PointType.Minus,
     movement.point,

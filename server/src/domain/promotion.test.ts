@@ -6,7 +6,6 @@ import {
   evaluatePromotion,
   isPromotionValid,
   PromotionType,
-  round2,
   spreadReduction,
   type PresentChoice,
   type PricedLine,
@@ -300,17 +299,5 @@ describe('checkGifts', () => {
     ];
     expect(checkGifts(gifts([1, 1], [2, 1]), [], twoGroups)).toEqual({ ok: true, chosen: [[1], [0]] });
     expect(checkGifts(gifts([1, 2]), [], twoGroups)).toEqual({ ok: true, chosen: [[0], [0]] });
-  });
-});
-
-describe('round2', () => {
-  it.each([
-    [1.005, 1.01],
-    [2.675, 2.68],
-    [-1.005, -1.01],
-    [120, 120],
-    [0.1 + 0.2, 0.3],
-  ])('%s → %s', (value, expected) => {
-    expect(round2(value)).toBe(expected);
   });
 });

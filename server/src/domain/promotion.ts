@@ -1,4 +1,6 @@
 import type { Db } from '../db/index.js';
+import { lineCents, roundHalfAwayFromZero, toCents } from './money.js';
+import { statement } from '../db/statements.js';
 
 /**
  * The promotion engine: pure functions over promotions and priced order lines that
@@ -25,20 +27,6 @@ import type { Db } from '../db/index.js';
 
 export const PromotionType = { Reduction: 0, FreeGoods: 1, Presents: 2 } as const;
 export type PromotionTypeValue = (typeof PromotionType)[keyof typeof PromotionType];
-
-export const toCents = (yuan: number): number => Math.round(yuan * 100);
-export const toYuan = (cents: number): number => Math.round(cents) / 100;
-
-/** True for a finite, non-negative amount with at most two decimals. */
-export function isMoney(value: number): boolean {
-  if (!Number.isFinite(value) || value < 0) return false;
-  return Math.abs(value * 100 - Math.round(value * 100)) < 1e-6;
-}
-
-/** Rounds to two decimals the way the app shows money (half away from zero). */
-export function round2(value: number): number {
-  return toYuan(Math.sign(value) * Math.round(Math.abs(value) * 100 + 1e-9));
-}
 
 export interface ReductionTier {
   threshold: number; // cents
@@ -114,7 +102,7 @@ export interface PromotionOutcome {
   minusAmount: number;
 }
 
-export const lineAmount = (line: PricedLine): number => Math.round(line.quantity * line.unitPrice);
+export const lineAmount = (line: PricedLine): number => lineCents(line.quantity, line.unitPrice);
 
 /** Whether a promotion is offered to this customer at this moment. */
 export function isPromotionValid(promotion: PromotionRules, customer: CustomerFacts, nowIso: string): boolean {
@@ -140,7 +128,7 @@ export function spreadReduction(amounts: number[], reduction: number): number[] 
   const total = amounts.reduce((sum, a) => sum + a, 0);
   if (amounts.length === 0 || reduction <= 0 || total <= 0) return amounts.map(() => 0);
   const minus = Math.min(reduction, total);
-  const shares = amounts.map((a) => Math.round((minus * a) / total));
+  const shares = amounts.map((a) => roundHalfAwayFromZero((minus * a) / total));
   const last = amounts.length - 1;
   shares[last] = minus - shares.slice(0, last).reduce((sum, s) => sum + s, 0);
   let excess = shares[last] - amounts[last];
@@ -373,12 +361,11 @@ function textList(json: string): string[] {
 
 /** The promotions running at a moment (not disabled, begun, not ended) with all their rules. */
 export function loadPromotions(db: Db, nowIso: string): PromotionRules[] {
-  const rows = db
-    .prepare(
-      `SELECT id, title, type, priority, disabled, begin_at, end_at, levels, grades FROM promotions
+  const rows = statement(
+    db,
+    `SELECT id, title, type, priority, disabled, begin_at, end_at, levels, grades FROM promotions
        WHERE disabled = 0 AND begin_at <= ? AND end_at >= ? ORDER BY id`,
-    )
-    .all(nowIso, nowIso) as PromotionRow[];
+  ).all(nowIso, nowIso) as PromotionRow[];
   if (rows.length === 0) return [];
   const ids = JSON.stringify(rows.map((r) => r.id));
   const inIds = 'promotion_id IN (SELECT value FROM json_each(?))';

@@ -3,10 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { contentTypeOf } from '../lib/contentTypes.js';
+import { filesDir } from '../lib/paths.js';
 import { isApiPath } from './auth.js';
-
-/** Folder of server files (generated pictures, demo media, uploads) inside the data folder. */
-export const filesDir = (dataDir: string) => path.join(dataDir, 'files');
 
 /**
  * Resolves a request path inside a root folder; null for anything that would leave it

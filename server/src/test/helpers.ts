@@ -5,7 +5,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse as LightRes
 import { buildApp } from '../app.js';
 import { loadConfig, type ServerConfig } from '../config.js';
 import { migrate, openDatabase, type Db } from '../db/index.js';
-import { seedIfEmpty } from '../db/seed/index.js';
+import { seedIfEmpty } from '../seed/index.js';
 
 export interface TestServer {
   app: FastifyInstance;

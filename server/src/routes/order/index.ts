@@ -6,7 +6,8 @@ import { canActFor } from '../../auth/access.js';
 import { notFound } from '../../lib/errors.js';
 import { createOrder } from '../../domain/order.js';
 import { levelPrices } from '../../domain/product.js';
-import { readOrderRecords } from './record.js';
+import { round2 } from '../../domain/money.js';
+import { readOrderRecords } from '../../domain/orderRecord.js';
 import { myPurchases } from './preference.js';
 import {
   CreateOrderSchema,
@@ -17,6 +18,7 @@ import {
   QueryLevelPriceSchema,
   QueryPurchaseSchema,
 } from './schemas.js';
+import { statement } from '../../db/statements.js';
 
 /** Order creation, lookups by bill number, the frequent purchases and the level prices for ordering. */
 export default async function orderRoutes(fastify: FastifyInstance) {
@@ -25,7 +27,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
 
   /** The order of a bill number, if it belongs to a customer the user may act for. */
   const orderByBillNo = (billNo: string, user: ReturnType<typeof requireUser>) => {
-    const row = db.prepare('SELECT id, customer_id FROM orders WHERE bill_no = ?').get(billNo.trim()) as
+    const row = statement(db, 'SELECT id, customer_id FROM orders WHERE bill_no = ?').get(billNo.trim()) as
       { id: number; customer_id: number } | undefined;
     if (!row || !canActFor(db, user, row.customer_id)) throw notFound('订单不存在');
     return row;
@@ -46,12 +48,12 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     async (request) => {
       const user = requireUser(request);
       const { id } = orderByBillNo(request.query.billNo, user);
-      const row = db.prepare('SELECT bill_no, amount, point FROM orders WHERE id = ?').get(id) as {
+      const row = statement(db, 'SELECT bill_no, amount, point FROM orders WHERE id = ?').get(id) as {
         bill_no: string;
         amount: number;
         point: number;
       };
-      return { billNo: row.bill_no, amount: Math.round(row.amount * 100) / 100, point: row.point };
+      return { billNo: row.bill_no, amount: round2(row.amount), point: row.point };
     },
   );
 

@@ -8,7 +8,7 @@ import { compileSorting, compileWhere } from '../../filter/index.js';
 import { promotionEntity } from '../../filter/entities/promotion.js';
 import { loadCustomerForOrder, priceLinesForPreview, promotionFor } from '../../domain/order.js';
 import { productJson } from '../../domain/product.js';
-import { toYuan } from '../../domain/promotion.js';
+import { toYuan } from '../../domain/money.js';
 import { CalcPromotionSchema, PromotionSchema, QueryPromotionSchema } from './schemas.js';
 
 /** The promotion that applies to a cart, and the list of promotions. */

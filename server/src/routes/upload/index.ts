@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../../plugins/auth.js';
-import { filesDir } from '../../plugins/files.js';
+import { filesDir } from '../../lib/paths.js';
 import { sniffPicture } from '../../lib/contentTypes.js';
 import { HttpError, badRequest } from '../../lib/errors.js';
 import { nowIso } from '../../lib/time.js';

@@ -1,6 +1,7 @@
-import type { Db } from '../index.js';
-import type { ServerConfig } from '../../config.js';
-import { filesDir } from '../../plugins/files.js';
+import type { Db } from '../db/index.js';
+import { round2 } from '../domain/money.js';
+import type { ServerConfig } from '../config.js';
+import { filesDir } from '../lib/paths.js';
 import type { SeedContext } from './core.js';
 import { bannerPicture, productPicture, writePicture } from './pictures.js';
 
@@ -257,8 +258,6 @@ const LEVEL_PRICE_FACTORS: Record<number, number> = { 1: 1.12, 2: 1.2 };
 const FAVOURITES: Record<string, string[]> = { region1: ['HC001', 'LC001', 'PE001'], agent1: ['WL001', 'BC001'] };
 
 export const BENCH_PRODUCT_COUNT = 2000;
-
-const round2 = (value: number) => Math.round(value * 100) / 100;
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);

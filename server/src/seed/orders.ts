@@ -1,16 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../index.js';
-import type { ServerConfig } from '../../config.js';
+import type { Db } from '../db/index.js';
+import type { ServerConfig } from '../config.js';
 import type { SeedContext } from './core.js';
-import { loadUser, type SignedInUser } from '../../auth/user.js';
-import { filesDir } from '../../plugins/files.js';
-import { startOfBusinessDay } from '../../lib/time.js';
-import { customerPrices, levelPrices, PriceType } from '../../domain/product.js';
-import { cancelOrder, createOrder, loadCustomerForOrder, OrderType, promotionFor, type CreateOrderInput } from '../../domain/order.js';
-import { PromotionType, toCents, toYuan } from '../../domain/promotion.js';
-import { PAYMENT_LIFETIME_MS } from '../../domain/payment.js';
+import { loadUser, type SignedInUser } from '../auth/user.js';
+import { filesDir } from '../lib/paths.js';
+import { startOfBusinessDay } from '../lib/time.js';
+import { customerPrices, levelPrices, PriceType } from '../domain/product.js';
+import { cancelOrder, createOrder, loadCustomerForOrder, OrderType, promotionFor, type CreateOrderInput } from '../domain/order.js';
+import { PromotionType } from '../domain/promotion.js';
+import { toCents, toYuan } from '../domain/money.js';
+import { PAYMENT_LIFETIME_MS } from '../domain/payment.js';
 import { productPicture } from './pictures.js';
 
 const DAY = 24 * 3600 * 1000;

@@ -1,5 +1,5 @@
-import type { Db } from '../index.js';
-import type { ServerConfig } from '../../config.js';
+import type { Db } from '../db/index.js';
+import type { ServerConfig } from '../config.js';
 import { seedCore } from './core.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedOrders } from './orders.js';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decode } from 'jpeg-js';
-import { createTestServer, type TestServer } from '../../test/helpers.js';
+import { createTestServer, type TestServer } from '../test/helpers.js';
 import { BENCH_PRODUCT_COUNT } from './catalogue.js';
 
 interface Row {

@@ -1,7 +1,9 @@
-import type { Db } from '../../db/index.js';
-import { BUSINESS_UTC_OFFSET_MINUTES } from '../../lib/time.js';
-import { readCustomer, type Customer } from '../../domain/customer.js';
-import { statusNameOf } from '../../domain/order.js';
+import type { Db } from '../db/index.js';
+import { BUSINESS_UTC_OFFSET_MINUTES } from '../lib/time.js';
+import { readCustomer, type Customer } from './customer.js';
+import { statusNameOf } from './order.js';
+import { round2 } from './money.js';
+import { statement } from '../db/statements.js';
 
 /** The order record as the order screens read it. */
 export interface OrderRecord {
@@ -145,7 +147,7 @@ export function businessDateTime(iso: string): string {
   return new Date(time + BUSINESS_UTC_OFFSET_MINUTES * 60_000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-const money = (value: number) => Math.round(value * 100) / 100;
+const money = round2;
 
 function toProduct(row: ProductRow, price: number): Record<string, unknown> {
   return {
@@ -171,27 +173,24 @@ const ids = (values: number[]) => JSON.stringify([...new Set(values)]);
 /** Order records of the given ids, in the order of the ids; ids without an order are skipped. */
 export function readOrderRecords(db: Db, orderIds: number[]): OrderRecord[] {
   if (orderIds.length === 0) return [];
-  const orders = db
-    .prepare(
-      `SELECT o.*, cu.name AS creator_name, du.name AS deleter_name
+  const orders = statement(
+    db,
+    `SELECT o.*, cu.name AS creator_name, du.name AS deleter_name
        FROM orders o LEFT JOIN users cu ON cu.id = o.creator_id LEFT JOIN users du ON du.id = o.deleter_id
        WHERE o.id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(ids(orderIds)) as OrderRow[];
-  const items = db
-    .prepare(
-      `SELECT id, order_id, product_id, quantity, price, price2, amount, balance, deli_qty FROM order_items
+  ).all(ids(orderIds)) as OrderRow[];
+  const items = statement(
+    db,
+    `SELECT id, order_id, product_id, quantity, price, price2, amount, balance, deli_qty FROM order_items
        WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, sort, id`,
-    )
-    .all(ids(orderIds)) as ItemRow[];
+  ).all(ids(orderIds)) as ItemRow[];
   const products = new Map(
     (
-      db
-        .prepare(
-          `SELECT id, code, name, spec, unit, tag_price, image_url, f_box_standard_qty, min_order_qty, is_new, is_hot,
+      statement(
+        db,
+        `SELECT id, code, name, spec, unit, tag_price, image_url, f_box_standard_qty, min_order_qty, is_new, is_hot,
              is_promotion, is_virtual FROM products WHERE id IN (SELECT value FROM json_each(?))`,
-        )
-        .all(ids(items.map((i) => i.product_id))) as ProductRow[]
+      ).all(ids(items.map((i) => i.product_id))) as ProductRow[]
     ).map((p) => [p.id, p]),
   );
   const customers = new Map<number, Customer | undefined>();

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import type { Db } from '../index.js';
-import type { ServerConfig } from '../../config.js';
-import { hashPassword } from '../../auth/passwords.js';
-import { BUSINESS_UTC_OFFSET_MINUTES, startOfBusinessDay } from '../../lib/time.js';
+import type { Db } from '../db/index.js';
+import type { ServerConfig } from '../config.js';
+import { hashPassword } from '../auth/passwords.js';
+import { BUSINESS_UTC_OFFSET_MINUTES, startOfBusinessDay } from '../lib/time.js';
 
 /** What later seed steps need to know of the core records. */
 export interface SeedContext {
