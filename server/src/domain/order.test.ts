@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { billNoPrefix, boxRuleFault, checkInvoice, Messages, rebateLimitCents, settle, statusNameOf } from './order.js';
+import { boxRuleFault, checkInvoice, Messages, rebateLimitCents, settle, statusNameOf } from './order.js';
 import { pointsForPayment } from './points.js';
 
 describe('boxRuleFault', () => {
@@ -81,16 +81,6 @@ describe('statusNameOf', () => {
     ['new', { ...order, status: 'A' }, '新订单'],
   ])('%s', (_name, facts, expected) => {
     expect(statusNameOf(facts)).toBe(expected);
-  });
-});
-
-describe('billNoPrefix', () => {
-  it.each([
-    ['a business day starts at 16:00 UTC', '2024-03-14T16:00:00.000Z', 'SO20240315'],
-    ['the last moment of the day before', '2024-03-14T15:59:59.999Z', 'SO20240314'],
-    ['new year in China', '2024-12-31T17:00:00.000Z', 'SO20250101'],
-  ])('%s', (_name, at, expected) => {
-    expect(billNoPrefix(new Date(at))).toBe(expected);
   });
 });
 

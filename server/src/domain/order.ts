@@ -3,11 +3,11 @@ import type { Db } from '../db/index.js';
 import type { SignedInUser } from '../auth/user.js';
 import { assertCanActFor } from '../auth/access.js';
 import { badRequest, HttpError } from '../lib/errors.js';
-import { BUSINESS_UTC_OFFSET_MINUTES } from '../lib/time.js';
 import { REGION_LEVEL } from './customer.js';
 import { customerPrices, isPriceType, levelPrices, loadBuyer, PriceType, type Buyer } from './product.js';
 import { formatCents, isMoney, lineCents, round2, toCents, toYuan } from './money.js';
 import { calculatePromotion, checkGifts, loadPromotions, type PricedLine, type PromotionOutcome } from './promotion.js';
+import { businessDayOf, nextDocumentNumber } from './documentNumbers.js';
 import { movePoints, pointsForPayment } from './points.js';
 import { statement } from '../db/statements.js';
 
@@ -190,18 +190,9 @@ export function statusNameOf(order: OrderStateFacts): string {
   return order.deliQty > 0 ? '已发货' : '待发货';
 }
 
-/** Bill numbers read "SO" + business day + a four-digit number of the day: SO202403150007. */
-export function billNoPrefix(at: Date): string {
-  const local = new Date(at.getTime() + BUSINESS_UTC_OFFSET_MINUTES * 60_000);
-  const day = local.toISOString().slice(0, 10).replaceAll('-', '');
-  return `SO${day}`;
-}
-
+/** Bill numbers read "SO" + business day + the number of the day: SO202403150007. */
 export function nextBillNo(db: Db, at: Date): string {
-  const prefix = billNoPrefix(at);
-  const row = statement<{ last: string | null }>(db, 'SELECT max(bill_no) AS last FROM orders WHERE bill_no LIKE ?').get(`${prefix}%`)!;
-  const next = row.last ? Number.parseInt(row.last.slice(prefix.length), 10) + 1 : 1;
-  return `${prefix}${String(next).padStart(4, '0')}`;
+  return nextDocumentNumber(db, 'order', 'SO', businessDayOf(at));
 }
 
 // ---- pricing ------------------------------------------------------------------------

@@ -499,6 +499,37 @@ describe('parallel orders against one balance', () => {
   });
 });
 
+describe('bill numbers', () => {
+  beforeEach(() => setBalances(REGION1(), 10000000, 0, 0));
+
+  const today = () => (/^SO(\d{8})/.exec(latestBillNo()) ?? [])[1];
+  const latestBillNo = () =>
+    (server.db.prepare('SELECT bill_no FROM orders ORDER BY id DESC LIMIT 1').get() as { bill_no: string }).bill_no;
+  const serial = (billNo: string) => Number.parseInt(billNo.slice(10), 10);
+
+  it('gives orders created at once distinct consecutive numbers', async () => {
+    const as = server.as('region1');
+    const body = await confirmation(as, REGION1(), [['HC002', 12]]);
+    const responses = await Promise.all(Array.from({ length: 20 }, (_, i) => post(as, { ...body, remark: `burst ${i}` })));
+    expect(responses.map((r) => r.statusCode)).toEqual(responses.map(() => 200));
+    const numbers = responses.map((r) => serial(r.json() as string)).sort((a, b) => a - b);
+    expect(numbers).toEqual(numbers.map((_, i) => numbers[0] + i));
+  });
+
+  it('keeps ordering past the 9,999th order of a day', async () => {
+    const as = server.as('region1');
+    const body = await confirmation(as, REGION1(), [['HC002', 12]]);
+    expect((await post(as, { ...body, remark: 'today' })).statusCode).toBe(200);
+    server.db.prepare("UPDATE document_counters SET last = 9999 WHERE kind = 'order' AND day = ?").run(today());
+
+    const responses = await Promise.all([0, 1].map((i) => post(as, { ...body, remark: `past 9999 ${i}` })));
+    const billNos = responses.map((r) => r.json() as string).sort();
+    expect(billNos).toEqual([`SO${today()}10000`, `SO${today()}10001`]);
+    const info = await as({ method: 'GET', url: `/api/app/order/order-info?billNo=${billNos[0]}` });
+    expect(info.json()).toMatchObject({ billNo: billNos[0] });
+  });
+});
+
 describe('transferring the rest of a subordinate order to head office', () => {
   it('marks the subordinate order once and refuses a second transfer', async () => {
     setBalances(REGION1(), 100000, 0, 0);
