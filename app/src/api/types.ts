@@ -167,3 +167,44 @@ export interface AppSetting {
   privacy: string;
   service: string;
 }
+
+/** Category of a notice, sent by its member name; list filters name the members too. */
+export const NoticeType = {
+  /** Important. */
+  Primary: 'Primary',
+  Policy: 'Policy',
+  Promotion: 'Promotion',
+} as const;
+export type NoticeType = (typeof NoticeType)[keyof typeof NoticeType];
+
+/** A notice as the signed-in user sees it. */
+export interface Notice {
+  id: number;
+  /** A `NoticeType` member; an unknown word from a newer server is kept as it came. */
+  type: NoticeType | (string & {});
+  title: string;
+  /** Body (HTML), shown sanitised. */
+  description: string;
+  /** ISO date-time. */
+  creationTime: string;
+  /** Whether the signed-in user has read it. */
+  readed: boolean;
+}
+
+/** The answer of the home-layout call: `content` holds the layout document as JSON text, or is empty. */
+export interface HomeLayoutEnvelope {
+  content?: string | null;
+}
+
+/** A news article. */
+export interface NewsArticle {
+  id: number;
+  title: string;
+  /** Server-relative path of the article's picture. */
+  image: string;
+  /** ISO date-time. */
+  creationTime: string;
+  /** Body (HTML), shown sanitised. */
+  detail: string;
+  [field: string]: unknown;
+}

@@ -7,6 +7,8 @@ import addressRoutes from './address/index.js';
 import orderRoutes from './order/index.js';
 import promotionRoutes from './promotion/index.js';
 import paymentRoutes from './payment/index.js';
+import noticeRoutes from './notice/index.js';
+import homeRoutes from './home/index.js';
 
 /** Every resource plugin of the API, one line each. */
 export default async function routes(app: FastifyInstance) {
@@ -18,4 +20,6 @@ export default async function routes(app: FastifyInstance) {
   await app.register(orderRoutes);
   await app.register(promotionRoutes);
   await app.register(paymentRoutes);
+  await app.register(noticeRoutes);
+  await app.register(homeRoutes);
 }

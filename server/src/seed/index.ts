@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config.js';
 import { seedCore } from './core.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedOrders } from './orders.js';
+import { seedHome } from './home.js';
 
 export interface DemoAccount {
   userName: string;
@@ -24,5 +25,6 @@ export async function seedIfEmpty(db: Db, config: ServerConfig): Promise<boolean
   const ctx = await seedCore(db, config);
   await seedCatalogue(db, config, ctx);
   await seedOrders(db, config, ctx);
+  await seedHome(db, config, ctx);
   return true;
 }

@@ -269,6 +269,16 @@ export function bannerPicture(label: string, seed: string): Buffer {
   return encodeBlockJpeg(canvas);
 }
 
+/**
+ * A picture of any size in whole 8-pixel blocks (home banners, navigation icons), with a
+ * word on it; the same seed text always gives the same colours.
+ */
+export function labelledPicture(blocksWide: number, blocksHigh: number, label: string, seed: string, variant = 0): Buffer {
+  const canvas = new Canvas(blocksWide, blocksHigh);
+  drawCard(canvas, seed, variant, label);
+  return encodeBlockJpeg(canvas);
+}
+
 /** Writes a picture under the files folder; `relativePath` uses "/" as separator. */
 export function writePicture(filesFolder: string, relativePath: string, bytes: Buffer): void {
   const file = path.join(filesFolder, ...relativePath.split('/'));
