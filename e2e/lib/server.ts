@@ -72,6 +72,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       // Every journey signs in from 127.0.0.1: the per-address limit is for real clients.
       ORVANTA_LOGIN_MAX_FAILURES: '200',
+      // Journeys read texted codes from the stand-in's outbox, all from one address.
+      ORVANTA_SMS_OUTBOX: '1',
+      ORVANTA_SMS_PER_ADDRESS_HOURLY: '200',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

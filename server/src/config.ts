@@ -35,6 +35,18 @@ export interface ServerConfig {
   publicUrl: string;
   /** Seed a large catalogue for one customer (benchmarks only). */
   benchCatalogue: boolean;
+  /**
+   * Development only: keep the texts of the text-message stand-in in an outbox that
+   * "/dev/sms-outbox" shows. Off, a sent text leaves no readable trace on this server.
+   */
+  smsOutbox: boolean;
+  /** How long a text-message code stays valid. */
+  smsCodeLifetimeSeconds: number;
+  /** Texts per mobile number: the wait before another, and the most within an hour. */
+  smsResendSeconds: number;
+  smsPerNumberHourly: number;
+  /** Texts asked for from one client address within an hour. */
+  smsPerAddressHourly: number;
 }
 
 function text(name: string, fallback: string): string {
@@ -86,6 +98,11 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     logLevel: text('LOG_LEVEL', 'info'),
     publicUrl: text('ORVANTA_PUBLIC_URL', `http://localhost:${port}`),
     benchCatalogue: flag('ORVANTA_BENCH_CATALOGUE', false),
+    smsOutbox: flag('ORVANTA_SMS_OUTBOX', false),
+    smsCodeLifetimeSeconds: integer('ORVANTA_SMS_CODE_LIFETIME', 300),
+    smsResendSeconds: integer('ORVANTA_SMS_RESEND_INTERVAL', 60),
+    smsPerNumberHourly: integer('ORVANTA_SMS_PER_NUMBER_HOURLY', 5),
+    smsPerAddressHourly: integer('ORVANTA_SMS_PER_ADDRESS_HOURLY', 10),
     ...overrides,
   };
   return config;

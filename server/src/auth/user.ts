@@ -19,12 +19,20 @@ interface UserRow {
   customer_id: number | null;
   avait: string;
   disabled: number;
+  account_state: string;
 }
 
-/** The user of a token; null when unknown or disabled. Runs on every API call. */
+/**
+ * The user of a token; null when unknown, disabled, removed or still awaiting approval
+ * (such an account has no customer yet and must never pass for head office). Runs on
+ * every API call.
+ */
 export function loadUser(db: Db, userId: string): SignedInUser | null {
-  const row = statement<UserRow>(db, 'SELECT id, user_name, name, roles, customer_id, avait, disabled FROM users WHERE id = ?').get(userId);
-  if (!row || row.disabled) return null;
+  const row = statement<UserRow>(
+    db,
+    'SELECT id, user_name, name, roles, customer_id, avait, disabled, account_state FROM users WHERE id = ?',
+  ).get(userId);
+  if (!row || row.disabled || row.account_state !== 'active') return null;
   return {
     id: row.id,
     userName: row.user_name,

@@ -9,6 +9,9 @@ import promotionRoutes from './promotion/index.js';
 import paymentRoutes from './payment/index.js';
 import noticeRoutes from './notice/index.js';
 import homeRoutes from './home/index.js';
+import registerRoutes from './register/index.js';
+import identityRoutes from './identity/index.js';
+import devRoutes from './dev/index.js';
 
 /** Every resource plugin of the API, one line each. */
 export default async function routes(app: FastifyInstance) {
@@ -22,4 +25,7 @@ export default async function routes(app: FastifyInstance) {
   await app.register(paymentRoutes);
   await app.register(noticeRoutes);
   await app.register(homeRoutes);
+  await app.register(registerRoutes);
+  await app.register(identityRoutes);
+  await app.register(devRoutes);
 }

@@ -27,12 +27,13 @@ interface CredentialRow {
   id: string;
   password_hash: string;
   disabled: number;
+  account_state: 'pending' | 'active' | 'removed';
 }
 
 export default async function tokenRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app;
-  const findUser = db.prepare('SELECT id, password_hash, disabled FROM users WHERE user_name = ?');
+  const findUser = db.prepare('SELECT id, password_hash, disabled, account_state FROM users WHERE user_name = ?');
   // Unknown user names still cost one password check, so timing does not tell them apart.
   let decoyHash: Promise<string> | null = null;
   const decoy = () => (decoyHash ??= hashPassword('decoy password that matches nothing'));
@@ -67,6 +68,9 @@ export default async function tokenRoutes(fastify: FastifyInstance) {
       const matches = await verifyPassword(password, user?.password_hash ?? (await decoy()));
       if (!user || !matches) return fail('invalid_grant', '用户名或密码错误');
       if (user.disabled) return fail('invalid_grant', '该账号已停用');
+      // Only the owner, who knows the password, learns why his account may not sign in.
+      if (user.account_state === 'pending') return refuse(reply, 'invalid_grant', '账号正在审核中，审核通过后才能登录');
+      if (user.account_state === 'removed') return refuse(reply, 'invalid_grant', '该账号已注销');
 
       clearUserFailures(db, username);
       const accessToken = issueToken(db, user.id, config.tokenLifetimeSeconds);

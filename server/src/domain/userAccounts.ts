@@ -1,0 +1,104 @@
+import type { Db } from '../db/index.js';
+import { statement } from '../db/statements.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { clearUserFailures, isThrottled, recordFailure, throttleKeys, type ThrottleSettings } from '../auth/loginThrottle.js';
+import type { SignedInUser } from '../auth/user.js';
+import { HttpError, badRequest, notFound } from '../lib/errors.js';
+import { nowIso } from '../lib/time.js';
+import { assertPasswordRules } from './registration.js';
+import { checkCode, consumeCode, issueCode, type CodeSettings } from './verificationCodes.js';
+
+/**
+ * The account's own life after registration: finding an account by name for a password
+ * reset, the reset by text-message code, the password change and the removal of the account.
+ * Each of them ends every sign-in of the account.
+ */
+
+export interface UserLookup {
+  id: string;
+  userName: string;
+}
+
+/** An account that may still sign in or is waiting for approval; removed ones are gone. */
+export function findUserByName(db: Db, userName: string): UserLookup | null {
+  const row = db
+    .prepare("SELECT id, user_name AS userName FROM users WHERE user_name = ? AND account_state <> 'removed'")
+    .get(userName.trim()) as UserLookup | undefined;
+  return row ?? null;
+}
+
+function revokeTokens(db: Db, userId: string): void {
+  statement(db, 'DELETE FROM access_tokens WHERE user_id = ?').run(userId);
+}
+
+/** Texts a reset code to the mobile number the account has on file. */
+export function sendResetCode(db: Db, settings: CodeSettings, userId: string, clientAddress: string): void {
+  const user = statement(db, "SELECT mobile FROM users WHERE id = ? AND account_state <> 'removed'").get(userId) as
+    { mobile: string } | undefined;
+  if (!user) throw notFound('用户名不存在');
+  if (!user.mobile) throw badRequest('该账号未绑定手机号，请联系您的业务员');
+  const minutes = Math.max(1, Math.round(settings.smsCodeLifetimeSeconds / 60));
+  issueCode(db, settings, {
+    purpose: 'reset',
+    target: userId,
+    mobile: user.mobile,
+    clientAddress,
+    text: (code) => `【Orvanta】您的密码重置码为${code}，${minutes}分钟内有效。如非本人操作，请忽略本短信。`,
+  });
+}
+
+/** Sets a new password with the reset code; the code is spent and every sign-in ends. */
+export async function resetPassword(db: Db, userId: string, resetCode: string, password: string): Promise<void> {
+  assertPasswordRules(password);
+  const user = statement(db, "SELECT user_name FROM users WHERE id = ? AND account_state <> 'removed'").get(userId) as
+    { user_name: string } | undefined;
+  if (!user) throw badRequest('重置码不正确');
+  const codeId = checkCode(db, 'reset', userId, resetCode, '重置码不正确');
+  const passwordHash = await hashPassword(password);
+  db.transaction(() => {
+    if (!consumeCode(db, codeId)) throw badRequest('重置码不正确');
+    statement(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+    revokeTokens(db, userId);
+  })();
+  // The owner proved himself: failed sign-ins of before no longer hold the account back.
+  clearUserFailures(db, user.user_name);
+}
+
+export interface ChangePasswordInput {
+  currentPassword: string;
+  newPassword: string;
+  clientAddress: string;
+}
+
+/**
+ * Changes the signed-in user's password. Wrong current passwords count like failed
+ * sign-ins, so a device left signed in cannot be used to guess the password.
+ */
+export async function changePassword(db: Db, throttle: ThrottleSettings, user: SignedInUser, input: ChangePasswordInput): Promise<void> {
+  const keys = throttleKeys(user.userName, input.clientAddress);
+  if (isThrottled(db, keys, throttle)) throw new HttpError(429, '密码错误次数过多，请稍后再试', 'TooManyAttempts');
+  // Counted before the check, in the same synchronous step as the look at the count, so
+  // guesses sent together cannot all get past the limit; a right password takes it back.
+  recordFailure(db, keys, throttle);
+  const row = statement(db, 'SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string };
+  if (!(await verifyPassword(input.currentPassword, row.password_hash))) throw badRequest('旧密码不正确');
+  clearUserFailures(db, user.userName);
+  assertPasswordRules(input.newPassword);
+  const passwordHash = await hashPassword(input.newPassword);
+  db.transaction(() => {
+    statement(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+    revokeTokens(db, user.id);
+  })();
+}
+
+/**
+ * Closes the account at its owner's request. Its orders, documents and ledger stay as
+ * they are (they belong to the customer); the account itself can no longer sign in, and
+ * its invitation code stops working.
+ */
+export function removeUser(db: Db, user: SignedInUser): void {
+  db.transaction(() => {
+    statement(db, "UPDATE users SET account_state = 'removed', removed_at = ?, invite_code = NULL WHERE id = ?").run(nowIso(), user.id);
+    revokeTokens(db, user.id);
+  })();
+}

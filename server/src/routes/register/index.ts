@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { requireUser } from '../../plugins/auth.js';
+import { approveRegistration, inviteCodeOf, listPendingRegistrations, register, sendRegistrationCode } from '../../domain/registration.js';
+import {
+  ApproveRegistrationSchema,
+  CreateRegistrationSchema,
+  InviteCodeSchema,
+  RegistrationParamsSchema,
+  SendRegistrationCodeSchema,
+} from './schemas.js';
+
+/** Registration with an invitation code, its text-message code, invitation codes and approval. */
+export default async function registerRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, config } = app;
+
+  app.post(
+    '/api/app/register/send-code',
+    { config: { anonymous: true }, schema: { body: SendRegistrationCodeSchema } },
+    async (request, reply) => {
+      sendRegistrationCode(db, config, request.body.mobile, request.ip);
+      return reply.code(204).send();
+    },
+  );
+
+  app.post('/api/app/register', { config: { anonymous: true }, schema: { body: CreateRegistrationSchema } }, async (request, reply) => {
+    await register(db, request.body);
+    return reply.code(204).send();
+  });
+
+  app.get('/api/app/register/current-user', { schema: { response: { 200: InviteCodeSchema } } }, async (request) => {
+    return { inviteCode: inviteCodeOf(db, requireUser(request)) };
+  });
+
+  app.get('/api/app/register/pending', async (request) => {
+    return listPendingRegistrations(db, requireUser(request));
+  });
+
+  app.post(
+    '/api/app/register/:id/approve',
+    { schema: { params: RegistrationParamsSchema, body: ApproveRegistrationSchema } },
+    async (request, reply) => {
+      approveRegistration(db, config, requireUser(request), request.params.id, request.body.customerId);
+      return reply.code(204).send();
+    },
+  );
+}
