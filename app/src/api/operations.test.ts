@@ -11,6 +11,9 @@ import {
   updateCustomer,
 } from './customer';
 import { checkVersion, getApplicationConfiguration, poll, setUserAvait } from './setting';
+import { getInviteCode, register, sendRegisterCode } from './register';
+import { lookupUserByName, resetPassword, sendResetCode } from './identity';
+import { changePassword, removeUser } from './account';
 
 let server: StubServer;
 beforeAll(async () => {
@@ -57,6 +60,34 @@ describe('server operations', () => {
     ['the version check', () => checkVersion('1.5.26'), { method: 'POST', url: '/api/app/version/check?version=1.5.26', body: '{}' }],
     ['the poll', () => poll(), { method: 'POST', url: '/api/app/poll/poll', body: '{}' }],
     ['the configuration', () => getApplicationConfiguration(), { method: 'GET', url: '/api/abp/application-configuration' }],
+    [
+      'a registration code',
+      () => sendRegisterCode('13712345678'),
+      { method: 'POST', url: '/api/app/register/send-code', body: '{"mobile":"13712345678"}' },
+    ],
+    [
+      'a registration with the mobile number as name',
+      () => register({ userName: 'u', password: 'p', name: '13712345678', mobile: '13712345678', inviteCode: 'I', verifyCode: '123456' }),
+      {
+        method: 'POST',
+        url: '/api/app/register',
+        body: '{"userName":"u","password":"p","name":"13712345678","mobile":"13712345678","inviteCode":"I","verifyCode":"123456"}',
+      },
+    ],
+    ['the invite code', () => getInviteCode(), { method: 'GET', url: '/api/app/register/current-user' }],
+    ['a user name with a slash', () => lookupUserByName('a/b'), { method: 'GET', url: '/api/identity/users/lookup/by-username/a%2Fb' }],
+    ['a reset code', () => sendResetCode('u-1'), { method: 'POST', url: '/api/identity/users/u-1/send-reset-code', body: '{}' }],
+    [
+      'a password reset',
+      () => resetPassword('u-1', { token: '123456', password: 'new' }),
+      { method: 'POST', url: '/api/identity/users/u-1/reset-password', body: '{"token":"123456","password":"new"}' },
+    ],
+    [
+      'a password change',
+      () => changePassword({ currentPassword: 'old', newPassword: 'new' }),
+      { method: 'POST', url: '/api/identity/my-profile/change-password', body: '{"currentPassword":"old","newPassword":"new"}' },
+    ],
+    ['an account removal', () => removeUser(), { method: 'POST', url: '/api/account/remove-user', body: '{}' }],
   ])('%s', async (_name, call, expected) => {
     await call();
     expect(server.requests).toHaveLength(1);

@@ -208,3 +208,25 @@ export interface NewsArticle {
   detail: string;
   [field: string]: unknown;
 }
+
+/** A registration request as the registration screen sends it. */
+export interface Registration {
+  userName: string;
+  password: string;
+  /** The mobile number: a new account is named by it until head office names it. */
+  name: string;
+  mobile: string;
+  inviteCode: string;
+  /** The code texted to `mobile`. */
+  verifyCode: string;
+}
+
+export interface InviteCodeInfo {
+  inviteCode: string;
+}
+
+/** The account found by "api/identity/users/lookup/by-username/{userName}". */
+export interface UserLookup {
+  id: string;
+  userName: string;
+}
