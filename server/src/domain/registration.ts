@@ -90,9 +90,10 @@ export async function register(db: Db, input: RegistrationInput): Promise<Regist
   const name = input.name?.trim() || mobile;
 
   const codeId = checkCode(db, 'register', mobile, input.verifyCode, '验证码不正确');
-  const inviter = db
-    .prepare("SELECT id FROM users WHERE invite_code = ? AND customer_id IS NULL AND account_state = 'active' AND disabled = 0")
-    .get(normalInviteCode(input.inviteCode)) as { id: string } | undefined;
+  const inviter = statement(
+    db,
+    "SELECT id FROM users WHERE invite_code = ? AND customer_id IS NULL AND account_state = 'active' AND disabled = 0",
+  ).get(normalInviteCode(input.inviteCode)) as { id: string } | undefined;
   if (!inviter) {
     recordFailedAttempt(db, codeId);
     throw badRequest('邀请码不正确');
@@ -127,13 +128,12 @@ export interface PendingRegistration {
 
 export function listPendingRegistrations(db: Db, approver: SignedInUser): PendingRegistration[] {
   assertBackOffice(approver);
-  return db
-    .prepare(
-      `SELECT u.id, u.user_name AS userName, u.name, u.mobile, u.created_at AS creationTime, COALESCE(i.name, '') AS inviterName
+  return statement(
+    db,
+    `SELECT u.id, u.user_name AS userName, u.name, u.mobile, u.created_at AS creationTime, COALESCE(i.name, '') AS inviterName
        FROM users u LEFT JOIN users i ON i.id = u.invited_by
        WHERE u.account_state = 'pending' ORDER BY u.created_at`,
-    )
-    .all() as PendingRegistration[];
+  ).all() as PendingRegistration[];
 }
 
 /**

@@ -21,9 +21,9 @@ export interface UserLookup {
 
 /** An account that may still sign in or is waiting for approval; removed ones are gone. */
 export function findUserByName(db: Db, userName: string): UserLookup | null {
-  const row = db
-    .prepare("SELECT id, user_name AS userName FROM users WHERE user_name = ? AND account_state <> 'removed'")
-    .get(userName.trim()) as UserLookup | undefined;
+  const row = statement(db, "SELECT id, user_name AS userName FROM users WHERE user_name = ? AND account_state <> 'removed'").get(
+    userName.trim(),
+  ) as UserLookup | undefined;
   return row ?? null;
 }
 

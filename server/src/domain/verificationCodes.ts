@@ -97,12 +97,11 @@ interface CodeRow {
  * failed attempt would be forgotten.
  */
 export function checkCode(db: Db, purpose: CodePurpose, target: string, code: string, wrongMessage: string, now = Date.now()): number {
-  const row = db
-    .prepare(
-      `SELECT id, code_hash, expires_at, failed_attempts, used_at FROM verification_codes
+  const row = statement(
+    db,
+    `SELECT id, code_hash, expires_at, failed_attempts, used_at FROM verification_codes
        WHERE purpose = ? AND target = ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(purpose, target) as CodeRow | undefined;
+  ).get(purpose, target) as CodeRow | undefined;
   if (!row || row.used_at !== null || row.expires_at <= now || row.failed_attempts >= CODE_MAX_FAILED_ATTEMPTS) {
     throw badRequest(wrongMessage);
   }
@@ -124,13 +123,12 @@ export function recordFailedAttempt(db: Db, codeId: number): void {
  * guessed at too often or replaced by a newer code since `checkCode`.
  */
 export function consumeCode(db: Db, codeId: number, now = Date.now()): boolean {
-  const spent = db
-    .prepare(
-      `UPDATE verification_codes SET used_at = @now
+  const spent = statement(
+    db,
+    `UPDATE verification_codes SET used_at = @now
        WHERE id = @codeId AND used_at IS NULL AND expires_at > @now AND failed_attempts < @maxFailures
          AND id = (SELECT MAX(v.id) FROM verification_codes v
                    WHERE v.purpose = verification_codes.purpose AND v.target = verification_codes.target)`,
-    )
-    .run({ now, codeId, maxFailures: CODE_MAX_FAILED_ATTEMPTS });
+  ).run({ now, codeId, maxFailures: CODE_MAX_FAILED_ATTEMPTS });
   return spent.changes === 1;
 }
