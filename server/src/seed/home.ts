@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Db } from '../db/index.js';
 import type { ServerConfig } from '../config.js';
 import { filesDir } from '../lib/paths.js';
@@ -7,6 +10,10 @@ import type { SeedContext } from './core.js';
 import { labelledPicture, writePicture } from './pictures.js';
 
 const BLOCK = 8;
+
+/** Demo media shipped in the repository (drawn by scripts/draw-app-pictures.mjs). */
+const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'media');
+const BRAND_FILM = 'DemoMedia/brand.webm';
 
 interface PictureSeed {
   path: string;
@@ -221,7 +228,7 @@ export function demoLayout(productIds: (code: string) => number, backOffice: boo
     },
     spacer(10),
     caption('品牌视频', '', 'left', { show: true, type: 0, text: '更多课程', http: link('school') }),
-    { component: 'videoss', setStyle: { src: '/DemoMedia/brand.webm', autoplay: false } },
+    { component: 'videoss', setStyle: { src: `/${BRAND_FILM}`, autoplay: false } },
     spacer(10),
     caption('热销推荐', '', 'left', { show: false, type: 1, text: '', http: link('') }),
     productCards(['HC002', 'LC002', 'BC002'].map(productIds), 3, 2),
@@ -289,4 +296,6 @@ export async function seedHome(db: Db, config: ServerConfig, ctx: SeedContext): 
   for (const seed of [...CAROUSEL, ...STACKED, ...Object.values(NAV_ICONS), SHOP_ICON]) {
     writePicture(folder, seed.path, labelledPicture(seed.blocksWide, seed.blocksHigh, seed.label, seed.seed));
   }
+  fs.mkdirSync(path.join(folder, path.dirname(BRAND_FILM)), { recursive: true });
+  fs.copyFileSync(path.join(mediaDir, 'brand.webm'), path.join(folder, BRAND_FILM));
 }

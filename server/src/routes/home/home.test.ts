@@ -66,6 +66,9 @@ describe('the seeded home layout', () => {
       const file = path.join(filesDir(server.dataDir), ...item.src.split('/'));
       expect(jpegSize(fs.readFileSync(file))).toEqual({ width: item.width, height: item.height });
     }
+    const film = pageComponents.find((b) => b.component === 'videoss')!.setStyle.src as string;
+    const served = await server.app.inject({ method: 'GET', url: film });
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'video/webm']);
     const shopIcon = pageComponents[0].setStyle.icon as string;
     expect(fs.existsSync(path.join(filesDir(server.dataDir), shopIcon))).toBe(true);
     const productIds = pageComponents
