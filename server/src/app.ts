@@ -11,6 +11,7 @@ import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
 import filesPlugin from './plugins/files.js';
 import routes from './routes/index.js';
+import { MONEY_KEYWORD, moneyKeyword, moneyValidationMessage, type MoneyErrorParams } from './routes/money.js';
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -24,6 +25,7 @@ export interface BuildOptions {
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   const field = first?.instancePath?.replace(/^\//, '') || (first?.params as { missingProperty?: string })?.missingProperty;
+  if (first?.keyword === MONEY_KEYWORD) return moneyValidationMessage(first.params as unknown as MoneyErrorParams, field);
   return field ? `请求参数无效：${field}` : '请求参数无效';
 }
 
@@ -65,7 +67,10 @@ export async function buildApp({ config, db, logger = false, logStream }: BuildO
     bodyLimit: 1024 * 1024,
     clientErrorHandler: answerClientError,
     trustProxy: false,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true },
+      plugins: [moneyKeyword],
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

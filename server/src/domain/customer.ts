@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.js';
+import { moneyFaultMessage, parseMoneyInput, toCents, toYuan } from './money.js';
 import type { SignedInUser } from '../auth/user.js';
 import { canActFor } from '../auth/access.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
@@ -255,6 +256,19 @@ export function formNumber(value: FormValue, missing: string | null, label: stri
   return number;
 }
 
+/** An amount of money, read by the one money rule; `missing` null makes it optional (0). */
+export function formMoney(value: FormValue, missing: string | null, label: string): number {
+  if (isBlank(value)) {
+    if (missing === null) return 0;
+    throw badRequest(missing);
+  }
+  const parsed = parseMoneyInput(value);
+  if ('fault' in parsed)
+    throw badRequest(parsed.fault === 'decimals' ? moneyFaultMessage(label, 'decimals') : `${label}必须是不小于0的数字`);
+  if (parsed.cents > toCents(MAX_AMOUNT)) throw badRequest(`${label}必须是不小于0的数字`);
+  return toYuan(parsed.cents);
+}
+
 /**
  * A contract date: the day "YYYY-MM-DD" as the forms send it (00:00 of that day in the
  * business zone), or a full ISO date-time as records carry it.
@@ -306,9 +320,9 @@ export function parseContract(input: ContractInput, mobileMissing: string): Cont
     beginDate,
     endDate,
     contractNo: requiredText(input.contractNo, '合同编号不能为空', 64, '合同编号'),
-    firstAmount: formNumber(input.firstAmount, '首次金额不能为空', '首次金额'),
-    yearTarget: formNumber(input.yearTarget, null, '年任务'),
-    deposit: formNumber(input.deposit, '保证金不能为空', '保证金'),
+    firstAmount: formMoney(input.firstAmount, '首次金额不能为空', '首次金额'),
+    yearTarget: formMoney(input.yearTarget, null, '年任务'),
+    deposit: formMoney(input.deposit, '保证金不能为空', '保证金'),
     discount: formNumber(input.discount, '茶业折扣不能为空', '茶叶折扣'),
     discount2: formNumber(input.discount2, '茶具折扣不能为空', '茶具折扣'),
     yearBack: formNumber(input.yearBack, '返利点数不能为空', '返利点数'),

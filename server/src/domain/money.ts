@@ -35,13 +35,16 @@ export function isMoney(value: number): boolean {
 /** "1234.50": a cent amount as users read it in messages. */
 export const formatCents = (cents: number): string => (roundHalfAwayFromZero(cents) / 100).toFixed(2);
 
-/** A plain decimal text: digits, an optional point and at most two decimals. */
-const MONEY_TEXT = /^(?:0|[1-9]\d{0,11})(?:\.\d{1,2})?$/;
+/**
+ * A plain decimal text: digits, an optional point and at most two decimals. Thirteen
+ * whole digits at most keep every cent exact in a double.
+ */
+const MONEY_TEXT = /^(?:0|[1-9]\d{0,12})(?:\.\d{1,2})?$/;
+/** A plain decimal text with too many decimals, told apart for a precise message. */
+const TOO_MANY_DECIMALS = /^(?:0|[1-9]\d{0,12})\.\d{3,}$/;
 
-/** Pattern for money fields of request schemas (numbers arrive as their JSON text). */
-export const MONEY_PATTERN = MONEY_TEXT.source;
-
-export type MoneyFault = 'missing' | 'format' | 'negative';
+/** Why a money input was refused: absent, not a plain decimal, a third decimal, below zero. */
+export type MoneyFault = 'missing' | 'format' | 'decimals' | 'negative';
 
 /**
  * Reads a money field sent by a client: a JSON number or a text that is a plain
@@ -54,14 +57,23 @@ export function parseMoneyInput(value: unknown): { cents: number } | { fault: Mo
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return { fault: 'format' };
     if (value < 0) return { fault: 'negative' };
-    // A JSON number is shortest round-trip text; more than two decimals shows as such.
+    // A JSON number reads back as its shortest text, so a third decimal shows there.
     text = String(value);
   } else if (typeof value === 'string') {
     text = value;
-    if (/^-\d/.test(text) && MONEY_TEXT.test(text.slice(1))) return { fault: 'negative' };
+    if (text.startsWith('-') && (MONEY_TEXT.test(text.slice(1)) || TOO_MANY_DECIMALS.test(text.slice(1)))) return { fault: 'negative' };
   } else {
     return { fault: 'format' };
   }
+  if (TOO_MANY_DECIMALS.test(text)) return { fault: 'decimals' };
   if (!MONEY_TEXT.test(text)) return { fault: 'format' };
   return { cents: toCents(Number(text)) };
+}
+
+/** The message users read for a refused money field named `label` ("充值金额"). */
+export function moneyFaultMessage(label: string, fault: MoneyFault): string {
+  if (fault === 'missing') return `请输入${label}`;
+  if (fault === 'negative') return `${label}不能小于0`;
+  if (fault === 'decimals') return `${label}最多保留两位小数`;
+  return `${label}只能是数字，最多保留两位小数`;
 }

@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js';
 import type { SignedInUser } from '../auth/user.js';
 import { assertCanActFor } from '../auth/access.js';
 import { badRequest, notFound } from '../lib/errors.js';
-import { isMoney, toCents, toYuan } from './money.js';
+import { moneyFaultMessage, parseMoneyInput, toCents, toYuan } from './money.js';
 
 /**
  * Online top-ups of a company customer's payment balance, through the bank's
@@ -54,14 +54,19 @@ export interface OnlinePaymentRow {
   settled_at: string | null;
 }
 
-/** Checks a top-up amount: more than 0, at most two decimals, within a sane ceiling. */
+/** Checks a top-up amount: more than 0, a plain decimal with at most two decimals, within a sane ceiling. */
 export function parsePaymentAmount(value: unknown): number {
-  const amount = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof amount !== 'number' || !Number.isFinite(amount)) throw badRequest('请输入充值金额');
-  if (amount <= 0) throw badRequest('充值金额必须大于0');
-  if (!isMoney(amount)) throw badRequest('充值金额最多保留两位小数');
-  if (amount > MAX_PAYMENT_AMOUNT) throw badRequest('单笔充值金额不能超过10,000,000元');
-  return toYuan(toCents(amount));
+  const parsed = parseMoneyInput(value);
+  if ('fault' in parsed) {
+    const { fault } = parsed;
+    if (fault === 'negative') throw badRequest('充值金额必须大于0');
+    // A text without a single digit is no attempt at an amount.
+    if (fault === 'missing' || (typeof value === 'string' && !/\d/.test(value))) throw badRequest('请输入充值金额');
+    throw badRequest(moneyFaultMessage('充值金额', fault));
+  }
+  if (parsed.cents <= 0) throw badRequest('充值金额必须大于0');
+  if (parsed.cents > toCents(MAX_PAYMENT_AMOUNT)) throw badRequest('单笔充值金额不能超过10,000,000元');
+  return toYuan(parsed.cents);
 }
 
 export function createOnlinePayment(

@@ -360,6 +360,17 @@ describe('refusing an order that does not hold', () => {
     ['a rebate above its limit', 'valid', change((b) => (b.useDiscountAmt = 500.01)), /返利折扣最多可使用￥/],
     ['a negative rebate', 'valid', change((b) => (b.useDiscountAmt = -1)), Messages.rebateInvalid],
     ['a rebate with three decimals', 'valid', change((b) => (b.useDiscountAmt = 1.005)), Messages.rebateInvalid],
+    [
+      'a price in hexadecimal',
+      'valid',
+      change((b) => (b.items[0].price = '0x10' as unknown as number)),
+      /^金额只能是数字，最多保留两位小数/,
+    ],
+    ['a price with an exponent', 'valid', change((b) => (b.items[0].price = '1e3' as unknown as number)), /^金额只能是数字/],
+    ['a price with three decimals', 'valid', change((b) => (b.items[0].price = 12.345)), /^金额最多保留两位小数/],
+    ['a padded second price', 'valid', change((b) => (b.items[0].price2 = ' 5' as unknown as number)), /^金额只能是数字/],
+    ['a rebate with an exponent', 'valid', change((b) => (b.useDiscountAmt = '1e1' as unknown as number)), Messages.rebateInvalid],
+    ['a reduction in hexadecimal', 'valid', change((b) => (b.minusAmount = '0x1' as unknown as number)), /^金额只能是数字/],
     ['another promotion', 'valid', change((b) => (b.promotionId = 99)), Messages.promotionChanged],
     ['a promotion dropped', 'valid', change((b) => delete b.promotionId), Messages.promotionChanged],
     ['a bigger reduction', 'valid', change((b) => (b.minusAmount = 5000)), Messages.promotionChanged],
@@ -438,6 +449,25 @@ describe('refusing an order that does not hold', () => {
     const response = await post(server.as('region1'), { ...valid, ...patch });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toHaveProperty('error.message');
+  });
+});
+
+describe('money fields as text', () => {
+  it('accepts prices and a rebate sent as plain decimal texts', async () => {
+    setBalances(REGION1(), 100000, 500, 10);
+    const as = server.as('region1');
+    const body = await confirmation(as, REGION1(), [['HC002', 12]]);
+    const asText = {
+      ...body,
+      useDiscountAmt: '1.50',
+      items: body.items.map((item) => ({ ...item, price: item.price.toFixed(2) })),
+    };
+    const response = await post(as, asText);
+    expect(response.statusCode).toBe(200);
+    const order = server.db.prepare('SELECT use_discount_amt FROM orders WHERE bill_no = ?').get(response.json()) as {
+      use_discount_amt: number;
+    };
+    expect(order.use_discount_amt).toBe(1.5);
   });
 });
 

@@ -1,16 +1,17 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { PagedQuerySchema } from '../../lib/paging.js';
-import { MAX_LINE_QUANTITY, MAX_ORDER_LINES } from '../../domain/order.js';
+import { Money } from '../money.js';
+import { MAX_LINE_QUANTITY, MAX_ORDER_LINES, Messages } from '../../domain/order.js';
 
 const optionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 const optionalInteger = Type.Optional(Type.Union([Type.Integer(), Type.Null()]));
-const optionalNumber = Type.Optional(Type.Union([Type.Number(), Type.Null()]));
+const optionalMoney = Type.Optional(Money({ nullable: true }));
 
 export const OrderLineSchema = Type.Object({
   productId: Type.Integer({ minimum: 1 }),
   quantity: Type.Integer({ minimum: 1, maximum: MAX_LINE_QUANTITY }),
-  price: Type.Number({ minimum: 0, maximum: 1e9 }),
-  price2: Type.Optional(Type.Union([Type.Number({ minimum: 0, maximum: 1e9 }), Type.Null()])),
+  price: Money(),
+  price2: Type.Optional(Money({ nullable: true })),
 });
 
 /** The order creation record; fields the server does not need are ignored. */
@@ -24,11 +25,11 @@ export const CreateOrderSchema = Type.Object(
     priceType: optionalInteger,
     expressStatus: optionalInteger,
     remark: optionalText(2000),
-    useDiscountAmt: optionalNumber,
+    useDiscountAmt: Type.Optional(Money({ nullable: true, message: Messages.rebateInvalid })),
     promotionId: optionalInteger,
     promotionName: optionalText(200),
     promotionType: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 32 }), Type.Null()])),
-    minusAmount: optionalNumber,
+    minusAmount: optionalMoney,
     invoiceTitle: optionalText(1000),
     invoiceTaxNumber: optionalText(1000),
     invoiceAddress: optionalText(1000),

@@ -72,6 +72,10 @@ describe('creating a payment', () => {
     ['a negative amount', -5, '充值金额必须大于0'],
     ['three decimals', 1.234, '充值金额最多保留两位小数'],
     ['text', 'abc', '请输入充值金额'],
+    ['hexadecimal', '0x10', '充值金额只能是数字，最多保留两位小数'],
+    ['an exponent', '1e3', '充值金额只能是数字，最多保留两位小数'],
+    ['three decimals as text', '1.234', '充值金额最多保留两位小数'],
+    ['a padded amount', ' 5', '充值金额只能是数字，最多保留两位小数'],
     ['an absurd amount', 1e12, /不能超过/],
   ])('refuses %s', async (_name, amount, message) => {
     const response = await createQr(amount);

@@ -3,7 +3,8 @@ import { Type, type Static } from '@sinclair/typebox';
 /** Body of both creation calls; the two keys begin with capitals as the app sends them. */
 export const CreateOnlinePaymentSchema = Type.Object(
   {
-    Amount: Type.Union([Type.Number(), Type.String({ maxLength: 32 })]),
+    // Read by the payment rules with their own messages; number or text, never coerced.
+    Amount: Type.Unsafe<number | string>({ type: ['number', 'string'], maxLength: 32 }),
     CustomerId: Type.Integer({ minimum: 1 }),
   },
   { additionalProperties: true },

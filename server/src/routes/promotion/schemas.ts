@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { PagedQuerySchema } from '../../lib/paging.js';
+import { Money } from '../money.js';
 import { MAX_LINE_QUANTITY, MAX_ORDER_LINES } from '../../domain/order.js';
 
 export const CalcPromotionSchema = Type.Object(
@@ -10,7 +11,7 @@ export const CalcPromotionSchema = Type.Object(
     items: Type.Array(
       Type.Object({
         productId: Type.Integer({ minimum: 1 }),
-        price: Type.Number({ minimum: 0, maximum: 1e9 }),
+        price: Money(),
         quantity: Type.Integer({ minimum: 1, maximum: MAX_LINE_QUANTITY }),
       }),
       { maxItems: MAX_ORDER_LINES },
