@@ -6,6 +6,8 @@ import { mayAskForPage, usePagedList, type PageAnswer, type PageRequest, type Pa
 
 vi.mock('@/platform/feedback', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }));
 const feedback = await import('@/platform/feedback');
+// failed pages are logged on purpose here
+vi.spyOn(console, 'debug').mockImplementation(() => {});
 
 /** A server holding `total` numbered records. */
 function server(total: number) {

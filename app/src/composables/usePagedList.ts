@@ -1,7 +1,6 @@
-import { computed, getCurrentInstance, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
+import { computed, getCurrentInstance, ref, shallowRef, type ComputedRef, type MaybeRefOrGetter, type Ref, type ShallowRef } from 'vue';
 import { onReachBottom } from '@/navigation/lifecycle';
-import { describeError, log } from '@/platform/log';
-import { hideLoading, showLoading } from '@/platform/feedback';
+import { useLoad } from './useLoad';
 
 export interface PageRequest {
   skipCount: number;
@@ -32,13 +31,15 @@ export interface UsePagedListOptions<T> {
   rule?: PagingRule;
   /** Text of a blocking loading overlay shown while a page loads. */
   overlay?: string;
+  /** When false no page is asked for (no acting customer, say); the state stays 'idle'. */
+  enabled?: MaybeRefOrGetter<boolean>;
   /** Ask for the next page when the screen is scrolled to the bottom. */
   autoLoadOnReachBottom?: boolean;
 }
 
 export interface UsePagedListReturn<T> {
   rows: ShallowRef<T[]>;
-  state: Ref<PagedListState>;
+  state: ComputedRef<PagedListState>;
   /** totalCount ÷ pageSize of the last answer; 1 before the first. */
   limit: ComputedRef<number>;
   totalCount: Ref<number | undefined>;
@@ -60,59 +61,46 @@ export function mayAskForPage(rule: PagingRule, pageNumber: number, pageSize: nu
 }
 
 export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListReturn<T> {
-  const { load, rule = 'common', overlay, autoLoadOnReachBottom = false } = options;
+  const { load, rule = 'common', overlay, enabled, autoLoadOnReachBottom = false } = options;
   const pageSize = Math.max(1, Math.floor(options.pageSize ?? 10));
 
   const rows = shallowRef<T[]>([]);
-  const state = ref<PagedListState>('idle');
   const totalCount = ref<number>();
   const pagesLoaded = ref(0);
   const limit = computed(() => (totalCount.value === undefined ? 1 : totalCount.value / pageSize));
   const hasMore = computed(() => mayAskForPage(rule, pagesLoaded.value + 1, pageSize, totalCount.value));
 
-  let generation = 0;
-  let loading = false;
-
-  async function fetchPage(): Promise<void> {
-    const call = generation;
-    const pageNumber = pagesLoaded.value + 1;
-    loading = true;
-    state.value = 'loading';
-    if (overlay) showLoading(overlay);
-    try {
+  const page = useLoad<{ pageNumber: number; answer: PageAnswer<T> }>({
+    overlay,
+    enabled,
+    what: 'paged list page',
+    load: async () => {
+      const pageNumber = pagesLoaded.value + 1;
       const answer = await load({ skipCount: (pageNumber - 1) * pageSize, maxResultCount: pageSize, pageNumber });
-      if (call !== generation) return;
+      return { pageNumber, answer };
+    },
+    onDone: ({ pageNumber, answer }) => {
       const items = Array.isArray(answer?.items) ? answer.items : [];
       const total = Number(answer?.totalCount);
       // page 1 replaces what is shown, so the old rows stay visible until a reload is answered
       rows.value = pageNumber === 1 ? items : [...rows.value, ...items];
       totalCount.value = Number.isFinite(total) && total >= 0 ? total : rows.value.length;
       pagesLoaded.value = pageNumber;
-      state.value = hasMore.value ? 'idle' : 'done';
-    } catch (error) {
-      if (call !== generation) return;
-      // the client has shown its toast; the rows loaded so far stay
-      log.debug('paged list: page failed', describeError(error));
-      state.value = 'error';
-    } finally {
-      if (call === generation) {
-        loading = false;
-        if (overlay) hideLoading();
-      }
-    }
-  }
+    },
+  });
+
+  // after a failed page the rows loaded so far stay, and the same page is asked for next
+  const state = computed<PagedListState>(() => (page.state.value === 'done' ? (hasMore.value ? 'idle' : 'done') : page.state.value));
 
   function loadNext(): Promise<void> {
-    if (loading || !hasMore.value) return Promise.resolve();
-    return fetchPage();
+    if (page.state.value === 'loading' || !hasMore.value) return Promise.resolve();
+    return page.reload();
   }
 
   function reload(): Promise<void> {
-    generation += 1;
-    loading = false;
     pagesLoaded.value = 0;
     totalCount.value = undefined;
-    return fetchPage();
+    return page.reload();
   }
 
   if (autoLoadOnReachBottom && getCurrentInstance()) onReachBottom(() => loadNext());
