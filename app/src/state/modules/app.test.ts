@@ -53,7 +53,15 @@ describe('getters', () => {
     [
       'a fresh session',
       {},
-      { isLogin: false, isBackUser: true, isRegionUser: false, isCompanyCustomer: true, isShop: false, getAuthorization: {} },
+      {
+        isLogin: false,
+        isBackUser: true,
+        isRegionUser: false,
+        isCompanyCustomer: true,
+        isShop: false,
+        getAuthorization: {},
+        actingCustomerId: undefined,
+      },
     ],
     ['a token alone signs in', { token: 't' }, { isLogin: true, getAuthorization: { Authorization: 'Bearer t' } }],
     ['an authenticated configuration signs in', { authenticated: true }, { isLogin: true, getAuthorization: {} }],
@@ -70,8 +78,9 @@ describe('getters', () => {
     [
       'acting for a subordinate',
       { own: customer({}), acting: customer({ id: 2, level: '专营', parentId: 1 }) },
-      { isRegionUser: false, isCompanyCustomer: false },
+      { isRegionUser: false, isCompanyCustomer: false, actingCustomerId: 2 },
     ],
+    ['a stored customer without a usable id acts for nobody', { acting: customer({ id: 0 }) }, { actingCustomerId: undefined }],
     ['a shop counter user', { roles: ['Customer', 'Shop'] }, { isShop: true }],
   ])('%s', (_name, state, expected) => {
     const session = useSessionStore();

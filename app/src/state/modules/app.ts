@@ -97,6 +97,14 @@ export const useSessionStore = defineStore('app', () => {
   const isRegionUser = computed(() => currentCustomer.value?.level === '区域' && customer.value != null);
   const isCompanyCustomer = computed(() => currentCustomer.value?.parentId == null);
   const isShop = computed(() => (config.value.currentUser.roles ?? []).includes('Shop'));
+  /**
+   * The customer the user acts for now. One rule holds everywhere: without an
+   * acting customer no request is made for one (no id 0, no guess).
+   */
+  const actingCustomerId = computed((): number | undefined => {
+    const id = currentCustomer.value?.id;
+    return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : undefined;
+  });
   const getAuthorization = computed((): Record<string, string> => (token.value !== '' ? { Authorization: `Bearer ${token.value}` } : {}));
 
   function applyLoginInfo(info: StoredLoginInfo, passwords: Map<string, string>) {
@@ -197,6 +205,16 @@ export const useSessionStore = defineStore('app', () => {
     await joinPasswords();
   }
 
+  /**
+   * For loaders that run only while there is an acting customer (their
+   * `enabled` condition says so): the id, or a failure should that change.
+   */
+  function requireActingCustomerId(): number {
+    const id = actingCustomerId.value;
+    if (id === undefined) throw new Error('no acting customer');
+    return id;
+  }
+
   function setCustomer(record: Customer | undefined | null) {
     customer.value = record ?? undefined;
     if (record) storage.set(SESSION_KEYS.customer, record);
@@ -211,12 +229,12 @@ export const useSessionStore = defineStore('app', () => {
 
   /** Fetches the acted-for customer again. False when it failed (the client has shown its toast). */
   async function refreshCurrentCustomer(): Promise<boolean> {
-    const id = currentCustomer.value?.id;
-    if (id == null) return false;
+    const id = actingCustomerId.value;
+    if (id === undefined) return false;
     try {
       const record = await getCustomer(id);
       // A customer chosen meanwhile stays: an older answer must not switch the user back.
-      if (currentCustomer.value?.id === id) setCurrentCustomer(record);
+      if (actingCustomerId.value === id) setCurrentCustomer(record);
       return true;
     } catch (error) {
       log.warn('current customer not refreshed', describeError(error));
@@ -291,6 +309,7 @@ export const useSessionStore = defineStore('app', () => {
     isRegionUser,
     isCompanyCustomer,
     isShop,
+    actingCustomerId,
     getAuthorization,
     setToken,
     setMyAccount,
@@ -299,6 +318,7 @@ export const useSessionStore = defineStore('app', () => {
     initStorage,
     setCustomer,
     setCurrentCustomer,
+    requireActingCustomerId,
     refreshCurrentCustomer,
     checkUpdate,
     logout,
