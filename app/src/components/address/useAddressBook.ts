@@ -83,7 +83,7 @@ export function useAddressBook(options: UseAddressBookOptions): UseAddressBookRe
 
   /** Runs a change of one address; a failed call leaves the list as it was. */
   async function change(address: CustomerAddress, call: (customerId: number, addressId: number) => Promise<unknown>, dropsChoice: boolean) {
-    const customerId = session.currentCustomer?.id;
+    const customerId = session.actingCustomerId;
     if (customerId === undefined) return;
     try {
       await call(customerId, address.id);

@@ -17,7 +17,7 @@ export function useAddressSave(): UseAddressSaveReturn {
   const submitting = ref(false);
 
   async function save(send: (customerId: number) => Promise<unknown>): Promise<void> {
-    const customerId = session.currentCustomer?.id;
+    const customerId = session.actingCustomerId;
     if (customerId === undefined || submitting.value) return;
     submitting.value = true;
     showLoading('提交中...');
