@@ -10,7 +10,7 @@
  */
 import { computed, ref, shallowRef, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import { calcPromotion, createOrder, levelPrice, OrderType, type LevelPrice, type PromotionCalculation } from '@/api/order';
-import { getCustomerProducts, PriceType } from '@/api/product';
+import { PriceType } from '@/api/product';
 import { defaultDeliveryAddress } from '@/components/address/addresses';
 import { useOnlinePayment, type UseOnlinePaymentReturn } from '@/composables/useOnlinePayment';
 import { navigator } from '@/navigation';
@@ -94,7 +94,7 @@ export function useOrderConfirmation(): UseOrderConfirmationReturn {
   let lastCreation = Number.NEGATIVE_INFINITY;
 
   const customer = computed(() => session.currentCustomer);
-  const customerId = () => customer.value?.id;
+  const customerId = () => session.actingCustomerId;
   const isRegionalDistributor = computed(() => customer.value?.level === '区域');
   const isCompanyCustomer = computed(() => session.isCompanyCustomer);
   const lines = computed(() => cart.selectedCarts);
@@ -140,22 +140,11 @@ export function useOrderConfirmation(): UseOrderConfirmationReturn {
     return level ? levelPriceColumn(level, viewPriceType.value) : undefined;
   }
 
-  /** Re-prices the lines for the price type; false when the server did not answer. */
+  /** Re-prices the lines for the price type; false when the server did not answer or nobody is acted for. */
   async function refreshPrices(priceType: PriceType): Promise<boolean> {
-    let products;
-    try {
-      products = await getCustomerProducts({ where: '', priceType, hideQty: true, customerId: customerId() ?? 0 });
-    } catch (error) {
-      log.debug('confirmation: prices not refreshed', describeError(error));
-      return false;
-    }
-    cart.refreshProduct(products);
-    const orderable = new Set(products.map((product) => product.id));
-    for (const line of cart.selectedCarts) {
-      if (!orderable.has(line.id)) cart.cartChange(line, 0);
-    }
-    cart.setPrice(priceType);
-    return true;
+    const id = customerId();
+    if (id === undefined) return false;
+    return cart.repriceFor(id, priceType, { dropUnorderable: true });
   }
 
   async function calculatePromotion(): Promise<void> {

@@ -1,9 +1,10 @@
 import { createPinia, setActivePinia } from 'pinia';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { Product } from '@/api/product';
 import type { CustomerAddress } from '@/api/types';
-import { useCartStore } from './cart';
+import { pointAppAt, startStubServer, type StubServer } from '@/utils/http/testServer';
+import { PriceType, useCartStore } from './cart';
 
 function product(id: number, overrides: Partial<Product> = {}): Product {
   return {
@@ -148,6 +149,85 @@ describe('refreshProduct', () => {
     const { expectQty: _hidden, ...withoutStock } = product(1);
     cart.refreshProduct([withoutStock as Product]);
     expect(cart.carts[0].expectQty).toBeUndefined();
+  });
+});
+
+describe('repriceFor', () => {
+  let server: StubServer;
+  beforeAll(async () => {
+    server = await startStubServer();
+    pointAppAt(server.url);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+  });
+
+  /** Lines 1 (selected), 2 (selected) and 3 (not selected), all at 10. */
+  function cartOfThree() {
+    const cart = freshStore();
+    cart.cartChange(product(1), 2);
+    cart.cartChange(product(2), 1);
+    cart.cartChange(product(3), 1);
+    cart.selectCart(3, false);
+    return cart;
+  }
+
+  it.each<{
+    name: string;
+    options?: Parameters<ReturnType<typeof useCartStore>['repriceFor']>[2];
+    answer: { status?: number; body?: unknown };
+    result: boolean;
+    lines: Array<[number, number]>;
+    priceType: PriceType;
+    hideQty: string;
+  }>([
+    {
+      name: 'takes the new prices and the price type; a line missing from the answer keeps its price',
+      answer: { body: [product(1, { price: 7 }), product(3, { price: 9 })] },
+      result: true,
+      lines: [
+        [1, 7],
+        [2, 10],
+        [3, 9],
+      ],
+      priceType: PriceType.PriceT,
+      hideQty: 'true',
+    },
+    {
+      name: 'drops the selected lines missing from the answer when asked to, and keeps unselected ones',
+      options: { dropUnorderable: true, hideQty: false },
+      answer: { body: [product(1, { price: 7 })] },
+      result: true,
+      lines: [
+        [1, 7],
+        [3, 10],
+      ],
+      priceType: PriceType.PriceT,
+      hideQty: 'false',
+    },
+    {
+      name: 'leaves lines and price type as they were when the server fails',
+      options: { dropUnorderable: true },
+      answer: { status: 500, body: { error: { message: '服务器错误' } } },
+      result: false,
+      lines: [
+        [1, 10],
+        [2, 10],
+        [3, 10],
+      ],
+      priceType: PriceType.Price,
+      hideQty: 'true',
+    },
+  ])('$name', async ({ options, answer, result, lines, priceType, hideQty }) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    server.handle(() => answer);
+    const cart = cartOfThree();
+    expect(await cart.repriceFor(42, PriceType.PriceT, options)).toBe(result);
+    expect(cart.carts.map((line) => [line.id, line.price])).toEqual(lines);
+    expect(cart.priceType).toBe(priceType);
+    const asked = new URL(server.requests[0].url, server.url).searchParams;
+    expect([asked.get('customerId'), asked.get('priceType'), asked.get('hideQty')]).toEqual(['42', String(PriceType.PriceT), hideQty]);
   });
 });
 

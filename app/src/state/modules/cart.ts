@@ -6,8 +6,9 @@
  */
 import { defineStore } from 'pinia';
 import { computed, ref, toRaw } from 'vue';
-import { PriceType, type Product } from '@/api/product';
+import { PriceType, getCustomerProducts, type Product } from '@/api/product';
 import type { CustomerAddress } from '@/api/types';
+import { describeError, log } from '@/platform/log';
 import { STORE_IDS } from '@/state/keys';
 import { persistFields } from '@/state/persist';
 
@@ -24,6 +25,13 @@ export interface CartLine extends Product {
   balance?: number;
   /** Amount to pay after promotions; absent until the first calculation. */
   payment?: number;
+}
+
+export interface RepriceOptions {
+  /** Leave the stock figures out of the answer (the default); head-office staff see them. */
+  hideQty?: boolean;
+  /** Take the selected lines the customer may not order at this price type out of the cart. */
+  dropUnorderable?: boolean;
 }
 
 export interface InvoiceDetails {
@@ -178,6 +186,31 @@ export const useCartStore = defineStore(STORE_IDS.cart, () => {
     });
   }
 
+  /**
+   * Prices the lines for the customer and price type from a fresh catalogue
+   * answer and makes it the cart's price type. False when the server did not
+   * answer: the lines keep their prices and the price type stays.
+   */
+  async function repriceFor(customerId: number, priceType: PriceType, options: RepriceOptions = {}): Promise<boolean> {
+    const { hideQty = true, dropUnorderable = false } = options;
+    let products: Product[];
+    try {
+      products = await getCustomerProducts({ where: '', priceType, hideQty, customerId });
+    } catch (error) {
+      log.debug('cart prices not refreshed', describeError(error));
+      return false;
+    }
+    refreshProduct(products);
+    if (dropUnorderable) {
+      const orderable = new Set(products.map((product) => product.id));
+      for (const line of selectedCarts.value) {
+        if (!orderable.has(line.id)) cartChange(line, 0);
+      }
+    }
+    setPrice(priceType);
+    return true;
+  }
+
   function selectCart(id: number, selected: boolean): void {
     updateLines((line) => (line.id === id && line.select !== selected ? { ...line, select: selected } : undefined));
   }
@@ -232,6 +265,7 @@ export const useCartStore = defineStore(STORE_IDS.cart, () => {
     orderAmt,
     cartChange,
     refreshProduct,
+    repriceFor,
     selectCart,
     selectAllChange,
     removeSelectedCart,
