@@ -8,7 +8,8 @@ import { statement } from '../db/statements.js';
 /**
  * Delivery addresses of a customer. A customer has at most one default address:
  * making one the default clears the flag on the others in the same transaction.
- * Disabling keeps the address (and its default flag) but takes it out of use; orders
+ * Disabling keeps the address but takes it out of use and drops its default flag, so
+ * that the next confirmation does not start from an address it cannot use; orders
  * refuse disabled addresses.
  */
 
@@ -147,7 +148,10 @@ export function updateAddress(db: Db, user: SignedInUser, customerId: number, ad
 export function setAddressDisabled(db: Db, user: SignedInUser, customerId: number, addressId: number, disabled: boolean): void {
   assertCanActFor(db, user, customerId);
   readAddress(db, customerId, addressId);
-  statement(db, 'UPDATE customer_addresses SET disabled = ? WHERE id = ? AND customer_id = ?').run(disabled ? 1 : 0, addressId, customerId);
+  const sql = disabled
+    ? 'UPDATE customer_addresses SET disabled = 1, default_consignee = 0 WHERE id = ? AND customer_id = ?'
+    : 'UPDATE customer_addresses SET disabled = 0 WHERE id = ? AND customer_id = ?';
+  statement(db, sql).run(addressId, customerId);
 }
 
 /**

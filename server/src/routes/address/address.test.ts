@@ -127,6 +127,22 @@ describe('address calls', () => {
     expect(stored(agent1).find((r) => r.id === id)!.disabled).toBe(0);
   });
 
+  it('disabling the default address drops its default flag, and enabling does not bring it back', async () => {
+    const agent1 = customer('Q01-Z01');
+    const as = server.as('agent1');
+    const created = await as({
+      method: 'POST',
+      url: `/api/app/customer/${agent1}/address`,
+      payload: { ...form, isDefaultConsignee: true },
+    });
+    const current = created.json() as Address;
+    expect(stored(agent1).find((r) => r.id === current.id)).toMatchObject({ isDefault: 1, disabled: 0 });
+    expect((await as({ method: 'POST', url: `/api/app/customer/${agent1}/disable-address/${current.id}` })).statusCode).toBe(204);
+    expect(stored(agent1).find((r) => r.id === current.id)).toMatchObject({ isDefault: 0, disabled: 1 });
+    expect((await as({ method: 'POST', url: `/api/app/customer/${agent1}/enable-address/${current.id}` })).statusCode).toBe(204);
+    expect(stored(agent1).find((r) => r.id === current.id)).toMatchObject({ isDefault: 0, disabled: 0 });
+  });
+
   it("deletes a shop's address but only disables a company customer's", async () => {
     const agent1 = customer('Q01-Z01');
     const region1 = customer('Q01');
