@@ -4,6 +4,13 @@
  * can never change the rest of the expression.
  */
 
+/**
+ * Longest search text a search box takes. A keyword can appear several times in one
+ * filter (code, name, customer…), and the server refuses filters past its length cap,
+ * so the box stops typing well before that.
+ */
+export const SEARCH_MAX_LENGTH = 50;
+
 /** A double-quoted text literal; every backslash and double quote inside is escaped with a backslash. */
 export function quoteLiteral(text: string): string {
   return `"${text.replace(/[\\"]/g, (character) => `\\${character}`)}"`;

@@ -288,8 +288,8 @@ describe('limits', () => {
     ['101 conditions', anyOf(101), 'more than 100 conditions'],
     ['a literal of 1025 characters', `BillNo.Contains("${'k'.repeat(1025)}")`, '搜索内容过长'],
     ['#97 a literal of 2000 characters', `BillNo.Contains("${'k'.repeat(2000)}")`, '搜索内容过长'],
-    ['4097 characters', `IsDeleted${' '.repeat(4097 - 9)}`, 'longer than 4096 characters'],
-    ['#96 a megabyte', `BillNo.Contains("${'k'.repeat(1 << 20)}")`, 'longer than 4096 characters'],
+    ['4097 characters', `IsDeleted${' '.repeat(4097 - 9)}`, '搜索内容过长'],
+    ['#96 a megabyte', `BillNo.Contains("${'k'.repeat(1 << 20)}")`, '搜索内容过长'],
   ])('refuses %s', (_title, where, message) => {
     expect(refusal('order', where).message).toContain(message);
   });

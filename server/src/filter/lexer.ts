@@ -47,7 +47,8 @@ export class Lexer {
   private lookahead: Token | undefined;
 
   constructor(private readonly input: string) {
-    if (input.length > FILTER_LIMITS.length) throw filterError(`longer than ${FILTER_LIMITS.length} characters`);
+    // a search typed into the app can push the whole filter past the cap, so the refusal is worded for users
+    if (input.length > FILTER_LIMITS.length) throw new FilterError('搜索内容过长，请缩短后再试');
   }
 
   peek(): Token {
