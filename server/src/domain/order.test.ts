@@ -22,6 +22,7 @@ describe('rebateLimitCents', () => {
     ['the rebate balance decides', 120000, 10, 50, 5000],
     ['rounded to the cent', 33333, 10, 1000, 3333],
     ['half a cent rounds up', 12345, 10, 1000, 1235],
+    ['an exact half cent of a decimal amount rounds up', 424890, 15, 10000, 63734],
     ['no rate, no rebate', 120000, 0, 500, 0],
     ['empty rebate balance', 120000, 20, 0, 0],
   ])('%s', (_name, amountCents, useRate, discountAmount, expected) => {

@@ -5,7 +5,7 @@ import { assertCanActFor } from '../auth/access.js';
 import { badRequest, HttpError } from '../lib/errors.js';
 import { REGION_LEVEL } from './customer.js';
 import { customerPrices, isPriceType, levelPrices, loadBuyer, PriceType, type Buyer } from './product.js';
-import { formatCents, isMoney, lineCents, round2, toCents, toYuan } from './money.js';
+import { formatCents, isMoney, lineCents, roundHalfAwayFromZero, toCents, toYuan } from './money.js';
 import { calculatePromotion, checkGifts, loadPromotions, type PricedLine, type PromotionOutcome } from './promotion.js';
 import { businessDayOf, nextDocumentNumber } from './documentNumbers.js';
 import { movePoints, pointsForPayment } from './points.js';
@@ -141,9 +141,12 @@ export function boxRuleFault(quantity: number, minOrderQty: number, boxSize: num
   return null;
 }
 
-/** Largest rebate an order may use, in cents: `useRate` % of its amount, at most the rebate balance. */
+/**
+ * Largest rebate an order may use, in cents: `useRate` % of its amount (whole cents ×
+ * rate ÷ 100, halves away from zero), at most the rebate balance.
+ */
 export function rebateLimitCents(amountCents: number, useRate: number, discountAmount: number): number {
-  const byRate = toCents(round2((toYuan(amountCents) * useRate) / 100));
+  const byRate = roundHalfAwayFromZero((roundHalfAwayFromZero(amountCents) * useRate) / 100);
   return Math.max(0, Math.min(byRate, toCents(discountAmount)));
 }
 

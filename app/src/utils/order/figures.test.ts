@@ -67,8 +67,20 @@ describe('rebateLimit', () => {
     ['rounded to cents', 333.33, { useRate: 15, discountAmount: 1000 }, 50],
     ['half a cent rounds up', 100.1, { useRate: 5, discountAmount: 1000 }, 5.01],
     ['no rate, no rebate', 1200, { discountAmount: 50 }, 0],
+    ['an exact half cent of a decimal amount rounds up', 4248.9, { useRate: 15, discountAmount: 10000 }, 637.34],
+    ['a decimal rate', 1234.5, { useRate: 12.5, discountAmount: 10000 }, 154.31],
   ])('%s', (_name, orderAmount, customer, expected) => {
     expect(rebateLimit(orderAmount, customer)).toBe(expected);
+  });
+
+  it('agrees with the whole-cent rule for any amount of cents', () => {
+    for (let cents = 1; cents < 300000; cents += 7) {
+      for (const useRate of [5, 10, 15, 30]) {
+        const product = cents * useRate; // whole cents × 100
+        const expected = (Math.floor(product / 100) + (product % 100 >= 50 ? 1 : 0)) / 100;
+        expect(rebateLimit(cents / 100, { useRate, discountAmount: 1e9 })).toBe(expected);
+      }
+    }
   });
 });
 

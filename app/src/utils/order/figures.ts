@@ -40,10 +40,17 @@ export function balanceUse(orderAmount: number, balance: number | null | undefin
   return Math.min(orderAmount, available);
 }
 
-/** The largest rebate the order may use: `useRate` % of it, at most the rebate balance. */
+const toCents = (yuan: number): number => Math.round(roundTo(yuan) * 100);
+
+/**
+ * The largest rebate the order may use: `useRate` % of it, at most the rebate balance.
+ * Worked in whole cents (the amount's cents × rate ÷ 100, halves away from zero), the
+ * rule the server applies, so that an exact half cent is not lost to the binary
+ * product of a decimal amount and the rate.
+ */
 export function rebateLimit(orderAmount: number, customer: CustomerBalances): number {
-  const byRate = roundTo((orderAmount * number(customer.useRate)) / 100);
-  return Math.min(byRate, number(customer.discountAmount));
+  const byRateCents = roundTo((toCents(orderAmount) * number(customer.useRate)) / 100, 0);
+  return Math.min(byRateCents / 100, number(customer.discountAmount));
 }
 
 export function orderFigures(inputs: FigureInputs): OrderFigures {
