@@ -469,7 +469,8 @@ export function createOrder(db: Db, user: SignedInUser, input: CreateOrderInput,
     const fromOrderId = input.fromOrderId || null;
     if (fromOrderId !== null) takeOverRest(db, fromOrderId, customer.customerId);
 
-    const points = pointsForPayment(settlement.balancePaid + settlement.offlineAmount);
+    // Points for what the balance paid; the transferred part earns its points when the superior approves the payment.
+    const points = pointsForPayment(settlement.balancePaid);
     const billNo = nextBillNo(db, now);
     const createdAt = now.toISOString();
     const goodsCents = lines.reduce((sum, l) => sum + lineCents(l.quantity, l.unitPrice), 0);
@@ -617,58 +618,4 @@ function takeOverRest(db: Db, fromOrderId: number, customerId: number): void {
          AND customer_id IN (SELECT id FROM customers WHERE parent_id = ?)`,
   ).run(fromOrderId, customerId);
   if (changed.changes !== 1) throw badRequest(Messages.fromOrder);
-}
-
-// ---- cancelling ---------------------------------------------------------------------
-
-/**
- * Cancels an order that nothing has been shipped from, and gives back what its creation
- * took: the balance paid and the rebate used go back to the customer, the points it
- * earned are taken back (as far as the customer still has them), and a transferred
- * subordinate order becomes transferable again. Cancelling twice changes nothing.
- * Who may cancel is the caller's check. Returns false when the order cannot be cancelled.
- */
-export function cancelOrder(db: Db, orderId: number, userId: string | null, now: Date = new Date()): boolean {
-  return db
-    .transaction(() => {
-      const order = statement(
-        db,
-        'SELECT customer_id, bill_no, balance_paid, use_discount_amt, point, from_order_id FROM orders WHERE id = ?',
-      ).get(orderId) as
-        | {
-            customer_id: number;
-            bill_no: string;
-            balance_paid: number;
-            use_discount_amt: number;
-            point: number;
-            from_order_id: number | null;
-          }
-        | undefined;
-      if (!order) return false;
-      const at = now.toISOString();
-      const cancelled = statement(
-        db,
-        `UPDATE orders SET is_deleted = 1, deleter_id = ?, deletion_time = ?
-           WHERE id = ? AND is_deleted = 0 AND finished = 0 AND deli_qty = 0`,
-      ).run(userId, at, orderId);
-      if (cancelled.changes !== 1) return false;
-      statement(db, 'UPDATE customers SET amount = round(amount + ?, 2), discount_amount = round(discount_amount + ?, 2) WHERE id = ?').run(
-        order.balance_paid,
-        order.use_discount_amt,
-        order.customer_id,
-      );
-      const { point: available } = statement(db, 'SELECT point FROM customers WHERE id = ?').get(order.customer_id) as { point: number };
-      const takeBack = Math.min(order.point, Math.floor(available));
-      movePoints(db, {
-        customerId: order.customer_id,
-        point: -takeBack,
-        source: 'OrderCancel',
-        sourceId: orderId,
-        billNo: order.bill_no,
-        date: at,
-      });
-      if (order.from_order_id !== null) statement(db, 'UPDATE orders SET transed = 0 WHERE id = ?').run(order.from_order_id);
-      return true;
-    })
-    .immediate();
 }

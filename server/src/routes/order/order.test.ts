@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { createTestServer, type TestServer } from '../../test/helpers.js';
-import { cancelOrder, Messages } from '../../domain/order.js';
+import { Messages } from '../../domain/order.js';
 
 type As = (options: InjectOptions) => Promise<LightMyRequestResponse>;
 
@@ -576,7 +576,9 @@ describe('transferring the rest of a subordinate order to head office', () => {
   });
 });
 
-describe('cancelOrder', () => {
+describe('cancelling an order', () => {
+  const cancel = (as: As, id: number) => as({ method: 'POST', url: `/api/app/order/${id}/cancel` });
+
   it('gives back the balance, the rebate and the points, once', async () => {
     setBalances(REGION1(), 100000, 500, 10);
     const as = server.as('region1');
@@ -586,8 +588,8 @@ describe('cancelOrder', () => {
     const order = server.db.prepare('SELECT id, point FROM orders WHERE bill_no = ?').get(billNo) as { id: number; point: number };
     expect(order.point).toBeGreaterThan(0);
 
-    expect(cancelOrder(server.db, order.id, null)).toBe(true);
-    expect(cancelOrder(server.db, order.id, null)).toBe(false);
+    expect((await cancel(as, order.id)).statusCode).toBe(204);
+    expect((await cancel(as, order.id)).statusCode).toBe(400);
     expect(balances(REGION1())).toEqual(before);
     const minus = server.db.prepare("SELECT type, point FROM point_ledger WHERE source = 'OrderCancel' AND source_id = ?").all(order.id);
     expect(minus).toEqual([{ type: 'Minus', point: -order.point }]);
@@ -595,7 +597,7 @@ describe('cancelOrder', () => {
 
   it('does not cancel an order that has shipped goods', async () => {
     const shipped = server.db.prepare('SELECT id FROM orders WHERE deli_qty > 0 AND is_deleted = 0').get() as { id: number };
-    expect(cancelOrder(server.db, shipped.id, null)).toBe(false);
+    expect((await cancel(server.as('hq'), shipped.id)).json().error.message).toBe('订单已发货，不能取消');
   });
 });
 
