@@ -47,6 +47,9 @@ export interface ServerConfig {
   smsPerNumberHourly: number;
   /** Texts asked for from one client address within an hour. */
   smsPerAddressHourly: number;
+  /** Parcel tracking: on or off, and the tracking service's address (empty: the built-in stand-in). */
+  kuaidiEnabled: boolean;
+  kuaidiUrl: string;
 }
 
 function text(name: string, fallback: string): string {
@@ -103,6 +106,8 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     smsResendSeconds: integer('ORVANTA_SMS_RESEND_INTERVAL', 60),
     smsPerNumberHourly: integer('ORVANTA_SMS_PER_NUMBER_HOURLY', 5),
     smsPerAddressHourly: integer('ORVANTA_SMS_PER_ADDRESS_HOURLY', 10),
+    kuaidiEnabled: flag('ORVANTA_KUAIDI_ENABLED', true),
+    kuaidiUrl: text('ORVANTA_KUAIDI_URL', ''),
     ...overrides,
   };
   return config;

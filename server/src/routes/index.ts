@@ -12,6 +12,9 @@ import homeRoutes from './home/index.js';
 import registerRoutes from './register/index.js';
 import identityRoutes from './identity/index.js';
 import devRoutes from './dev/index.js';
+import orderFulfilmentRoutes from './order/fulfilment.js';
+import outStockRoutes from './outStock/index.js';
+import kuaidiRoutes from './kuaidi/index.js';
 
 /** Every resource plugin of the API, one line each. */
 export default async function routes(app: FastifyInstance) {
@@ -28,4 +31,7 @@ export default async function routes(app: FastifyInstance) {
   await app.register(registerRoutes);
   await app.register(identityRoutes);
   await app.register(devRoutes);
+  await app.register(orderFulfilmentRoutes);
+  await app.register(outStockRoutes);
+  await app.register(kuaidiRoutes);
 }
