@@ -8,11 +8,12 @@ import { loadUser, type SignedInUser } from '../auth/user.js';
 import { filesDir } from '../lib/paths.js';
 import { startOfBusinessDay } from '../lib/time.js';
 import { customerPrices, levelPrices, PriceType } from '../domain/product.js';
-import { cancelOrder, createOrder, loadCustomerForOrder, OrderType, promotionFor, type CreateOrderInput } from '../domain/order.js';
+import { createOrder, loadCustomerForOrder, OrderType, promotionFor, type CreateOrderInput } from '../domain/order.js';
 import { PromotionType } from '../domain/promotion.js';
 import { toCents, toYuan } from '../domain/money.js';
 import { PAYMENT_LIFETIME_MS } from '../domain/payment.js';
 import { productPicture } from './pictures.js';
+import { tellOrderStory, type OrderStory } from './fulfilment.js';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -128,8 +129,8 @@ const PROMOTIONS: PromotionSeed[] = [
 ];
 
 interface OrderSeed {
-  customer: 'region1' | 'agent1' | 'shop1';
-  user: 'region1' | 'agent1' | 'shop1' | 'hq';
+  customer: 'region1' | 'region2' | 'agent1' | 'shop1';
+  user: 'region1' | 'region2' | 'agent1' | 'shop1' | 'hq';
   daysAgo: number;
   lines: [code: string, quantity: number][];
   type?: number;
@@ -139,7 +140,9 @@ interface OrderSeed {
   remark?: string;
   invoice?: Pick<CreateOrderInput, 'invoiceTitle' | 'invoiceTaxNumber'>;
   /** What happened after creation. */
-  then?: 'approve' | 'shipPart' | 'finish' | 'cancel';
+  then?: OrderStory;
+  /** After its story, region1 transfers the undelivered rest to head office as its own order. */
+  transfer?: boolean;
 }
 
 /**
@@ -247,6 +250,17 @@ const ORDERS: OrderSeed[] = [
       ['LC003', 2],
     ],
   },
+  {
+    customer: 'agent1',
+    user: 'agent1',
+    daysAgo: 9,
+    lines: [
+      ['HC004', 4],
+      ['LC001', 2],
+    ],
+    then: 'approve',
+    transfer: true,
+  },
   { customer: 'shop1', user: 'shop1', daysAgo: 30, lines: [['HC002', 6]], then: 'finish' },
   {
     customer: 'shop1',
@@ -273,6 +287,43 @@ const ORDERS: OrderSeed[] = [
     remark: '已转账，请查收',
   },
 ];
+
+const HISTORY_LINES: [code: string, quantity: number][][] = [
+  [['HC002', 2]],
+  [['LC001', 4]],
+  [
+    ['WL001', 2],
+    ['BC001', 2],
+  ],
+  [['PE001', 2]],
+  [['LC002', 2]],
+];
+
+/**
+ * A year of earlier orders for each demo customer, about one a month, so that date
+ * filters, statistics and reports have something to show. Older orders have run their
+ * course; a few were cancelled or completed with goods left.
+ */
+function historyOrders(): OrderSeed[] {
+  const stories: OrderStory[] = ['shipAllReceived', 'shipAllReceived', 'finish', 'shipAll', 'cancel', 'shipAllReceived'];
+  const seeds: OrderSeed[] = [];
+  (['region1', 'region2', 'agent1', 'shop1'] as const).forEach((customer, c) => {
+    // Shops order every other month: their balances are small.
+    const shop = customer === 'agent1' || customer === 'shop1';
+    for (let month = 1; month <= 12; month += shop ? 2 : 1) {
+      seeds.push({
+        customer,
+        user: customer,
+        daysAgo: month * 30 + ((c * 7 + month * 3) % 20),
+        lines: shop ? [['HC004', 2]] : HISTORY_LINES[(month + c) % HISTORY_LINES.length],
+        then: stories[(month + c) % stories.length],
+        // Shops pay what their balance leaves open by transfer.
+        offline: shop,
+      });
+    }
+  });
+  return seeds;
+}
 
 /** A payment voucher picture as the upload would have stored it. */
 function seedVoucher(db: Db, config: ServerConfig, userId: string, at: string): string {
@@ -411,7 +462,9 @@ function placeOrders(db: Db, config: ServerConfig, ctx: SeedContext, now: Date, 
     if (!users.has(name)) users.set(name, loadUser(db, ctx.userIds[name])!);
     return users.get(name)!;
   };
-  ORDERS.forEach((seed, index) => {
+  // Oldest first, so that ids and bill numbers follow the dates.
+  const seeds = [...historyOrders(), ...ORDERS].sort((a, b) => b.daysAgo - a.daysAgo);
+  seeds.forEach((seed, index) => {
     const customerId = ctx.customerIds[seed.customer];
     // Spread over the working day, so that same-day orders keep their order.
     const at = new Date(businessDay(now, -seed.daysAgo).getTime() + (9 * 3600 + index * 97) * 1000);
@@ -425,42 +478,30 @@ function placeOrders(db: Db, config: ServerConfig, ctx: SeedContext, now: Date, 
     } catch (error) {
       throw new Error(`demo order ${index + 1} of ${seed.customer} refused: ${(error as Error).message}`);
     }
-    const later = new Date(createdAt.getTime() + 3 * 3600 * 1000);
-    const approve = () =>
-      db
-        .prepare("UPDATE orders SET status = 'C', approver_id = ?, approval_time = ? WHERE id = ? AND status = 'B'")
-        .run(ctx.userIds.region1, later.toISOString(), order.id);
-    const ship = (share: number) => {
-      const items = db.prepare('SELECT id, quantity FROM order_items WHERE order_id = ? ORDER BY sort').all(order.id) as {
-        id: number;
-        quantity: number;
-      }[];
-      for (const item of items) {
-        db.prepare('UPDATE order_items SET deli_qty = ? WHERE id = ?').run(Math.floor(item.quantity * share), item.id);
-      }
-      db.prepare('UPDATE orders SET deli_qty = (SELECT sum(deli_qty) FROM order_items WHERE order_id = ?) WHERE id = ?').run(
-        order.id,
-        order.id,
-      );
-    };
-    switch (seed.then) {
-      case 'approve':
-        approve();
-        break;
-      case 'shipPart':
-        approve();
-        ship(0.5);
-        break;
-      case 'finish':
-        approve();
-        ship(1);
-        db.prepare('UPDATE orders SET finished = 1 WHERE id = ?').run(order.id);
-        break;
-      case 'cancel':
-        cancelOrder(db, order.id, userOf(seed.user).id, later);
-        break;
-    }
+    if (seed.then) tellOrderStory(db, ctx, order.id, seed.then, createdAt, index);
+    if (seed.transfer) transferRest(db, ctx, order.id, createdAt, productIds, userOf('region1'));
   });
+}
+
+/** region1 hands the undelivered rest of a subordinate's order to head office, as the order list's transfer does. */
+function transferRest(
+  db: Db,
+  ctx: SeedContext,
+  fromOrderId: number,
+  placedAt: Date,
+  productIds: Map<string, number>,
+  region1: SignedInUser,
+): void {
+  const codes = new Map([...productIds].map(([code, id]) => [id, code]));
+  const rest = db
+    .prepare(
+      'SELECT product_id AS productId, quantity - deli_qty AS open FROM order_items WHERE order_id = ? AND price > 0 AND quantity > deli_qty',
+    )
+    .all(fromOrderId) as { productId: number; open: number }[];
+  const at = new Date(Math.min(Date.now(), placedAt.getTime() + 26 * 3600 * 1000));
+  const seed: OrderSeed = { customer: 'region1', user: 'region1', daysAgo: 0, lines: rest.map((r) => [codes.get(r.productId)!, r.open]) };
+  const input = confirmationRecord(db, seed, ctx.customerIds.region1, at, productIds);
+  createOrder(db, region1, { ...input, fromOrderId, remark: '下级订单转总部' }, at);
 }
 
 /** A few online top-ups that ended in each way; history only, the balances already hold them. */

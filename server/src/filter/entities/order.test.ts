@@ -48,7 +48,8 @@ describe('order filter entity', () => {
     const keyword = (k: string) =>
       ` AND (Customer.Name.Contains("${k}") OR Customer.Code.Contains("${k}") OR BillNo.Contains("${k}") OR Items.Any(x => x.Product.Code.Contains("${k}") || x.Product.Name.Contains("${k}")))`;
     const withTea = direct(
-      "EXISTS (SELECT 1 FROM order_items i JOIN products p ON p.id = i.product_id WHERE i.order_id = o.id AND p.name LIKE '%龙井%')",
+      "EXISTS (SELECT 1 FROM order_items i JOIN products p ON p.id = i.product_id WHERE i.order_id = o.id AND p.name LIKE '%龙井%')" +
+        " OR EXISTS (SELECT 1 FROM customers c WHERE c.id = o.customer_id AND c.name LIKE '%龙井%')",
     );
     expect(withTea.length).toBeGreaterThan(0);
     expect(matching(`1 = 1${keyword('龙井')}`)).toEqual(withTea);

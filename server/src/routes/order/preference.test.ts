@@ -45,7 +45,7 @@ async function purchases(user: string, where: string, extra = '') {
 describe('my-order-preference', () => {
   it("sums the acting customer's purchases per product, gifts and cancelled orders left out, biggest first", async () => {
     const agent1 = customer('Q01-Z01');
-    const response = await purchases('agent1', `CustomerId = ${agent1} AND Date >= DateTime(${ymd(100)}) AND Date < DateTime(${ymd(-1)})`);
+    const response = await purchases('agent1', `CustomerId = ${agent1} AND Date >= DateTime(${ymd(420)}) AND Date < DateTime(${ymd(-1)})`);
     expect(response.statusCode).toBe(200);
     const page = response.json() as { items: Row[]; totalCount: number };
     const expected = expectedRows(agent1);
@@ -57,7 +57,7 @@ describe('my-order-preference', () => {
   });
 
   it('limits a customer user to his own purchases when the filter names no customer', async () => {
-    const page = (await purchases('region1', `Date >= DateTime(${ymd(100)}) AND Date <= DateTime(${ymd(-1)})`)).json() as { items: Row[] };
+    const page = (await purchases('region1', `Date >= DateTime(${ymd(420)}) AND Date <= DateTime(${ymd(-1)})`)).json() as { items: Row[] };
     expect(new Map(page.items.map((r) => [r.productCode, { amount: r.amount, quantity: r.quantity }]))).toEqual(
       expectedRows(customer('Q01')),
     );
