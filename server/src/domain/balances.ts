@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { statement } from '../db/statements.js';
 import { badRequest } from '../lib/errors.js';
 import { toYuan } from './money.js';
 
@@ -38,9 +39,10 @@ export function moveBalance(db: Db, movement: BalanceMovement): void {
   if (!Number.isInteger(movement.cents)) throw new Error('balances move in whole cents');
   if (movement.cents === 0) return;
   const column = COLUMNS[movement.kind];
-  const changed = db
-    .prepare(`UPDATE customers SET ${column} = round(${column} + ?, 2) WHERE id = ? AND round(${column} * 100) + ? >= 0`)
-    .run(toYuan(movement.cents), movement.customerId, movement.cents);
+  const changed = statement(
+    db,
+    `UPDATE customers SET ${column} = round(${column} + ?, 2) WHERE id = ? AND round(${column} * 100) + ? >= 0`,
+  ).run(toYuan(movement.cents), movement.customerId, movement.cents);
   if (changed.changes !== 1) {
     throw badRequest(movement.kind === BalanceKind.Amount ? BalanceMessages.short : BalanceMessages.rebateShort);
   }

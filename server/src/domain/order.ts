@@ -9,6 +9,7 @@ import { formatCents, isMoney, lineCents, roundHalfAwayFromZero, toCents, toYuan
 import { calculatePromotion, checkGifts, loadPromotions, type PricedLine, type PromotionOutcome } from './promotion.js';
 import { businessDayOf, nextDocumentNumber } from './documentNumbers.js';
 import { movePoints, pointsForPayment } from './points.js';
+import { BalanceKind, moveBalance } from './balances.js';
 import { statement } from '../db/statements.js';
 
 /**
@@ -24,9 +25,7 @@ import { statement } from '../db/statements.js';
  *   approval moves a "B" order here. Approved orders are shipped (`deliQty` grows), may
  *   be completed (`finished`) with goods still unshipped, or have their rest transferred
  *   to head office (`transed`).
- * Cancelling (`isDeleted`) stops an order from which nothing has shipped (the screens
- * offer it while the order awaits approval) and gives back what creation took: see
- * cancelOrder.
+ * Approval, cancelling (`isDeleted`) and completion are in orderLifecycle.ts.
  *
  * Money at creation, all in one transaction with the order:
  * 1. every price comes from the server's price list for the customer and the order's
@@ -42,8 +41,9 @@ import { statement } from '../db/statements.js';
  *    transfer pays a part of it.
  * An invoice kind other than "no invoice" needs the buyer's invoice data.
  * The order date is the server's clock; the client's `date` is not used.
- * Points: one per full 100 yuan paid by balance and transfer (rebate excluded), booked
- * with the order.
+ * Points: one per full 100 yuan paid by balance and transfer (rebate excluded). The
+ * balance's share is booked with the order; the transfer's share only when the superior
+ * approves the payment, since nobody has checked the voucher before.
  *
  * Double submission: a client may send `requestId`; the same id for the same customer
  * answers the order already created. Without one, an order of the same content for the
@@ -549,13 +549,21 @@ export function createOrder(db: Db, user: SignedInUser, input: CreateOrderInput,
       insertItem.run(orderId, productId, sort++, giftQuantity, 0, 0, 0, 0, 0, 1);
     }
 
-    // Conditional on the balances read above, so nothing is ever taken twice.
-    const paidFromBalances = statement(
-      db,
-      `UPDATE customers SET amount = round(amount - ?, 2), discount_amount = round(discount_amount - ?, 2)
-         WHERE id = ? AND round(amount * 100) >= ? AND round(discount_amount * 100) >= ?`,
-    ).run(toYuan(settlement.balancePaid), toYuan(rebateCents), customer.customerId, settlement.balancePaid, rebateCents);
-    if (paidFromBalances.changes !== 1) throw badRequest(Messages.balanceShort);
+    // Conditional on the balances themselves, so nothing is ever taken twice.
+    moveBalance(db, {
+      customerId: customer.customerId,
+      kind: BalanceKind.Amount,
+      cents: -settlement.balancePaid,
+      source: 'Order',
+      sourceId: orderId,
+    });
+    moveBalance(db, {
+      customerId: customer.customerId,
+      kind: BalanceKind.DiscountAmount,
+      cents: -rebateCents,
+      source: 'Order',
+      sourceId: orderId,
+    });
     movePoints(db, { customerId: customer.customerId, point: points, source: 'Order', sourceId: orderId, billNo, date: createdAt });
 
     return { id: orderId, billNo, repeated: false };

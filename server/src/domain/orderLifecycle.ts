@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { statement } from '../db/statements.js';
 import type { SignedInUser } from '../auth/user.js';
 import { canActFor } from '../auth/access.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
@@ -68,19 +69,18 @@ interface OrderFacts {
 }
 
 function orderFacts(db: Db, orderId: number): OrderFacts | undefined {
-  return db
-    .prepare(
-      `SELECT id, bill_no, customer_id, status, quantity, deli_qty, transed, finished, is_deleted, balance_paid,
+  return statement(
+    db,
+    `SELECT id, bill_no, customer_id, status, quantity, deli_qty, transed, finished, is_deleted, balance_paid,
          use_discount_amt, offline_amount, point, offline_point, from_order_id
        FROM orders WHERE id = ?`,
-    )
-    .get(orderId) as OrderFacts | undefined;
+  ).get(orderId) as OrderFacts | undefined;
 }
 
 /** The order's customer id, when the user may see the order; otherwise 404. */
 export function visibleOrderCustomer(db: Db, user: SignedInUser, orderId: number): number {
   const row = Number.isSafeInteger(orderId)
-    ? (db.prepare('SELECT customer_id FROM orders WHERE id = ?').get(orderId) as { customer_id: number } | undefined)
+    ? (statement(db, 'SELECT customer_id FROM orders WHERE id = ?').get(orderId) as { customer_id: number } | undefined)
     : undefined;
   if (!row || !canActFor(db, user, row.customer_id)) throw notFound(LifecycleMessages.notFound);
   return row.customer_id;
@@ -113,12 +113,11 @@ function withdrawOrder(db: Db, order: OrderFacts, userId: string | null, now: Da
   if (order.deli_qty > 0) throw badRequest(LifecycleMessages.cannotCancelShipped);
   if (order.transed) throw badRequest(LifecycleMessages.cannotCancelTransferred);
   const at = now.toISOString();
-  const cancelled = db
-    .prepare(
-      `UPDATE orders SET is_deleted = 1, deleter_id = ?, deletion_time = ?
+  const cancelled = statement(
+    db,
+    `UPDATE orders SET is_deleted = 1, deleter_id = ?, deletion_time = ?
        WHERE id = ? AND is_deleted = 0 AND finished = 0 AND deli_qty = 0 AND transed = 0`,
-    )
-    .run(userId, at, order.id);
+  ).run(userId, at, order.id);
   if (cancelled.changes !== 1) throw badRequest(LifecycleMessages.alreadyCancelled);
 
   moveBalance(db, {
@@ -138,7 +137,7 @@ function withdrawOrder(db: Db, order: OrderFacts, userId: string | null, now: Da
 
   // Exactly what the order was credited; points spent since cannot be kept by cancelling.
   const credited = order.point + order.offline_point;
-  const { point: available } = db.prepare('SELECT point FROM customers WHERE id = ?').get(order.customer_id) as { point: number };
+  const { point: available } = statement(db, 'SELECT point FROM customers WHERE id = ?').get(order.customer_id) as { point: number };
   if (credited > available) throw badRequest(LifecycleMessages.pointsSpent);
   movePoints(db, {
     customerId: order.customer_id,
@@ -150,7 +149,7 @@ function withdrawOrder(db: Db, order: OrderFacts, userId: string | null, now: Da
   });
 
   // The subordinate's order whose rest this order took over can be transferred again.
-  if (order.from_order_id !== null) db.prepare('UPDATE orders SET transed = 0 WHERE id = ?').run(order.from_order_id);
+  if (order.from_order_id !== null) statement(db, 'UPDATE orders SET transed = 0 WHERE id = ?').run(order.from_order_id);
 }
 
 export function approveOrder(db: Db, user: SignedInUser, orderId: number, now: Date = new Date()): void {
@@ -162,12 +161,11 @@ export function approveOrder(db: Db, user: SignedInUser, orderId: number, now: D
     const at = now.toISOString();
     // Points for what the transfer paid: the order's points as if all were paid at once, less what creation booked.
     const offlinePoint = Math.max(0, pointsForPayment(toCents(order.balance_paid) + toCents(order.offline_amount)) - order.point);
-    const approved = db
-      .prepare(
-        `UPDATE orders SET status = 'C', approver_id = ?, approval_time = ?, offline_point = ?
+    const approved = statement(
+      db,
+      `UPDATE orders SET status = 'C', approver_id = ?, approval_time = ?, offline_point = ?
          WHERE id = ? AND status = 'B' AND is_deleted = 0`,
-      )
-      .run(user.id, at, offlinePoint, order.id);
+    ).run(user.id, at, offlinePoint, order.id);
     if (approved.changes !== 1) throw badRequest(LifecycleMessages.notAwaitingApproval);
     movePoints(db, {
       customerId: order.customer_id,
@@ -189,12 +187,11 @@ export function finishOrder(db: Db, user: SignedInUser, orderId: number, now: Da
     if (order.status !== 'C') throw badRequest(LifecycleMessages.notApproved);
     if (order.deli_qty <= 0) throw badRequest(LifecycleMessages.nothingShipped);
     if (order.deli_qty >= order.quantity) throw badRequest(LifecycleMessages.nothingLeft);
-    const finished = db
-      .prepare(
-        `UPDATE orders SET finished = 1, finisher_id = ?, finish_time = ?
+    const finished = statement(
+      db,
+      `UPDATE orders SET finished = 1, finisher_id = ?, finish_time = ?
          WHERE id = ? AND finished = 0 AND is_deleted = 0 AND status = 'C'`,
-      )
-      .run(user.id, now.toISOString(), order.id);
+    ).run(user.id, now.toISOString(), order.id);
     if (finished.changes !== 1) throw badRequest(LifecycleMessages.alreadyFinished);
   }).immediate();
 }

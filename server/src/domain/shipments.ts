@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
+import { statement } from '../db/statements.js';
 import type { SignedInUser } from '../auth/user.js';
 import { canActFor } from '../auth/access.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
@@ -91,21 +92,19 @@ interface ShipmentItemRow {
 export function readShipments(db: Db, ids: number[]): ShipmentRecord[] {
   if (ids.length === 0) return [];
   const list = JSON.stringify(ids);
-  const rows = db
-    .prepare(
-      `SELECT s.id, s.bill_no, s.date, s.customer_id, s.sub_customer_id, c.name AS sub_customer_name, s.order_id,
+  const rows = statement(
+    db,
+    `SELECT s.id, s.bill_no, s.date, s.customer_id, s.sub_customer_id, c.name AS sub_customer_name, s.order_id,
          s.express_no, s.express_company, s.company_no, s.received, s.received_at, s.created_at
        FROM out_stocks s JOIN customers c ON c.id = s.sub_customer_id
        WHERE s.id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(list) as ShipmentRow[];
-  const items = db
-    .prepare(
-      `SELECT i.id, i.out_stock_id, i.product_id, i.quantity, p.code, p.name, p.spec, p.unit, p.image_url
+  ).all(list) as ShipmentRow[];
+  const items = statement(
+    db,
+    `SELECT i.id, i.out_stock_id, i.product_id, i.quantity, p.code, p.name, p.spec, p.unit, p.image_url
        FROM out_stock_items i JOIN products p ON p.id = i.product_id
        WHERE i.out_stock_id IN (SELECT value FROM json_each(?)) ORDER BY i.out_stock_id, i.sort, i.id`,
-    )
-    .all(list) as ShipmentItemRow[];
+  ).all(list) as ShipmentItemRow[];
   const byShipment = new Map<number, ShipmentItem[]>();
   for (const item of items) {
     const lines = byShipment.get(item.out_stock_id) ?? [];
@@ -148,12 +147,11 @@ export function readShipments(db: Db, ids: number[]): ShipmentRecord[] {
 /** The shipments of an order the user may see, oldest first; only those with goods on them. */
 export function orderShipments(db: Db, user: SignedInUser, orderId: number): ShipmentRecord[] {
   visibleOrderCustomer(db, user, orderId);
-  const ids = db
-    .prepare(
-      `SELECT s.id FROM out_stocks s WHERE s.order_id = ? AND EXISTS (SELECT 1 FROM out_stock_items i WHERE i.out_stock_id = s.id)
+  const ids = statement(
+    db,
+    `SELECT s.id FROM out_stocks s WHERE s.order_id = ? AND EXISTS (SELECT 1 FROM out_stock_items i WHERE i.out_stock_id = s.id)
        ORDER BY s.date, s.id`,
-    )
-    .all(orderId) as { id: number }[];
+  ).all(orderId) as { id: number }[];
   return readShipments(
     db,
     ids.map((r) => r.id),
@@ -167,7 +165,7 @@ export function orderShipments(db: Db, user: SignedInUser, orderId: number): Shi
 export function receiveShipment(db: Db, user: SignedInUser, outStockId: number, now: Date = new Date()): void {
   db.transaction(() => {
     const row = Number.isSafeInteger(outStockId)
-      ? (db.prepare('SELECT id, customer_id, sub_customer_id, received FROM out_stocks WHERE id = ?').get(outStockId) as
+      ? (statement(db, 'SELECT id, customer_id, sub_customer_id, received FROM out_stocks WHERE id = ?').get(outStockId) as
           { id: number; customer_id: number | null; sub_customer_id: number; received: number } | undefined)
       : undefined;
     if (!row || !canActFor(db, user, row.sub_customer_id)) throw notFound(ShipmentMessages.notFound);
@@ -175,11 +173,13 @@ export function receiveShipment(db: Db, user: SignedInUser, outStockId: number, 
       throw forbidden(ShipmentMessages.shipperCannotReceive);
     }
     if (row.received) throw badRequest(ShipmentMessages.alreadyReceived);
-    const hasLines = db.prepare('SELECT 1 FROM out_stock_items WHERE out_stock_id = ? LIMIT 1').get(row.id) !== undefined;
+    const hasLines = statement(db, 'SELECT 1 FROM out_stock_items WHERE out_stock_id = ? LIMIT 1').get(row.id) !== undefined;
     if (!hasLines) throw badRequest(ShipmentMessages.empty);
-    const signed = db
-      .prepare('UPDATE out_stocks SET received = 1, received_by = ?, received_at = ? WHERE id = ? AND received = 0')
-      .run(user.id, now.toISOString(), row.id);
+    const signed = statement(db, 'UPDATE out_stocks SET received = 1, received_by = ?, received_at = ? WHERE id = ? AND received = 0').run(
+      user.id,
+      now.toISOString(),
+      row.id,
+    );
     if (signed.changes !== 1) throw badRequest(ShipmentMessages.alreadyReceived);
   }).immediate();
 }
@@ -204,26 +204,25 @@ export function openShipment(db: Db, shipment: NewShipment): { id: number; billN
     const at = shipment.date.toISOString();
     const billNo = nextDocumentNumber(db, 'out-stock', 'CK', businessDayOf(shipment.date));
     const token = randomBytes(24).toString('base64url');
-    const result = db
-      .prepare(
-        `INSERT INTO out_stocks (bill_no, customer_id, sub_customer_id, order_id, token, date, express_no, express_company,
+    const result = statement(
+      db,
+      `INSERT INTO out_stocks (bill_no, customer_id, sub_customer_id, order_id, token, date, express_no, express_company,
            company_no, creator_id, created_at)
          VALUES (@billNo, @customerId, @subCustomerId, @orderId, @token, @date, @expressNo, @expressCompany, @companyNo,
            @creatorId, @createdAt)`,
-      )
-      .run({
-        billNo,
-        customerId: shipment.customerId,
-        subCustomerId: shipment.subCustomerId,
-        orderId: shipment.orderId,
-        token,
-        date: at,
-        expressNo: shipment.expressNo ?? '',
-        expressCompany: shipment.expressCompany ?? '',
-        companyNo: shipment.companyNo ?? '',
-        creatorId: shipment.creatorId,
-        createdAt: at,
-      });
+    ).run({
+      billNo,
+      customerId: shipment.customerId,
+      subCustomerId: shipment.subCustomerId,
+      orderId: shipment.orderId,
+      token,
+      date: at,
+      expressNo: shipment.expressNo ?? '',
+      expressCompany: shipment.expressCompany ?? '',
+      companyNo: shipment.companyNo ?? '',
+      creatorId: shipment.creatorId,
+      createdAt: at,
+    });
     return { id: Number(result.lastInsertRowid), billNo, token };
   })();
 }
@@ -235,12 +234,12 @@ export function openShipment(db: Db, shipment: NewShipment): { id: number; billN
  */
 export function addShipmentLine(db: Db, outStockId: number, productId: number, quantity: number): void {
   db.transaction(() => {
-    const shipment = db.prepare('SELECT id, order_id FROM out_stocks WHERE id = ?').get(outStockId) as
+    const shipment = statement(db, 'SELECT id, order_id FROM out_stocks WHERE id = ?').get(outStockId) as
       { id: number; order_id: number | null } | undefined;
     if (!shipment) throw notFound(ShipmentMessages.notFound);
     let orderItemId: number | null = null;
     if (shipment.order_id !== null) {
-      const order = db.prepare('SELECT status, finished, is_deleted FROM orders WHERE id = ?').get(shipment.order_id) as {
+      const order = statement(db, 'SELECT status, finished, is_deleted FROM orders WHERE id = ?').get(shipment.order_id) as {
         status: string;
         finished: number;
         is_deleted: number;
@@ -248,31 +247,36 @@ export function addShipmentLine(db: Db, outStockId: number, productId: number, q
       if (order.finished || order.is_deleted) throw badRequest(ShipmentMessages.orderClosed);
       if (order.status !== 'C') throw badRequest(ShipmentMessages.orderNotApproved);
       // Paid lines first, then gifts of the same product.
-      const lines = db
-        .prepare('SELECT id, quantity - deli_qty AS open FROM order_items WHERE order_id = ? AND product_id = ? ORDER BY is_gift, sort, id')
-        .all(shipment.order_id, productId) as { id: number; open: number }[];
+      const lines = statement(
+        db,
+        'SELECT id, quantity - deli_qty AS open FROM order_items WHERE order_id = ? AND product_id = ? ORDER BY is_gift, sort, id',
+      ).all(shipment.order_id, productId) as { id: number; open: number }[];
       if (lines.length === 0) throw badRequest(ShipmentMessages.notInOrder);
       const line = lines.find((l) => l.open >= quantity);
       if (!line) throw badRequest(ShipmentMessages.tooMany);
-      const moved = db
-        .prepare('UPDATE order_items SET deli_qty = deli_qty + ? WHERE id = ? AND deli_qty + ? <= quantity')
-        .run(quantity, line.id, quantity);
+      const moved = statement(db, 'UPDATE order_items SET deli_qty = deli_qty + ? WHERE id = ? AND deli_qty + ? <= quantity').run(
+        quantity,
+        line.id,
+        quantity,
+      );
       if (moved.changes !== 1) throw badRequest(ShipmentMessages.tooMany);
-      db.prepare('UPDATE orders SET deli_qty = deli_qty + ? WHERE id = ?').run(quantity, shipment.order_id);
+      statement(db, 'UPDATE orders SET deli_qty = deli_qty + ? WHERE id = ?').run(quantity, shipment.order_id);
       orderItemId = line.id;
     }
-    const existing = db
-      .prepare('SELECT id FROM out_stock_items WHERE out_stock_id = ? AND product_id = ? AND order_item_id IS ?')
-      .get(outStockId, productId, orderItemId) as { id: number } | undefined;
+    const existing = statement(db, 'SELECT id FROM out_stock_items WHERE out_stock_id = ? AND product_id = ? AND order_item_id IS ?').get(
+      outStockId,
+      productId,
+      orderItemId,
+    ) as { id: number } | undefined;
     if (existing) {
-      db.prepare('UPDATE out_stock_items SET quantity = quantity + ? WHERE id = ?').run(quantity, existing.id);
+      statement(db, 'UPDATE out_stock_items SET quantity = quantity + ? WHERE id = ?').run(quantity, existing.id);
     } else {
-      const { next } = db
-        .prepare('SELECT coalesce(max(sort), -1) + 1 AS next FROM out_stock_items WHERE out_stock_id = ?')
-        .get(outStockId) as {
+      const { next } = statement(db, 'SELECT coalesce(max(sort), -1) + 1 AS next FROM out_stock_items WHERE out_stock_id = ?').get(
+        outStockId,
+      ) as {
         next: number;
       };
-      db.prepare('INSERT INTO out_stock_items (out_stock_id, product_id, order_item_id, quantity, sort) VALUES (?, ?, ?, ?, ?)').run(
+      statement(db, 'INSERT INTO out_stock_items (out_stock_id, product_id, order_item_id, quantity, sort) VALUES (?, ?, ?, ?, ?)').run(
         outStockId,
         productId,
         orderItemId,
