@@ -5,11 +5,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { defineComponent, h } from 'vue';
 import { events } from '@/platform/events';
 import { useSessionStore } from '@/state/modules/app';
-import { pointAppAt, startStubServer, type StubServer } from '@/utils/http/testServer';
+import { pointAppAt, startStubServer, type StubServer } from '@/testing/stubServer';
 import App from './App.vue';
+import { targetsOf } from '@/testing/screen';
 
 const navigator = vi.hoisted(() => ({ replaceAll: vi.fn(async () => {}) }));
-vi.mock('@/navigation', () => ({ navigator }));
+vi.mock('@/navigation', async () => ({ navigator, to: (await import('@/navigation/targets')).to }));
 vi.mock('@/navigation/ScreenHost.vue', () => ({ default: defineComponent({ render: () => h('div', { class: 'screens' }) }) }));
 
 let server: StubServer;
@@ -101,7 +102,7 @@ describe('the sign-in poll', () => {
     await vi.waitFor(() => expect(navigator.replaceAll).toHaveBeenCalled());
     expect(session).toMatchObject({ autoLogin: false, token: '', logined: false });
     expect(JSON.parse(localStorage.getItem('logininfo') ?? '{}').autoLogin).toBe(false);
-    expect(navigator.replaceAll).toHaveBeenCalledWith('/pages/login/index');
+    expect(targetsOf(navigator.replaceAll)).toContain('/pages/login/index');
 
     // Signed in again in the same run: another 0 shows no second dialog.
     signedIn();

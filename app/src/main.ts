@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
-import { startNavigation } from '@/navigation';
+import { LOGIN_PATH, startNavigation } from '@/navigation';
 import { describeError, log } from '@/platform/log';
 import { closeSplash } from '@/platform/runtime';
 import './styles/index.css';
@@ -14,7 +14,7 @@ app.mount('#app');
 Promise.resolve(startNavigation())
   .then(() => {
     // The sign-in screen closes the splash after its start-up; a deep link to another screen has no one else to do it.
-    if (!location.hash.startsWith('#/pages/login/index')) closeSplash();
+    if (!location.hash.startsWith(`#/${LOGIN_PATH}`)) closeSplash();
   })
   .catch((error) => {
     log.error('navigation did not start', describeError(error));

@@ -1,9 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { appDir } from './paths.js';
-
-export const registryFile = path.join(appDir, 'src', 'navigation', 'registry.ts');
+import { screens, type ScreenData } from '../../app/src/navigation/screens.js';
 
 /** How a screen's navigation bar is drawn. */
 export type ScreenBar =
@@ -20,31 +16,16 @@ export interface RegisteredScreen {
   tabIndex?: number;
 }
 
-const entryStart = /\bscreen\(\s*'([^']+)'\s*,\s*('([^']*)'|CUSTOM|SET_BY_SCREEN)\s*,/g;
-
-/**
- * Reads the screen list out of the app's registry source, so that the journeys walk the
- * same screens the app registers without loading the app's modules into Node.
- */
-export function parseScreenRegistry(source: string): RegisteredScreen[] {
-  const starts = [...source.matchAll(entryStart)];
-  return starts.map((match, index) => {
-    const [, screenPath, titleToken, titleText] = match;
-    // An entry's flags stand between its own start and the next entry's.
-    const rest = source.slice(match.index + match[0].length, starts[index + 1]?.index ?? source.length);
-    const tab = /\btabIndex:\s*(\d)/.exec(rest.split(/\n\s*screen\(|\]\);/)[0]);
-    const bar: ScreenBar =
-      titleToken === 'CUSTOM'
-        ? { kind: 'custom' }
-        : titleToken === 'SET_BY_SCREEN'
-          ? { kind: 'setByScreen' }
-          : { kind: 'title', title: titleText };
-    return { path: screenPath, bar, ...(tab ? { tabIndex: Number(tab[1]) } : {}) };
-  });
+/** What the journeys check of a registry entry. */
+export function registeredScreen(entry: ScreenData): RegisteredScreen {
+  const bar: ScreenBar =
+    entry.customBar !== undefined ? { kind: 'custom' } : entry.title ? { kind: 'title', title: entry.title } : { kind: 'setByScreen' };
+  return { path: entry.path, bar, ...(entry.tabIndex !== undefined ? { tabIndex: entry.tabIndex } : {}) };
 }
 
-export function readScreenRegistry(file = registryFile): RegisteredScreen[] {
-  return parseScreenRegistry(fs.readFileSync(file, 'utf8'));
+/** The screens the app registers, from the app's own screen list. */
+export function readScreenRegistry(entries: readonly ScreenData[] = screens): RegisteredScreen[] {
+  return entries.map(registeredScreen);
 }
 
 /**

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSessionStore } from '@/state/modules/app';
-import { pointAppAt, startStubServer, type StubServer } from '@/utils/http/testServer';
+import { pointAppAt, startStubServer, type StubServer } from '@/testing/stubServer';
 import CustomerPicker, { customerPickerWhere } from './CustomerPicker.vue';
 
 let server: StubServer;

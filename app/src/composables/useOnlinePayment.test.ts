@@ -3,12 +3,12 @@ import { closeToast } from 'vant';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { shownToast } from '@/components/order/testing';
-import { createTestScreen } from '@/navigation/testing';
+import { shownToast } from '@/testing/standInServer';
+import { createTestScreen } from '@/testing/screen';
 import { events } from '@/platform/events';
 import * as share from '@/platform/share';
 import * as webView from '@/platform/webView';
-import { pointAppAt, startStubServer, type StubAnswer, type StubRequest, type StubServer } from '@/utils/http/testServer';
+import { pointAppAt, startStubServer, type StubAnswer, type StubRequest, type StubServer } from '@/testing/stubServer';
 import { miniProgramPath, OnlineChannel, useOnlinePayment, type UseOnlinePaymentReturn } from './useOnlinePayment';
 
 let server: StubServer;

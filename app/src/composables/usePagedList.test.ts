@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
-import { createTestScreen } from '@/navigation/testing';
+import { createTestScreen } from '@/testing/screen';
 import { mayAskForPage, usePagedList, type PageAnswer, type PageRequest, type PagingRule } from './usePagedList';
 
 vi.mock('@/platform/feedback', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }));

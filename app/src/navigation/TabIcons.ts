@@ -1,7 +1,6 @@
 import { defineComponent, h, type PropType } from 'vue';
 
-export const TAB_COLOR = '#7A7E83';
-export const TAB_SELECTED_COLOR = '#ecb64a';
+import { TAB_COLOR, TAB_SELECTED_COLOR } from '@/styles/tokens';
 
 export type TabIconName = 'home' | 'order' | 'orders' | 'school' | 'my';
 

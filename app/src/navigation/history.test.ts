@@ -5,7 +5,7 @@ import { useSessionStore } from '@/state/modules/app';
 import { startNavigation } from './index';
 import { targetFromHash } from './history';
 import { createNavigator, type Navigator } from './navigator';
-import { fakeRegistry } from './testScreens';
+import { fakeRegistry } from '@/testing/fakeScreens';
 
 let nav: Navigator;
 

@@ -6,6 +6,9 @@ import { useSessionStore } from '@/state/modules/app';
 export { Navigator, createNavigator, navigator } from './navigator';
 export type { NavigatorConfig } from './navigator';
 export { registry, screens, LOGIN_PATH, HOME_PATH, SHOP_HOME_PATH } from './registry';
+export { to } from './targets';
+export type { ScreenTarget, Targets } from './targets';
+export type { ScreenPath } from './screens';
 export * from './lifecycle';
 export type * from './types';
 

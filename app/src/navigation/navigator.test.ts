@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSessionStore } from '@/state/modules/app';
 import { createNavigator, type Navigator } from './navigator';
 import ScreenHost from './ScreenHost.vue';
-import { fakeRegistry, fakeScreen, lifecycleLog } from './testScreens';
+import { fakeRegistry, fakeScreen, lifecycleLog } from '@/testing/fakeScreens';
 import type { ScreenEntry } from './types';
 
 let pinia: Pinia;

@@ -1,10 +1,14 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { BAR_BUTTON_COLOR, registry, screens } from './registry';
+import { BAR_BUTTON_COLOR } from '@/styles/tokens';
+import { createTestScreen } from '@/testing/screen';
+import { registry, screenLoaders, screens } from './registry';
 import { TAB_ITEMS } from './tabs';
 
 const srcFolder = resolve(__dirname, '..');
+const pagesFolder = resolve(srcFolder, 'pages');
 const entry = (path: string) => {
   const found = registry.find(path);
   if (!found) throw new Error(`no screen ${path}`);
@@ -19,20 +23,43 @@ describe('the screen registry', () => {
     expect(new Set(names).size).toBe(names.length);
   });
 
-  it('has a screen file for every entry', () => {
-    const missing = screens.filter((screen) => !existsSync(resolve(srcFolder, `${screen.path}.vue`)));
-    expect(missing.map((screen) => screen.path)).toEqual([]);
+  it('loads every screen file under pages/ and registers each of them', () => {
+    const files = readdirSync(pagesFolder, { withFileTypes: true })
+      .filter((folder) => folder.isDirectory() && existsSync(resolve(pagesFolder, folder.name, 'index.vue')))
+      .map((folder) => `pages/${folder.name}/index`);
+    if (existsSync(resolve(pagesFolder, 'shop', 'school.vue'))) files.push('pages/shop/school');
+    expect([...screenLoaders.keys()].sort()).toEqual(files.sort());
+    expect(files.filter((path) => !registry.find(path))).toEqual([]);
+  });
+
+  it('takes no part of a screen for a screen of its own', () => {
+    expect(screenLoaders.has('pages/login/CheckOption')).toBe(false);
+    expect([...screenLoaders.keys()].filter((path) => !/^pages\/[^/]+\/(index|school)$/.test(path))).toEqual([]);
+  });
+
+  it.each([
+    ['pages/home/index', '首页', true],
+    ['pages/changeAccount/index', '切换账号', true],
+    ['pages/order/index', undefined, false],
+  ])('opens %s without a file of its own as the placeholder (custom bar %j)', async (path, barTitle, customBar) => {
+    expect(screenLoaders.has(path)).toBe(false);
+    const wrapper = mount((await entry(path).load()).default, { global: { provide: createTestScreen(path).provide } });
+    expect(wrapper.text()).toContain('功能建设中');
+    expect(wrapper.find('.custom-bar').exists()).toBe(customBar);
+    if (barTitle) expect(wrapper.find('.custom-bar').text()).toContain(barTitle);
+    wrapper.unmount();
   });
 
   it.each([
     ['pages/login/index', 'Login', '登录', false],
-    ['pages/shop/index', 'ShopHome', '', true],
-    ['pages/shop/school', 'ShopSchool', '', true],
-    ['pages/home/index', 'Home', '', true],
+    ['pages/shop/index', 'ShopHome', '首页', true],
+    ['pages/shop/school', 'ShopSchool', '学习中心', true],
+    ['pages/home/index', 'Home', '首页', true],
+    ['pages/goodsDetail/index', 'GoodsDetail', '', true],
     ['pages/customerMap/index', 'CustomerMap', '我的客户', false],
     ['pages/resource/index', 'Resources', '素材库', false],
     ['pages/index/index', undefined, '订货', false],
-    ['pages/orderList/index', undefined, '', true],
+    ['pages/orderList/index', undefined, '订单', true],
     ['pages/lessonList/index', undefined, '', false],
     ['pages/articleLesson/index', undefined, '', false],
     ['pages/question/index', undefined, '', false],

@@ -1,10 +1,11 @@
 import type { TabIconName } from './TabIcons';
+import type { ScreenPath } from './screens';
 import type { TabIndex } from './types';
 
 export interface TabItem {
   index: TabIndex;
   text: string;
-  path: string;
+  path: ScreenPath;
   icon: TabIconName;
 }
 

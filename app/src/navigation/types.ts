@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import type { TabIndex } from './screens';
 
 /** Load parameters of a screen: every value a text, already decoded. */
 export type ScreenQuery = Record<string, string>;
@@ -12,14 +13,14 @@ export interface BarButton {
   width: number;
 }
 
-export type TabIndex = 0 | 1 | 2 | 3 | 4;
+export type { TabIndex };
 
 export interface ScreenEntry {
   /** Without the leading "/", e.g. "pages/customer/index". */
   path: string;
   /** Route name, only some screens have one. */
   name?: string;
-  /** Title of the default bar; empty when the screen sets it at run time. */
+  /** Title of the default bar (empty when the screen sets it at run time), or of the screen's own bar. */
   title: string;
   /** The screen draws its own bar; the host draws none. */
   customBar: boolean;
@@ -36,7 +37,10 @@ export interface ScreenEntry {
   load: () => Promise<{ default: Component }>;
 }
 
-/** A path text with an optional query ("/pages/customer/index?id=12"), or a record with `path`. */
+/**
+ * A typed target from `to` (`to.editAddress({ id: 12 })`), or a path text with an
+ * optional query ("/pages/customer/index?id=12") as the server's links arrive at run time.
+ */
 export type NavigationTarget = string | { path: string; query?: Record<string, string | number | boolean> };
 
 export interface NavigationOptions {

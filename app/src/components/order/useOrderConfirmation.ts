@@ -13,7 +13,7 @@ import { calcPromotion, createOrder, levelPrice, OrderType, type LevelPrice, typ
 import { PriceType } from '@/api/product';
 import { defaultDeliveryAddress } from '@/components/address/addresses';
 import { useOnlinePayment, type UseOnlinePaymentReturn } from '@/composables/useOnlinePayment';
-import { navigator } from '@/navigation';
+import { navigator, to } from '@/navigation';
 import { confirm, hideLoading, showLoading, toast } from '@/platform/feedback';
 import { describeError, log } from '@/platform/log';
 import { useSessionStore } from '@/state/modules/app';
@@ -326,7 +326,7 @@ export function useOrderConfirmation(): UseOrderConfirmationReturn {
       });
       const billNo = await createOrder(record);
       cart.clear();
-      await navigator.replace(`/pages/orderSuccess/index?billNo=${encodeURIComponent(String(billNo ?? ''))}`);
+      await navigator.replace(to.orderSuccess({ billNo: billNo ?? '' }));
     } catch (error) {
       // the client has shown the server's message; the cart is untouched and the user may try again
       log.debug('order not created', describeError(error));

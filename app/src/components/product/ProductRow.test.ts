@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
-import { demoProduct } from './testing';
+import { demoProduct } from '@/testing/catalogue';
 import ProductRow from './ProductRow.vue';
 import { LONG_PRESS_INTERVAL_MS, LONG_PRESS_START_MS } from './useQuantityStepper';
 

@@ -1,8 +1,8 @@
 import { closeToast } from 'vant';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import RegionPicker from '@/components/RegionPicker.vue';
-import { signInAs, startOrderingServer, until, type OrderingServer } from '@/components/order/testing';
-import { mountScreen } from '@/components/product/testing';
+import { signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
+import { mountScreen } from '@/testing/catalogue';
 import { navigator } from '@/navigation';
 import { events } from '@/platform/events';
 import { useSessionStore } from '@/state/modules/app';

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '@/api/product';
 import {
   demoCustomer,
@@ -10,22 +10,17 @@ import {
   unmountScreens,
   until,
   type Session,
-} from '@/components/product/testing';
+} from '@/testing/catalogue';
 import { navigator } from '@/navigation';
 import { useCartStore } from '@/state/modules/cart';
-import { pointAppAt, startStubServer, type StubServer } from '@/utils/http/testServer';
+import { useStubServer } from '@/testing/stubServer';
 import CartScreen from './index.vue';
+import { targetsOf } from '@/testing/screen';
 
-let server: StubServer;
+const server = useStubServer();
 const PRODUCTS = '/api/app/product/customer-products';
 
-beforeAll(async () => {
-  server = await startStubServer();
-  pointAppAt(server.url);
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   vi.spyOn(navigator, 'push').mockResolvedValue();
   vi.spyOn(navigator, 'pushTab').mockResolvedValue();
 });
@@ -107,7 +102,7 @@ describe('opening the cart', () => {
     expect(wrapper.find('[data-test="empty-cart"]').text()).toContain('赶紧去选购您心仪的好茶吧~');
     expect(wrapper.find('.cart-screen__bar').exists()).toBe(false);
     await tap(wrapper, '立即选购');
-    expect(navigator.pushTab).toHaveBeenCalledWith('/pages/index/index');
+    expect(targetsOf(navigator.pushTab)).toContain('/pages/index/index');
   });
 });
 
@@ -137,7 +132,7 @@ describe('selection and submission', () => {
   it('"提交订单" with a selected amount opens the confirmation', async () => {
     const { wrapper } = await open([[demoProduct(1), 2]]);
     await tap(wrapper, '提交订单');
-    expect(navigator.push).toHaveBeenCalledWith('/pages/confirmOrder/index');
+    expect(targetsOf(navigator.push)).toContain('/pages/confirmOrder/index');
   });
 
   it('"全选" on a cart whose lines are all selected unticks them all, and ticks them again', async () => {

@@ -4,13 +4,14 @@ import type { Product } from '@/api/product';
 import type { Customer } from '@/api/types';
 import RebatePopup from '@/components/order/RebatePopup.vue';
 import VoucherPicker from '@/components/order/VoucherPicker.vue';
-import { shownToast, signInAs, startOrderingServer, tinyPicture, until, type OrderingServer } from '@/components/order/testing';
-import { mountScreen } from '@/components/product/testing';
+import { shownToast, signInAs, startOrderingServer, tinyPicture, until, type OrderingServer } from '@/testing/standInServer';
+import { mountScreen } from '@/testing/catalogue';
 import { navigator } from '@/navigation';
 import { useSessionStore } from '@/state/modules/app';
 import { useCartStore } from '@/state/modules/cart';
 import { formatMoney } from '@/utils/money';
 import ConfirmOrder from './index.vue';
+import { targetsOf } from '@/testing/screen';
 
 let ordering: OrderingServer;
 let replace: ReturnType<typeof vi.spyOn>;
@@ -134,7 +135,7 @@ describe('submitting', () => {
     const before = ordering.orderCount(customer.id);
     await submit(wrapper);
     await until(() => replace.mock.calls.length === 1);
-    const [target] = replace.mock.calls[0] as [string];
+    const [target] = targetsOf(replace);
     const billNo = decodeURIComponent(target.split('billNo=')[1]);
     expect(target.startsWith('/pages/orderSuccess/index?billNo=')).toBe(true);
     expect(ordering.server.db.prepare('SELECT customer_id AS id FROM orders WHERE bill_no = ?').get(billNo)).toEqual({ id: customer.id });

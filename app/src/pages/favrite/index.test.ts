@@ -1,24 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '@/api/product';
-import { demoCustomer, demoProduct, mountScreen, signedIn, unmountScreens, until } from '@/components/product/testing';
+import { demoCustomer, demoProduct, mountScreen, signedIn, unmountScreens, until } from '@/testing/catalogue';
 import { navigator } from '@/navigation';
 import { events } from '@/platform/events';
 import { useCartStore } from '@/state/modules/cart';
-import { pointAppAt, startStubServer, type StubServer } from '@/utils/http/testServer';
+import { useStubServer } from '@/testing/stubServer';
 import Favourites from './index.vue';
+import { targetsOf } from '@/testing/screen';
 
-let server: StubServer;
+const server = useStubServer();
 /** The favourites the stub holds; cancel-favrite takes one off unless it is in `failing`. */
 let favourites: Product[];
 let failing: Set<number>;
 
-beforeAll(async () => {
-  server = await startStubServer();
-  pointAppAt(server.url);
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   favourites = [demoProduct(1), demoProduct(2), demoProduct(3)];
   failing = new Set();
   server.handle((request) => {
@@ -136,7 +131,7 @@ describe('favourites', () => {
       [2, 4],
       [3, 1],
     ]);
-    expect(navigator.push).toHaveBeenCalledWith('/pages/cart/index');
+    expect(targetsOf(navigator.push)).toContain('/pages/cart/index');
   });
 
   it('tapping a product hands it to the detail as a favourite, in manage mode too', async () => {
@@ -145,7 +140,7 @@ describe('favourites', () => {
     await manage(wrapper, []);
     await items(wrapper)[1].find('.favourites__name').trigger('click');
     expect(useCartStore().product).toMatchObject({ id: 2, favrite: true });
-    expect(navigator.push).toHaveBeenCalledWith('/pages/goodsDetail/index');
+    expect(targetsOf(navigator.push)).toContain('/pages/goodsDetail/index');
   });
 
   it('without an acting customer nothing is asked for', async () => {

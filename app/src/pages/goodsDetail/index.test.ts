@@ -1,22 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '@/api/product';
 import { heightIn750ths } from '@/components/AutoHeightImage.vue';
-import { demoCustomer, demoProduct, mountScreen, signedIn, unmountScreens, until, type Session } from '@/components/product/testing';
+import { demoCustomer, demoProduct, mountScreen, signedIn, unmountScreens, until, type Session } from '@/testing/catalogue';
 import { navigator } from '@/navigation';
 import { events } from '@/platform/events';
 import { useCartStore } from '@/state/modules/cart';
-import { pointAppAt, startStubServer, type StubServer } from '@/utils/http/testServer';
+import { useStubServer } from '@/testing/stubServer';
 import GoodsDetail from './index.vue';
+import { targetsOf } from '@/testing/screen';
 
-let server: StubServer;
+const server = useStubServer();
 
-beforeAll(async () => {
-  server = await startStubServer();
-  pointAppAt(server.url);
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   server.handle(() => ({ status: 204 }));
   vi.spyOn(navigator, 'push').mockResolvedValue();
 });
@@ -122,14 +117,14 @@ describe('quantity and the cart', () => {
       [3, false],
       [1, true],
     ]);
-    expect(navigator.push).toHaveBeenCalledWith('/pages/confirmOrder/index');
+    expect(targetsOf(navigator.push)).toContain('/pages/confirmOrder/index');
   });
 
   it("the cart button shows the cart's pieces and opens the cart", async () => {
     const { wrapper } = open(demoProduct(1), company, (store) => store.cartChange(demoProduct(2), 120));
     expect(wrapper.find('[data-test="cart-badge"]').text()).toBe('99+');
     await wrapper.find('.cart-button').trigger('click');
-    expect(navigator.push).toHaveBeenCalledWith('/pages/cart/index');
+    expect(targetsOf(navigator.push)).toContain('/pages/cart/index');
   });
 });
 

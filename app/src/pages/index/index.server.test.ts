@@ -8,11 +8,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createTestServer, type TestServer } from '../../../../server/src/test/helpers';
 import { getCustomer, getCustomers } from '@/api/customer';
 import type { Customer } from '@/api/types';
-import { mountScreen, unmountScreens, until } from '@/components/product/testing';
+import { mountScreen, unmountScreens, until } from '@/testing/catalogue';
 import { navigator } from '@/navigation';
 import { useSessionStore } from '@/state/modules/app';
 import { useCartStore } from '@/state/modules/cart';
-import { pointAppAt } from '@/utils/http/testServer';
+import { pointAppAt } from '@/testing/stubServer';
 import FavouritesScreen from '../favrite/index.vue';
 import GoodsDetail from '../goodsDetail/index.vue';
 import OrderingScreen from './index.vue';

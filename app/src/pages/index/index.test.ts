@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '@/api/product';
 import { customerPickerWhere } from '@/components/CustomerPicker.vue';
 import {
@@ -12,24 +12,19 @@ import {
   unmountScreens,
   until,
   type Session,
-} from '@/components/product/testing';
+} from '@/testing/catalogue';
 import { LONG_PRESS_INTERVAL_MS, LONG_PRESS_START_MS } from '@/components/product/useQuantityStepper';
 import { navigator } from '@/navigation';
 import { useSessionStore } from '@/state/modules/app';
 import { useCartStore } from '@/state/modules/cart';
-import { pointAppAt, startStubServer, type StubServer } from '@/utils/http/testServer';
+import { useStubServer } from '@/testing/stubServer';
 import OrderingScreen from './index.vue';
+import { targetsOf } from '@/testing/screen';
 
-let server: StubServer;
+const server = useStubServer();
 const PRODUCTS = '/api/app/product/customer-products';
 
-beforeAll(async () => {
-  server = await startStubServer();
-  pointAppAt(server.url);
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   vi.spyOn(navigator, 'push').mockResolvedValue();
 });
 afterEach(() => {
@@ -215,7 +210,7 @@ describe('quantities and the cart', () => {
     expect(wrapper.find('[data-test="cart-amount"]').text()).toBe('￥120,000.50');
     await tapButton(wrapper, '立即下单');
     expect(cart.isCheckAll).toBe(true);
-    expect(navigator.push).toHaveBeenCalledWith('/pages/confirmOrder/index');
+    expect(targetsOf(navigator.push)).toContain('/pages/confirmOrder/index');
   });
 
   it('"立即下单" with an empty cart stays on the screen', async () => {
@@ -252,7 +247,7 @@ describe('quantities and the cart', () => {
     const { wrapper } = await open(backOffice);
     await rows(wrapper)[2].find('.product-row__name').trigger('click');
     expect(useCartStore().product?.id).toBe(3);
-    expect(navigator.push).toHaveBeenCalledWith('/pages/goodsDetail/index');
+    expect(targetsOf(navigator.push)).toContain('/pages/goodsDetail/index');
   });
 });
 

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen } from '@/components/product/testing';
+import { mountScreen } from '@/testing/catalogue';
 import { navigator } from '@/navigation';
 import { useCartStore } from '@/state/modules/cart';
 import InvoiceScreen from './index.vue';

@@ -7,8 +7,9 @@ import { createTestServer, type TestServer } from '../../../../server/src/test/h
 import { config } from '@/config';
 import { credentials } from '@/platform/credentials';
 import { useSessionStore } from '@/state/modules/app';
-import { pointAppAt } from '@/utils/http/testServer';
+import { pointAppAt } from '@/testing/stubServer';
 import LoginScreen from './index.vue';
+import { targetsOf } from '@/testing/screen';
 
 const navigator = vi.hoisted(() => ({
   push: vi.fn(async () => {}),
@@ -17,7 +18,7 @@ const navigator = vi.hoisted(() => ({
   pushTab: vi.fn(async () => {}),
   back: vi.fn(async () => {}),
 }));
-vi.mock('@/navigation', () => ({ navigator }));
+vi.mock('@/navigation', async () => ({ navigator, to: (await import('@/navigation/targets')).to }));
 
 const PASSWORD = 'orvanta123';
 let server: TestServer;
@@ -143,7 +144,7 @@ describe('the form', () => {
     const wrapper = await open();
     await wrapper.findAll('button.login__link')[0].trigger('click');
     await wrapper.findAll('button.login__link')[1].trigger('click');
-    expect(navigator.push.mock.calls).toEqual([['/pages/register/index'], ['/pages/resetPassword/index']]);
+    expect(targetsOf(navigator.push)).toEqual(['/pages/register/index', '/pages/resetPassword/index']);
   });
 });
 
@@ -152,7 +153,7 @@ describe('signing in', () => {
     const wrapper = await open();
     requests = [];
     await submit(wrapper, 'agent1', PASSWORD, true);
-    expect(navigator.pushTab).toHaveBeenCalledWith('/pages/home/index');
+    expect(targetsOf(navigator.pushTab)).toContain('/pages/home/index');
     expect(requests).toEqual([
       'POST /connect/token',
       'GET /api/app/setting/current-user',
@@ -173,7 +174,7 @@ describe('signing in', () => {
   it('without "记住密码" the saved accounts stay as they were', async () => {
     const wrapper = await open();
     await submit(wrapper, 'region1', PASSWORD);
-    expect(navigator.pushTab).toHaveBeenCalledWith('/pages/home/index');
+    expect(targetsOf(navigator.pushTab)).toContain('/pages/home/index');
     expect(useSessionStore().myAccounts).toEqual([]);
     expect(await credentials.list()).toEqual([]);
   });
@@ -181,7 +182,7 @@ describe('signing in', () => {
   it('a shop counter user replaces the sign-in screen by the shop home', async () => {
     const wrapper = await open();
     await submit(wrapper, 'shop1', PASSWORD);
-    expect(navigator.replace).toHaveBeenCalledWith('/pages/shop/index');
+    expect(targetsOf(navigator.replace)).toContain('/pages/shop/index');
     expect(navigator.pushTab).not.toHaveBeenCalled();
     expect(useSessionStore().isShop).toBe(true);
   });
@@ -201,7 +202,7 @@ describe('signing in', () => {
     expect(session.isBackUser).toBe(true);
     expect(session.customer).toBeUndefined();
     expect(session.currentCustomer).toMatchObject({ id: expected.id, parentId: null });
-    expect(navigator.pushTab).toHaveBeenCalledWith('/pages/home/index');
+    expect(targetsOf(navigator.pushTab)).toContain('/pages/home/index');
   });
 });
 
@@ -216,7 +217,7 @@ describe('start-up', () => {
     );
     const wrapper = mount(LoginScreen);
     await untilSettled(wrapper, () => navigator.pushTab.mock.calls.length > 0 || shownToast() !== '');
-    expect(navigator.pushTab).toHaveBeenCalledWith('/pages/home/index');
+    expect(targetsOf(navigator.pushTab)).toContain('/pages/home/index');
     expect(useSessionStore().config.currentUser.userName).toBe('region1');
   });
 
@@ -230,7 +231,7 @@ describe('start-up', () => {
     );
     const wrapper = mount(LoginScreen);
     await untilSettled(wrapper, () => navigator.replace.mock.calls.length > 0 || shownToast() !== '');
-    expect(navigator.replace).toHaveBeenCalledWith('/pages/shop/index');
+    expect(targetsOf(navigator.replace)).toContain('/pages/shop/index');
   });
 
   it('auto-login without a saved account leaves the form empty and sends no sign-in', async () => {

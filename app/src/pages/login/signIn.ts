@@ -6,7 +6,7 @@
 import { getCurrentCustomer, getCustomers } from '@/api/customer';
 import { getApplicationConfiguration, getCurrentUser } from '@/api/setting';
 import type { Customer } from '@/api/types';
-import { navigator } from '@/navigation';
+import { navigator, to } from '@/navigation';
 import { toast } from '@/platform/feedback';
 import { describeError, log } from '@/platform/log';
 import { useSessionStore } from '@/state/modules/app';
@@ -72,8 +72,8 @@ export async function signIn(form: SignInForm): Promise<SignInOutcome> {
       session.setCurrentCustomer(first);
     }
 
-    if (session.isShop) await navigator.replace('/pages/shop/index');
-    else await navigator.pushTab('/pages/home/index');
+    if (session.isShop) await navigator.replace(to.shop());
+    else await navigator.pushTab(to.home());
     return 'signed-in';
   } catch (error) {
     // Only a short description: the failure of the token call must not reach the log whole.

@@ -1,38 +1,32 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import DateRangePicker from '@/components/DateRangePicker.vue';
-import { until } from '@/components/order/testing';
-import { demoCustomer, mountScreen, signedIn } from '@/components/product/testing';
+import { until } from '@/testing/standInServer';
+import { demoCustomer, mountScreen, signedIn } from '@/testing/catalogue';
 import { defaultDateRange, dayAfter, parseRangeDate } from '@/utils/dateRange';
 import { dateTimeLiteral } from '@/utils/filter';
-import { pointAppAt, startStubServer, type StubServer } from '@/utils/http/testServer';
+import { useStubServer } from '@/testing/stubServer';
 import OrderRank from './index.vue';
 
-let server: StubServer;
 let screens: Array<{ unmount(): void }> = [];
 let total = 25;
 let failNext = false;
 
-beforeAll(async () => {
-  server = await startStubServer((request) => {
-    const query = new URL(request.url, 'http://stub').searchParams;
-    if (failNext) {
-      failNext = false;
-      return { status: 500, body: { error: { message: '服务器错误' } } };
-    }
-    const skip = Number(query.get('skipCount'));
-    const items = Array.from({ length: Math.max(0, Math.min(10, total - skip)) }, (_, index) => ({
-      productCode: `HC${skip + index}`,
-      productName: `茶${skip + index}`,
-      amount: 1000.5,
-      quantity: 12,
-    }));
-    return { body: { items, totalCount: total } };
-  });
-  pointAppAt(server.url);
+const server = useStubServer((request) => {
+  const query = new URL(request.url, 'http://stub').searchParams;
+  if (failNext) {
+    failNext = false;
+    return { status: 500, body: { error: { message: '服务器错误' } } };
+  }
+  const skip = Number(query.get('skipCount'));
+  const items = Array.from({ length: Math.max(0, Math.min(10, total - skip)) }, (_, index) => ({
+    productCode: `HC${skip + index}`,
+    productName: `茶${skip + index}`,
+    amount: 1000.5,
+    quantity: 12,
+  }));
+  return { body: { items, totalCount: total } };
 });
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   total = 25;
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });

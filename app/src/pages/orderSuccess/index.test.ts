@@ -1,11 +1,12 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountScreen } from '@/components/product/testing';
-import { until } from '@/components/order/testing';
+import { mountScreen } from '@/testing/catalogue';
+import { until } from '@/testing/standInServer';
 import { navigator } from '@/navigation';
 import { useOrderStore } from '@/state/modules/order';
-import { pointAppAt, startStubServer, type StubServer } from '@/utils/http/testServer';
+import { pointAppAt, startStubServer, type StubServer } from '@/testing/stubServer';
 import OrderSuccess from './index.vue';
+import { targetsOf } from '@/testing/screen';
 
 let server: StubServer;
 let screens: Array<{ unmount(): void }> = [];
@@ -64,9 +65,9 @@ describe('order success', () => {
     await tap(wrapper, '查看订单');
     await until(() => vi.mocked(navigator.push).mock.calls.length === 1);
     expect(useOrderStore().order).toEqual(ORDER);
-    expect(navigator.push).toHaveBeenCalledWith('/pages/order/index');
+    expect(targetsOf(navigator.push)).toContain('/pages/order/index');
     await tap(wrapper, '继续订购');
-    expect(navigator.pushTab).toHaveBeenCalledWith('/pages/index/index');
+    expect(targetsOf(navigator.pushTab)).toContain('/pages/index/index');
   });
 
   it('without a bill number: empty number, amount 0.00, no request, and the detail opens with no order', async () => {

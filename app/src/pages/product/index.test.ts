@@ -1,20 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demoCustomer, demoProducts, mountScreen, requestsTo, signedIn, unmountScreens, until } from '@/components/product/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { demoCustomer, demoProducts, mountScreen, requestsTo, signedIn, unmountScreens, until } from '@/testing/catalogue';
 import { navigator } from '@/navigation';
 import { useCartStore } from '@/state/modules/cart';
-import { pointAppAt, startStubServer, type StubServer } from '@/utils/http/testServer';
+import { useStubServer } from '@/testing/stubServer';
 import ProductKinds from './index.vue';
+import { targetsOf } from '@/testing/screen';
 
-let server: StubServer;
+const server = useStubServer();
 const BY_TYPE = '/api/app/product/products-by-type';
 
-beforeAll(async () => {
-  server = await startStubServer();
-  pointAppAt(server.url);
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   // each kind answers as many products as its number + 1
   server.handle((request) => {
     const type = Number(new URL(request.url, 'http://stub').searchParams.get('Type'));
@@ -64,9 +59,9 @@ describe('products by kind', () => {
     expect(rows(wrapper)[1].find('.product-kinds__price').text()).toBe('价格：￥2,000.00');
     await rows(wrapper)[1].trigger('click');
     expect(useCartStore().product?.id).toBe(2);
-    expect(navigator.push).toHaveBeenCalledWith('/pages/goodsDetail/index');
+    expect(targetsOf(navigator.push)).toContain('/pages/goodsDetail/index');
     await wrapper.find('.cart-button').trigger('click');
-    expect(navigator.push).toHaveBeenLastCalledWith('/pages/cart/index');
+    expect(targetsOf(navigator.push).at(-1)).toBe('/pages/cart/index');
   });
 
   it('a failing load keeps the previous list', async () => {

@@ -6,7 +6,7 @@ import type { Customer } from '@/api/types';
 import { config } from '@/config';
 import { credentials } from '@/platform/credentials';
 import { hideLoading } from '@/platform/feedback';
-import { pointAppAt, startStubServer, type StubServer } from '@/utils/http/testServer';
+import { pointAppAt, startStubServer, type StubServer } from '@/testing/stubServer';
 import { parseLoginInfo, useSessionStore, type SavedAccount } from './app';
 
 let server: StubServer;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { nextTick } from 'vue';
 import type { Product } from '@/api/product';
 import type { CustomerAddress } from '@/api/types';
-import { pointAppAt, startStubServer, type StubServer } from '@/utils/http/testServer';
+import { pointAppAt, startStubServer, type StubServer } from '@/testing/stubServer';
 import { PriceType, useCartStore } from './cart';
 
 function product(id: number, overrides: Partial<Product> = {}): Product {

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { nextTick } from 'vue';
 import { useSessionStore } from '@/state/modules/app';
 import { changeAvatar } from './avatar';
-import { pointAppAt, startStubServer, type StubAnswer, type StubRequest, type StubServer } from './testServer';
+import { pointAppAt, startStubServer, type StubAnswer, type StubRequest, type StubServer } from '@/testing/stubServer';
 
 // Choosing a file needs a person at the file chooser; everything after it is real.
 const pickImage = vi.hoisted(() => vi.fn<() => Promise<Blob>>());

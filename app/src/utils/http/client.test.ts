@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApiClient, isTransportFailure, TimeoutError, type ApiClientOptions } from './client';
-import { startStubServer, type StubServer } from './testServer';
+import { startStubServer, type StubServer } from '@/testing/stubServer';
 
 let server: StubServer;
 let notices: Array<{ kind: 'message' | 'status'; text: string }>;

@@ -4,7 +4,7 @@ import { nextTick } from 'vue';
 import { config } from '@/config';
 import { useSessionStore } from '@/state/modules/app';
 import { http, isUploadRefused, requestToken, serverFileUrl, uploadImage } from './index';
-import { pointAppAt, startStubServer, type StubServer } from './testServer';
+import { pointAppAt, startStubServer, type StubServer } from '@/testing/stubServer';
 
 let server: StubServer;
 
