@@ -32,14 +32,44 @@ export function resolveInside(root: string, urlPath: string): string | null {
   }
 }
 
-function sendFile(reply: FastifyReply, file: string, cacheControl: string) {
+/** The one byte range of a Range header ("bytes=0-", "bytes=100-199", "bytes=-500"); null when absent or not a single byte range. */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  if (!header) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
+// Video elements seek with byte ranges, so files answer single ranges with 206.
+function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, cacheControl: string) {
   const stat = fs.statSync(file);
-  return reply
+  reply
     .header('Content-Type', contentTypeOf(file))
-    .header('Content-Length', stat.size)
+    .header('Accept-Ranges', 'bytes')
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Cache-Control', cacheControl)
-    .send(fs.createReadStream(file));
+    .header('Cache-Control', cacheControl);
+  const range = byteRange(request.headers.range, stat.size);
+  if (range === 'unsatisfiable') {
+    return reply.code(416).header('Content-Range', `bytes */${stat.size}`).send();
+  }
+  if (range) {
+    return reply
+      .code(206)
+      .header('Content-Range', `bytes ${range.start}-${range.end}/${stat.size}`)
+      .header('Content-Length', range.end - range.start + 1)
+      .send(fs.createReadStream(file, { start: range.start, end: range.end }));
+  }
+  return reply.header('Content-Length', stat.size).send(fs.createReadStream(file));
 }
 
 /**
@@ -54,13 +84,13 @@ export default fp(async (app) => {
     const urlPath = request.url.split('?')[0].replace(/\/{2,}/g, '/');
     if ((request.method === 'GET' || request.method === 'HEAD') && !isApiPath(urlPath)) {
       const serverFile = resolveInside(serverFiles, urlPath);
-      if (serverFile) return sendFile(reply, serverFile, 'public, max-age=3600');
+      if (serverFile) return sendFile(request, reply, serverFile, 'public, max-age=3600');
       if (appDir) {
         const wanted = urlPath === '/' ? '/index.html' : urlPath;
         const appFile = resolveInside(appDir, wanted);
         if (appFile) {
           const immutable = wanted.startsWith('/assets/');
-          return sendFile(reply, appFile, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+          return sendFile(request, reply, appFile, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
         }
       }
     }

@@ -15,6 +15,8 @@ import devRoutes from './dev/index.js';
 import orderFulfilmentRoutes from './order/fulfilment.js';
 import outStockRoutes from './outStock/index.js';
 import kuaidiRoutes from './kuaidi/index.js';
+import lessonRoutes from './lesson/index.js';
+import pointRoutes from './point/index.js';
 
 /** Every resource plugin of the API, one line each. */
 export default async function routes(app: FastifyInstance) {
@@ -34,4 +36,6 @@ export default async function routes(app: FastifyInstance) {
   await app.register(orderFulfilmentRoutes);
   await app.register(outStockRoutes);
   await app.register(kuaidiRoutes);
+  await app.register(lessonRoutes);
+  await app.register(pointRoutes);
 }

@@ -4,6 +4,7 @@ import { seedCore } from './core.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedOrders } from './orders.js';
 import { seedHome } from './home.js';
+import { seedLessons } from './lessons.js';
 
 export interface DemoAccount {
   userName: string;
@@ -26,5 +27,6 @@ export async function seedIfEmpty(db: Db, config: ServerConfig): Promise<boolean
   await seedCatalogue(db, config, ctx);
   await seedOrders(db, config, ctx);
   await seedHome(db, config, ctx);
+  await seedLessons(db, config, ctx);
   return true;
 }

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { assertCanActFor } from '../../auth/access.js';
+import type { SignedInUser } from '../../auth/user.js';
+import type { Db } from '../../db/index.js';
+import {
+  MY_LESSON_ORDER,
+  buyLesson,
+  lessonPage,
+  myLessonPage,
+  recommendedLessons,
+  reportStudy,
+  studyInfo,
+  type LessonViewer,
+} from '../../domain/lesson.js';
+import { compileSorting, compileWhere } from '../../filter/index.js';
+import { lessonEntity } from '../../filter/entities/lesson.js';
+import { nowIso } from '../../lib/time.js';
+import { requireUser } from '../../plugins/auth.js';
+import {
+  BuyLessonQuerySchema,
+  LessonParamsSchema,
+  QueryLessonSchema,
+  QueryMyLessonSchema,
+  QueryRecommendedLessonSchema,
+  StudyLessonSchema,
+} from './schemas.js';
+
+/** Lessons are seen and bought for the acting customer; back-office users act for themselves. */
+function viewerFor(db: Db, user: SignedInUser, customerId: number | undefined): LessonViewer {
+  if (user.customerId === null) return { kind: 'backOffice', userId: user.id };
+  const target = customerId || user.customerId;
+  assertCanActFor(db, user, target);
+  return { kind: 'customer', userId: user.id, customerId: target };
+}
+
+/** Newest lessons first when the app leaves the order to the server. */
+const LESSON_ORDER = 'l.created_at DESC, l.id DESC';
+
+export default async function lessonRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { db } = app;
+
+  app.get('/api/app/lesson', { schema: { querystring: QueryLessonSchema } }, async (request) => {
+    const user = requireUser(request);
+    const { where, sorting, skipCount, maxResultCount, customerId } = request.query;
+    return lessonPage(db, viewerFor(db, user, customerId), {
+      filter: compileWhere(where, lessonEntity, 'l'),
+      orderBy: compileSorting(sorting, lessonEntity, 'l', LESSON_ORDER),
+      skip: skipCount,
+      take: maxResultCount,
+    });
+  });
+
+  app.post(
+    '/api/app/lesson/:id/buy-lesson',
+    { schema: { params: LessonParamsSchema, querystring: BuyLessonQuerySchema } },
+    async (request) => {
+      const user = requireUser(request);
+      return buyLesson(db, viewerFor(db, user, request.query.customerId), request.params.id, nowIso());
+    },
+  );
+
+  app.get('/api/app/lesson/tui-jian', { schema: { querystring: QueryRecommendedLessonSchema } }, async (request) => {
+    const user = requireUser(request);
+    const { type, top, customerId } = request.query;
+    return recommendedLessons(db, viewerFor(db, user, customerId), type, top);
+  });
+
+  app.post('/api/app/lesson/study-lesson', { schema: { body: StudyLessonSchema } }, async (request, reply) => {
+    const user = requireUser(request);
+    reportStudy(db, user.id, request.body, nowIso());
+    return reply.code(204).send();
+  });
+
+  app.get('/api/app/lesson/my-study-info', async (request) => {
+    const user = requireUser(request);
+    return studyInfo(db, user.id, nowIso());
+  });
+
+  app.get('/api/app/lesson/my-lesson', { schema: { querystring: QueryMyLessonSchema } }, async (request) => {
+    const user = requireUser(request);
+    const { where, sorting, skipCount, maxResultCount, customerId } = request.query;
+    const sorted = sorting !== undefined && sorting.trim() !== '';
+    return myLessonPage(db, viewerFor(db, user, customerId), {
+      filter: compileWhere(where, lessonEntity, 'l'),
+      orderBy: sorted ? compileSorting(sorting, lessonEntity, 'l', '') : `${MY_LESSON_ORDER}, l.id DESC`,
+      orderParams: sorted ? [] : [user.id],
+      skip: skipCount,
+      take: maxResultCount,
+    });
+  });
+}

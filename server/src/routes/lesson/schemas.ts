@@ -1,0 +1,27 @@
+import { Type } from '@sinclair/typebox';
+import { PagedQuerySchema } from '../../lib/paging.js';
+
+const id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+/** The customer the app acts for; customer users default to their own. */
+const customerIdKey = Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }));
+
+export const QueryLessonSchema = Type.Object({ ...PagedQuerySchema, customerId: customerIdKey });
+
+export const LessonParamsSchema = Type.Object({ id });
+
+export const BuyLessonQuerySchema = Type.Object({ customerId: customerIdKey });
+
+export const QueryRecommendedLessonSchema = Type.Object({
+  type: Type.String({ maxLength: 32 }),
+  top: Type.Integer({ minimum: 1, maximum: 20, default: 4 }),
+  customerId: customerIdKey,
+});
+
+export const StudyLessonSchema = Type.Object({
+  lessonId: id,
+  lessonUnitId: id,
+  // Whole seconds; a day at most, so a broken player cannot send absurd figures.
+  studyLong: Type.Number({ minimum: 0, maximum: 86_400 }),
+});
+
+export const QueryMyLessonSchema = QueryLessonSchema;
