@@ -218,6 +218,9 @@ export const journeys = [
 
     const chooser = page.waitForEvent('filechooser', { timeout: waitMs });
     await confirm.getByRole('button', { name: '上传付款凭证' }).click();
+    // the first use of the album explains itself before the phone's chooser opens
+    await page.getByText('修改头像或上传凭证时将访问您的相册').waitFor({ timeout: waitMs });
+    await page.getByRole('button', { name: '知道了' }).click();
     await (await chooser).setFiles({ name: 'voucher.png', mimeType: 'image/png', buffer: voucherPicture });
     await confirm.getByRole('img', { name: '付款凭证' }).waitFor({ timeout: waitMs });
 

@@ -1,3 +1,5 @@
+import { explainBeforeFirstUse } from './permissions';
+
 /** Saving pictures and videos to the photo album: in a browser, a download. */
 function download(url: string, fileName?: string): void {
   const link = document.createElement('a');
@@ -11,9 +13,11 @@ function download(url: string, fileName?: string): void {
 }
 
 export async function saveImage(url: string, fileName?: string): Promise<void> {
+  await explainBeforeFirstUse('saveToAlbum');
   download(url, fileName);
 }
 
 export async function saveVideo(url: string, fileName?: string): Promise<void> {
+  await explainBeforeFirstUse('saveToAlbum');
   download(url, fileName);
 }

@@ -1,3 +1,5 @@
+import { explainBeforeFirstUse } from './permissions';
+
 /**
  * Choosing a picture from the album or the camera: a file input, then an
  * optional centre crop to a fixed size and a compression on a canvas.
@@ -107,6 +109,8 @@ async function redraw(file: Blob, options: PickImageOptions): Promise<Blob> {
 
 /** Resolves with the chosen (and cropped or compressed) picture; rejects when cancelled or unreadable. */
 export async function pickImage(options: PickImageOptions = {}): Promise<Blob> {
+  // 'album' and 'any' open the phone's chooser, which offers the camera too
+  await explainBeforeFirstUse(...(options.source === 'camera' ? (['camera'] as const) : (['album', 'camera'] as const)));
   const file = await chooseFile(options.source);
   if (!file.type.startsWith('image/') && file.type !== '') throw new Error('请选择图片');
   if (!options.crop && !options.maxSide) return file;
