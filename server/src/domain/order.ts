@@ -8,6 +8,7 @@ import { customerPrices, isPriceType, levelPrices, loadBuyer, PriceType, type Bu
 import { formatCents, isMoney, lineCents, roundHalfAwayFromZero, toCents, toYuan } from './money.js';
 import { calculatePromotion, checkGifts, loadPromotions, type PricedLine, type PromotionOutcome } from './promotion.js';
 import { businessDayOf, nextDocumentNumber } from './documentNumbers.js';
+import { isUploadOf } from './uploads.js';
 import { movePoints, pointsForPayment } from './points.js';
 import { BalanceKind, moveBalance } from './balances.js';
 import { statement } from '../db/statements.js';
@@ -341,12 +342,6 @@ function contentDigest(input: CreateOrderInput): string {
   return createHash('sha256').update(JSON.stringify(canonical)).digest('hex');
 }
 
-function voucherIssuedTo(db: Db, reference: string, userId: string): boolean {
-  const match = /^\/upload\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/.exec(reference);
-  if (!match) return false;
-  return statement(db, 'SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(match[1], userId) !== undefined;
-}
-
 /**
  * Creates an order from the creation record, after checking everything the order
  * confirmation checks and what only the server can know. Returns the bill number.
@@ -463,7 +458,7 @@ export function createOrder(db: Db, user: SignedInUser, input: CreateOrderInput,
       balanceCents: toCents(customer.amount),
       companyCustomer,
       offLinePay,
-      hasVoucher: payImage !== '' && voucherIssuedTo(db, payImage, user.id),
+      hasVoucher: payImage !== '' && isUploadOf(db, payImage, user.id),
     });
 
     const fromOrderId = input.fromOrderId || null;

@@ -3,12 +3,16 @@ import { createTestServer, type TestServer } from '../../test/helpers.js';
 
 describe('account and app settings', () => {
   let server: TestServer;
+  // A picture agent1 uploaded, and one that region1 uploaded.
   const issued = '/upload/0123456789abcdef0123456789abcdef.png';
+  const othersUpload = '/upload/fedcba9876543210fedcba9876543210.png';
   beforeAll(async () => {
     server = await createTestServer();
-    server.db
-      .prepare("INSERT INTO uploads (name, content_type, size, user_id, created_at) VALUES (?, 'image/png', 70, NULL, ?)")
-      .run(issued.slice('/upload/'.length), new Date().toISOString());
+    const insert = server.db.prepare(
+      "INSERT INTO uploads (name, content_type, size, user_id, created_at) VALUES (?, 'image/png', 70, (SELECT id FROM users WHERE user_name = ?), ?)",
+    );
+    insert.run(issued.slice('/upload/'.length), 'agent1', new Date().toISOString());
+    insert.run(othersUpload.slice('/upload/'.length), 'region1', new Date().toISOString());
   });
   afterAll(() => server.close());
 
@@ -62,6 +66,8 @@ describe('account and app settings', () => {
 
     it.each([
       ['a reference that was never issued', '/upload/ffffffffffffffffffffffffffffffff.png'],
+      ['a picture that another user uploaded', othersUpload],
+      ['a picture that agent1 uploaded', issued],
       ['an outside address', 'https://example.com/a.png'],
       ['a path leaving the upload folder', '/upload/../orvanta.sqlite'],
       ['an empty text', ''],

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { requireUser } from '../../plugins/auth.js';
 import { grantedPoliciesOf, policiesOf } from '../../auth/policies.js';
 import { badRequest, forbidden } from '../../lib/errors.js';
-import { isIssuedUpload } from '../upload/references.js';
+import { isUploadOf } from '../../domain/uploads.js';
 import { AppSettingSchema, CurrentUserSchema, UserAvaitSchema } from './schemas.js';
 
 export default async function settingRoutes(fastify: FastifyInstance) {
@@ -40,7 +40,7 @@ export default async function settingRoutes(fastify: FastifyInstance) {
     const user = requireUser(request);
     const { userId, avait } = request.body;
     if (userId.toLowerCase() !== user.id.toLowerCase()) throw forbidden('只能修改自己的头像');
-    if (!isIssuedUpload(db, avait)) throw badRequest('头像图片无效');
+    if (!isUploadOf(db, avait, user.id)) throw badRequest('头像图片无效');
     setAvait.run(avait, user.id);
     return reply.code(204).send();
   });

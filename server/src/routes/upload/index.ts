@@ -7,7 +7,7 @@ import { filesDir } from '../../lib/paths.js';
 import { sniffPicture } from '../../lib/contentTypes.js';
 import { HttpError, badRequest } from '../../lib/errors.js';
 import { nowIso } from '../../lib/time.js';
-import { referenceOf, uploadFolder } from './references.js';
+import { referenceOf, uploadFolder } from '../../domain/uploads.js';
 
 /** Reads the one picture of the form, refusing anything else in a message users read. */
 async function readPicture(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
