@@ -345,6 +345,11 @@ function contentDigest(input: CreateOrderInput): string {
 /**
  * Creates an order from the creation record, after checking everything the order
  * confirmation checks and what only the server can know. Returns the bill number.
+ *
+ * The steps run in one immediate transaction, in this order: the header (customer,
+ * delivery mode, invoice kind, states), the line prices, the promotion and its gifts,
+ * the invoice data, the delivery address, the payment, the insert, the balances.
+ * Each step either answers what the later ones need or refuses the order.
  */
 export function createOrder(db: Db, user: SignedInUser, input: CreateOrderInput, now: Date = new Date()): CreatedOrder {
   assertCanActFor(db, user, input.customerId);
@@ -358,212 +363,323 @@ export function createOrder(db: Db, user: SignedInUser, input: CreateOrderInput,
     const repeated = findRepeated(db, input.customerId, requestId, digest, now);
     if (repeated) return { ...repeated, repeated: true };
 
-    if (customer.disabled) throw badRequest(Messages.customerDisabled);
-    const companyCustomer = customer.parentId === null;
-
-    const type = input.type ?? OrderType.Region;
-    if (![OrderType.Region, OrderType.Agent, OrderType.Counter].includes(type as 0 | 1 | 2)) throw badRequest(Messages.orderType);
-    if (type !== OrderType.Region && customer.level !== REGION_LEVEL) throw badRequest(Messages.deliveryModeRegionOnly);
-    const priceType = input.priceType ?? PriceType.Price;
-    if (!isPriceType(priceType)) throw badRequest(Messages.priceType);
-    if (input.status !== undefined && input.status !== null && input.status !== BillStatus.A) throw badRequest(Messages.status);
-    if (input.expressStatus !== undefined && input.expressStatus !== null && input.expressStatus !== ExpressStatus.WaitSend) {
-      throw badRequest(Messages.expressStatus);
-    }
-
-    // Lines: priced lines are what is bought, lines at price 0 are gifts.
-    if (input.items.length === 0) throw badRequest(Messages.noItems);
-    const paid = input.items.filter((i) => toCents(i.price) > 0);
-    const gifts = input.items.filter((i) => toCents(i.price) === 0);
-    if (paid.length === 0) throw badRequest(Messages.noItems);
-    const facts = productFacts(
-      db,
-      input.items.map((i) => i.productId),
-    );
-    const nameOf = (id: number) => facts.get(id)?.name ?? String(id);
-    const seen = new Set<number>();
-    for (const line of paid) {
-      if (seen.has(line.productId)) throw badRequest(Messages.duplicateLine(nameOf(line.productId)));
-      seen.add(line.productId);
-    }
-
-    const prices = customerPrices(
-      db,
-      customer,
-      priceType,
-      paid.map((l) => l.productId),
-    );
-    const levels =
-      type === OrderType.Region
-        ? new Map<number, number>()
-        : new Map(
-            levelPrices(
-              db,
-              type,
-              paid.map((l) => l.productId),
-            ).map((lp) => [lp.productId, lp.priceT]),
-          );
-    const lines: PricedLine[] = [];
-    const secondPrices: number[] = [];
-    for (const line of paid) {
-      const price = prices.get(line.productId);
-      if (price === undefined) throw badRequest(Messages.notOrderable(nameOf(line.productId)));
-      if (toCents(price) !== toCents(line.price)) throw badRequest(Messages.priceChanged);
-      const price2 = levels.get(line.productId) ?? 0;
-      if (toCents(price2) !== toCents(line.price2 ?? 0)) throw badRequest(Messages.priceChanged);
-      if (companyCustomer) {
-        const product = facts.get(line.productId)!;
-        if (boxRuleFault(line.quantity, product.minOrderQty, product.boxSize)) throw badRequest(Messages.boxRule(product.name));
-      }
-      lines.push({ productId: line.productId, quantity: line.quantity, unitPrice: toCents(price) });
-      secondPrices.push(toCents(price2));
-    }
-
-    // Promotion and gifts, as the server sees them now.
-    const outcome = promotionFor(db, customer, lines, priceType, now);
-    const sentPromotion = input.promotionId ? input.promotionId : null;
-    if ((outcome.promotion?.id ?? null) !== sentPromotion) throw badRequest(Messages.promotionChanged);
-    if (outcome.promotion && toCents(input.minusAmount ?? 0) !== outcome.minusAmount) throw badRequest(Messages.promotionChanged);
-    const giftQuantities = new Map<number, number>();
-    for (const gift of gifts) {
-      if (!facts.has(gift.productId)) throw badRequest(Messages.giftsMismatch);
-      giftQuantities.set(gift.productId, (giftQuantities.get(gift.productId) ?? 0) + gift.quantity);
-    }
-    const giftCheck = checkGifts(giftQuantities, outcome.freeProducts, outcome.chosePresents);
-    if (!giftCheck.ok) throw badRequest(giftCheck.reason === 'incomplete' ? Messages.giftsIncomplete : Messages.giftsMismatch);
-
-    checkInvoice(priceType, input);
-
-    // Delivery address: one of the customer's, in use.
-    if (!input.addressId) throw badRequest(Messages.noAddress);
-    const address = statement(
-      db,
-      'SELECT id, contact, mobile, address, disabled FROM customer_addresses WHERE id = ? AND customer_id = ?',
-    ).get(input.addressId, customer.customerId) as
-      { id: number; contact: string; mobile: string; address: string; disabled: number } | undefined;
-    if (!address) throw badRequest(Messages.addressMissing);
-    if (address.disabled) throw badRequest(Messages.addressDisabled);
-
-    // Payment: rebate first, then the balance, then a transfer.
-    const amountCents = outcome.items.reduce((sum, item) => sum + item.payment, 0);
-    const rebate = input.useDiscountAmt ?? 0;
-    if (!isMoney(rebate)) throw badRequest(Messages.rebateInvalid);
-    const rebateCents = toCents(rebate);
-    const limit = rebateLimitCents(amountCents, customer.useRate, customer.discountAmount);
-    if (rebateCents > limit) throw badRequest(Messages.rebateTooHigh(limit));
-    const payImage = (input.payImage ?? '').trim();
-    const offLinePay = input.offLinePay === true;
-    const settlement = settle({
-      dueCents: amountCents - rebateCents,
-      balanceCents: toCents(customer.amount),
-      companyCustomer,
-      offLinePay,
-      hasVoucher: payImage !== '' && isUploadOf(db, payImage, user.id),
-    });
-
+    const header = checkHeader(customer, input);
+    const priced = priceLines(db, customer, header, input.items);
+    const promotion = applyPromotion(db, customer, header, priced, input, now);
+    checkInvoice(header.priceType, input);
+    const address = deliveryAddress(db, customer, input.addressId);
+    const payment = settlePayment(db, user, customer, promotion.outcome, input);
     const fromOrderId = input.fromOrderId || null;
     if (fromOrderId !== null) takeOverRest(db, fromOrderId, customer.customerId);
 
-    // Points for what the balance paid; the transferred part earns its points when the superior approves the payment.
-    const points = pointsForPayment(settlement.balancePaid);
-    const billNo = nextBillNo(db, now);
-    const createdAt = now.toISOString();
-    const goodsCents = lines.reduce((sum, l) => sum + lineCents(l.quantity, l.unitPrice), 0);
-    const quantity = input.items.reduce((sum, l) => sum + l.quantity, 0);
-    const result = statement(
-      db,
-      `INSERT INTO orders (bill_no, customer_id, creator_id, date, type, price_type, status, express_status, address_id,
-           consignee_contact, consignee_mobile, consignee_address, remark, promotion_id, promotion_name, promotion_type,
-           minus_amount, invoice_title, invoice_tax_number, invoice_address, invoice_tel, invoice_bank_name,
-           invoice_bank_number, off_line_pay, pay_image, from_order_id, goods_amount, amount, use_discount_amt,
-           balance_paid, offline_amount, point, quantity, client_request_id, content_digest, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      billNo,
-      customer.customerId,
-      user.id,
-      createdAt,
-      type,
-      priceType,
-      companyCustomer ? BillStatus.C : BillStatus.B,
-      ExpressStatus.WaitSend,
-      address.id,
-      address.contact,
-      address.mobile,
-      address.address,
-      optionalText(input.remark, '备注', 500) ?? '',
-      outcome.promotion?.id ?? null,
-      outcome.promotion?.name ?? null,
-      outcome.promotion?.type ?? null,
-      toYuan(outcome.minusAmount),
-      optionalText(input.invoiceTitle, '发票抬头', 200),
-      optionalText(input.invoiceTaxNumber, '纳税号码', 64),
-      optionalText(input.invoiceAddress, '发票地址', 200),
-      optionalText(input.invoiceTel, '发票电话', 64),
-      optionalText(input.invoiceBankName, '开户银行', 100),
-      optionalText(input.invoiceBankNumber, '银行账号', 64),
-      // Paid offline only when the transfer pays part of it; a balance that covered all leaves nothing to check.
-      settlement.offlineAmount > 0 ? 1 : 0,
-      settlement.offlineAmount > 0 ? payImage : '',
+    const { orderId, billNo, createdAt } = insertOrder(db, user, {
+      customer,
+      header,
+      priced,
+      promotion,
+      address,
+      payment,
+      input,
       fromOrderId,
-      toYuan(goodsCents),
-      toYuan(amountCents),
-      toYuan(rebateCents),
-      toYuan(settlement.balancePaid),
-      toYuan(settlement.offlineAmount),
-      points,
-      quantity,
       requestId,
       digest,
-      createdAt,
-    );
-    const orderId = Number(result.lastInsertRowid);
-
-    const insertItem = statement(
-      db,
-      `INSERT INTO order_items (order_id, product_id, sort, quantity, price, price2, goods_amount, amount, balance, is_gift)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    lines.forEach((line, index) => {
-      const item = outcome.items[index];
-      insertItem.run(
-        orderId,
-        line.productId,
-        index,
-        line.quantity,
-        toYuan(line.unitPrice),
-        toYuan(secondPrices[index]),
-        toYuan(lineCents(line.quantity, line.unitPrice)),
-        toYuan(item.payment),
-        toYuan(item.balance),
-        0,
-      );
+      now,
     });
-    let sort = lines.length;
-    for (const [productId, giftQuantity] of giftQuantities) {
-      insertItem.run(orderId, productId, sort++, giftQuantity, 0, 0, 0, 0, 0, 1);
-    }
-
-    // Conditional on the balances themselves, so nothing is ever taken twice.
-    moveBalance(db, {
-      customerId: customer.customerId,
-      kind: BalanceKind.Amount,
-      cents: -settlement.balancePaid,
-      source: 'Order',
-      sourceId: orderId,
-    });
-    moveBalance(db, {
-      customerId: customer.customerId,
-      kind: BalanceKind.DiscountAmount,
-      cents: -rebateCents,
-      source: 'Order',
-      sourceId: orderId,
-    });
-    movePoints(db, { customerId: customer.customerId, point: points, source: 'Order', sourceId: orderId, billNo, date: createdAt });
-
+    takeBalances(db, customer, payment, { orderId, billNo, createdAt });
     return { id: orderId, billNo, repeated: false };
   });
   return run.immediate();
+}
+
+interface OrderHeader {
+  type: number;
+  priceType: PriceType;
+  companyCustomer: boolean;
+}
+
+/** The customer may order, and the delivery mode, invoice kind and states are those of a new order. */
+function checkHeader(customer: CustomerForOrder, input: CreateOrderInput): OrderHeader {
+  if (customer.disabled) throw badRequest(Messages.customerDisabled);
+  const type = input.type ?? OrderType.Region;
+  if (![OrderType.Region, OrderType.Agent, OrderType.Counter].includes(type as 0 | 1 | 2)) throw badRequest(Messages.orderType);
+  if (type !== OrderType.Region && customer.level !== REGION_LEVEL) throw badRequest(Messages.deliveryModeRegionOnly);
+  const priceType = input.priceType ?? PriceType.Price;
+  if (!isPriceType(priceType)) throw badRequest(Messages.priceType);
+  if (input.status !== undefined && input.status !== null && input.status !== BillStatus.A) throw badRequest(Messages.status);
+  if (input.expressStatus !== undefined && input.expressStatus !== null && input.expressStatus !== ExpressStatus.WaitSend) {
+    throw badRequest(Messages.expressStatus);
+  }
+  return { type, priceType, companyCustomer: customer.parentId === null };
+}
+
+interface PricedOrderLines {
+  /** The bought lines at the server's prices, in the order sent. */
+  lines: PricedLine[];
+  /** Cents of the second (level) price of each bought line, in the same order. */
+  secondPrices: number[];
+  /** Lines at price 0: the gifts the client chose or was given. */
+  gifts: OrderLineInput[];
+  facts: Map<number, ProductFacts>;
+}
+
+/**
+ * Lines priced 0 are gifts, the others are bought. Every bought line must be orderable
+ * once, at the price (and level price) the customer sees now, and a company customer
+ * buys whole boxes from the minimum quantity up.
+ */
+function priceLines(db: Db, customer: CustomerForOrder, header: OrderHeader, items: OrderLineInput[]): PricedOrderLines {
+  if (items.length === 0) throw badRequest(Messages.noItems);
+  const paid = items.filter((i) => toCents(i.price) > 0);
+  const gifts = items.filter((i) => toCents(i.price) === 0);
+  if (paid.length === 0) throw badRequest(Messages.noItems);
+  const facts = productFacts(
+    db,
+    items.map((i) => i.productId),
+  );
+  const nameOf = (id: number) => facts.get(id)?.name ?? String(id);
+  const seen = new Set<number>();
+  for (const line of paid) {
+    if (seen.has(line.productId)) throw badRequest(Messages.duplicateLine(nameOf(line.productId)));
+    seen.add(line.productId);
+  }
+
+  const paidIds = paid.map((l) => l.productId);
+  const prices = customerPrices(db, customer, header.priceType, paidIds);
+  const levels =
+    header.type === OrderType.Region
+      ? new Map<number, number>()
+      : new Map(levelPrices(db, header.type, paidIds).map((lp) => [lp.productId, lp.priceT]));
+  const lines: PricedLine[] = [];
+  const secondPrices: number[] = [];
+  for (const line of paid) {
+    const price = prices.get(line.productId);
+    if (price === undefined) throw badRequest(Messages.notOrderable(nameOf(line.productId)));
+    if (toCents(price) !== toCents(line.price)) throw badRequest(Messages.priceChanged);
+    const price2 = levels.get(line.productId) ?? 0;
+    if (toCents(price2) !== toCents(line.price2 ?? 0)) throw badRequest(Messages.priceChanged);
+    if (header.companyCustomer) {
+      const product = facts.get(line.productId)!;
+      if (boxRuleFault(line.quantity, product.minOrderQty, product.boxSize)) throw badRequest(Messages.boxRule(product.name));
+    }
+    lines.push({ productId: line.productId, quantity: line.quantity, unitPrice: toCents(price) });
+    secondPrices.push(toCents(price2));
+  }
+  return { lines, secondPrices, gifts, facts };
+}
+
+interface AppliedPromotion {
+  outcome: PromotionOutcome;
+  /** Quantity of each gift product, as the order will carry it. */
+  giftQuantities: Map<number, number>;
+}
+
+/** The promotion the server finds now must be the one the client showed, with the gifts it offers. */
+function applyPromotion(
+  db: Db,
+  customer: CustomerForOrder,
+  header: OrderHeader,
+  priced: PricedOrderLines,
+  input: CreateOrderInput,
+  now: Date,
+): AppliedPromotion {
+  const outcome = promotionFor(db, customer, priced.lines, header.priceType, now);
+  const sentPromotion = input.promotionId ? input.promotionId : null;
+  if ((outcome.promotion?.id ?? null) !== sentPromotion) throw badRequest(Messages.promotionChanged);
+  if (outcome.promotion && toCents(input.minusAmount ?? 0) !== outcome.minusAmount) throw badRequest(Messages.promotionChanged);
+  const giftQuantities = new Map<number, number>();
+  for (const gift of priced.gifts) {
+    if (!priced.facts.has(gift.productId)) throw badRequest(Messages.giftsMismatch);
+    giftQuantities.set(gift.productId, (giftQuantities.get(gift.productId) ?? 0) + gift.quantity);
+  }
+  const giftCheck = checkGifts(giftQuantities, outcome.freeProducts, outcome.chosePresents);
+  if (!giftCheck.ok) throw badRequest(giftCheck.reason === 'incomplete' ? Messages.giftsIncomplete : Messages.giftsMismatch);
+  return { outcome, giftQuantities };
+}
+
+interface DeliveryAddress {
+  id: number;
+  contact: string;
+  mobile: string;
+  address: string;
+}
+
+/** One of the customer's own addresses, in use. */
+function deliveryAddress(db: Db, customer: CustomerForOrder, addressId: number | null | undefined): DeliveryAddress {
+  if (!addressId) throw badRequest(Messages.noAddress);
+  const address = statement<DeliveryAddress & { disabled: number }>(
+    db,
+    'SELECT id, contact, mobile, address, disabled FROM customer_addresses WHERE id = ? AND customer_id = ?',
+  ).get(addressId, customer.customerId);
+  if (!address) throw badRequest(Messages.addressMissing);
+  if (address.disabled) throw badRequest(Messages.addressDisabled);
+  return { id: address.id, contact: address.contact, mobile: address.mobile, address: address.address };
+}
+
+interface OrderPayment extends Settlement {
+  /** Cents due after the promotion, before the rebate. */
+  amountCents: number;
+  rebateCents: number;
+  payImage: string;
+  points: number;
+}
+
+/** Rebate first (within its limit), then the balance, then a transfer with the user's own voucher. */
+function settlePayment(
+  db: Db,
+  user: SignedInUser,
+  customer: CustomerForOrder,
+  outcome: PromotionOutcome,
+  input: CreateOrderInput,
+): OrderPayment {
+  const amountCents = outcome.items.reduce((sum, item) => sum + item.payment, 0);
+  const rebate = input.useDiscountAmt ?? 0;
+  if (!isMoney(rebate)) throw badRequest(Messages.rebateInvalid);
+  const rebateCents = toCents(rebate);
+  const limit = rebateLimitCents(amountCents, customer.useRate, customer.discountAmount);
+  if (rebateCents > limit) throw badRequest(Messages.rebateTooHigh(limit));
+  const payImage = (input.payImage ?? '').trim();
+  const settlement = settle({
+    dueCents: amountCents - rebateCents,
+    balanceCents: toCents(customer.amount),
+    companyCustomer: customer.parentId === null,
+    offLinePay: input.offLinePay === true,
+    hasVoucher: payImage !== '' && isUploadOf(db, payImage, user.id),
+  });
+  // Points for what the balance paid; the transferred part earns its points when the superior approves the payment.
+  const points = pointsForPayment(settlement.balancePaid);
+  return { ...settlement, amountCents, rebateCents, payImage, points };
+}
+
+interface OrderToInsert {
+  customer: CustomerForOrder;
+  header: OrderHeader;
+  priced: PricedOrderLines;
+  promotion: AppliedPromotion;
+  address: DeliveryAddress;
+  payment: OrderPayment;
+  input: CreateOrderInput;
+  fromOrderId: number | null;
+  requestId: string | null;
+  digest: string;
+  now: Date;
+}
+
+/** Writes the order and its lines (bought lines first, then one line per gift product) under a new bill number. */
+function insertOrder(db: Db, user: SignedInUser, order: OrderToInsert): { orderId: number; billNo: string; createdAt: string } {
+  const { customer, header, priced, promotion, address, payment, input } = order;
+  const { outcome } = promotion;
+  const billNo = nextBillNo(db, order.now);
+  const createdAt = order.now.toISOString();
+  const goodsCents = priced.lines.reduce((sum, l) => sum + lineCents(l.quantity, l.unitPrice), 0);
+  const result = statement(
+    db,
+    `INSERT INTO orders (bill_no, customer_id, creator_id, date, type, price_type, status, express_status, address_id,
+         consignee_contact, consignee_mobile, consignee_address, remark, promotion_id, promotion_name, promotion_type,
+         minus_amount, invoice_title, invoice_tax_number, invoice_address, invoice_tel, invoice_bank_name,
+         invoice_bank_number, off_line_pay, pay_image, from_order_id, goods_amount, amount, use_discount_amt,
+         balance_paid, offline_amount, point, quantity, client_request_id, content_digest, created_at)
+       VALUES (@billNo, @customerId, @creatorId, @createdAt, @type, @priceType, @status, @expressStatus, @addressId,
+         @consigneeContact, @consigneeMobile, @consigneeAddress, @remark, @promotionId, @promotionName, @promotionType,
+         @minusAmount, @invoiceTitle, @invoiceTaxNumber, @invoiceAddress, @invoiceTel, @invoiceBankName,
+         @invoiceBankNumber, @offLinePay, @payImage, @fromOrderId, @goodsAmount, @amount, @useDiscountAmt,
+         @balancePaid, @offlineAmount, @point, @quantity, @requestId, @digest, @createdAt)`,
+  ).run({
+    billNo,
+    customerId: customer.customerId,
+    creatorId: user.id,
+    createdAt,
+    type: header.type,
+    priceType: header.priceType,
+    status: header.companyCustomer ? BillStatus.C : BillStatus.B,
+    expressStatus: ExpressStatus.WaitSend,
+    addressId: address.id,
+    consigneeContact: address.contact,
+    consigneeMobile: address.mobile,
+    consigneeAddress: address.address,
+    remark: optionalText(input.remark, '备注', 500) ?? '',
+    promotionId: outcome.promotion?.id ?? null,
+    promotionName: outcome.promotion?.name ?? null,
+    promotionType: outcome.promotion?.type ?? null,
+    minusAmount: toYuan(outcome.minusAmount),
+    invoiceTitle: optionalText(input.invoiceTitle, '发票抬头', 200),
+    invoiceTaxNumber: optionalText(input.invoiceTaxNumber, '纳税号码', 64),
+    invoiceAddress: optionalText(input.invoiceAddress, '发票地址', 200),
+    invoiceTel: optionalText(input.invoiceTel, '发票电话', 64),
+    invoiceBankName: optionalText(input.invoiceBankName, '开户银行', 100),
+    invoiceBankNumber: optionalText(input.invoiceBankNumber, '银行账号', 64),
+    // Paid offline only when the transfer pays part of it; a balance that covered all leaves nothing to check.
+    offLinePay: payment.offlineAmount > 0 ? 1 : 0,
+    payImage: payment.offlineAmount > 0 ? payment.payImage : '',
+    fromOrderId: order.fromOrderId,
+    goodsAmount: toYuan(goodsCents),
+    amount: toYuan(payment.amountCents),
+    useDiscountAmt: toYuan(payment.rebateCents),
+    balancePaid: toYuan(payment.balancePaid),
+    offlineAmount: toYuan(payment.offlineAmount),
+    point: payment.points,
+    quantity: input.items.reduce((sum, l) => sum + l.quantity, 0),
+    requestId: order.requestId,
+    digest: order.digest,
+  });
+  const orderId = Number(result.lastInsertRowid);
+
+  const insertItem = statement(
+    db,
+    `INSERT INTO order_items (order_id, product_id, sort, quantity, price, price2, goods_amount, amount, balance, is_gift)
+     VALUES (@orderId, @productId, @sort, @quantity, @price, @price2, @goodsAmount, @amount, @balance, @isGift)`,
+  );
+  priced.lines.forEach((line, index) => {
+    const item = outcome.items[index];
+    insertItem.run({
+      orderId,
+      productId: line.productId,
+      sort: index,
+      quantity: line.quantity,
+      price: toYuan(line.unitPrice),
+      price2: toYuan(priced.secondPrices[index]),
+      goodsAmount: toYuan(lineCents(line.quantity, line.unitPrice)),
+      amount: toYuan(item.payment),
+      balance: toYuan(item.balance),
+      isGift: 0,
+    });
+  });
+  let sort = priced.lines.length;
+  for (const [productId, quantity] of promotion.giftQuantities) {
+    insertItem.run({ orderId, productId, sort: sort++, quantity, price: 0, price2: 0, goodsAmount: 0, amount: 0, balance: 0, isGift: 1 });
+  }
+  return { orderId, billNo, createdAt };
+}
+
+/** Takes what the order paid from the balance and the rebate and credits its points, each through its ledger. */
+function takeBalances(
+  db: Db,
+  customer: CustomerForOrder,
+  payment: OrderPayment,
+  order: { orderId: number; billNo: string; createdAt: string },
+): void {
+  // Conditional on the balances themselves, so nothing is ever taken twice.
+  moveBalance(db, {
+    customerId: customer.customerId,
+    kind: BalanceKind.Amount,
+    cents: -payment.balancePaid,
+    source: 'Order',
+    sourceId: order.orderId,
+  });
+  moveBalance(db, {
+    customerId: customer.customerId,
+    kind: BalanceKind.DiscountAmount,
+    cents: -payment.rebateCents,
+    source: 'Order',
+    sourceId: order.orderId,
+  });
+  movePoints(db, {
+    customerId: customer.customerId,
+    point: payment.points,
+    source: 'Order',
+    sourceId: order.orderId,
+    billNo: order.billNo,
+    date: order.createdAt,
+  });
 }
 
 /** An invoice can only be issued with the buyer's data: the title and tax number, and for a special invoice the rest. */
