@@ -61,6 +61,19 @@ describe('customer reads', () => {
     expect(page).toEqual({ items: [], totalCount: 0 });
   });
 
+  it('a page built for a new filter after a change shows the changed rows, with and without child counts', async () => {
+    const agent1 = idOf('Q01-Z01');
+    const rows = async (where: string, hasChildQty: boolean) =>
+      (await list('hq', { where, sorting: 'Id', maxResultCount: 100, hasChildQty })).items.find((c) => c.id === agent1)!;
+    expect((await rows('IsVirtual = false', true)).childQty).toBeTypeOf('number');
+    expect((await rows('IsVirtual = false', false)).childQty).toBeUndefined();
+    const before = await rows('Id > 0', true);
+    server.db.prepare("UPDATE customers SET contact_name = '新联系人' WHERE id = ?").run(agent1);
+    const after = await rows('Id > 1', true);
+    expect(before.contactName).not.toBe('新联系人');
+    expect(after.contactName).toBe('新联系人');
+  });
+
   it('pages the customer list with its total', async () => {
     const where = '(Code.Contains("") OR Name.Contains("")) AND IsVirtual = false';
     const all = subtree(server, null);

@@ -45,32 +45,41 @@ export default async function customerRoutes(fastify: FastifyInstance) {
     const key = `${user.customerId}|${skipCount}|${maxResultCount}|${hasChildQty}|${sorting.length}|${sorting}|${where}`;
     let body = listAnswers.get(key, version);
     if (body === undefined) {
-      body = customerListAnswer(user, { where, sorting, skipCount, maxResultCount, hasChildQty });
+      body = customerListAnswer(user, { where, sorting, skipCount, maxResultCount, hasChildQty }, version);
       listAnswers.set(key, version, body);
     }
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  function customerListAnswer(user: SignedInUser, query: Required<QueryCustomer>): string {
+  // The JSON of one customer row changes only with the customers or grades, like the
+  // answers above; pages built for new filters mostly repeat rows already written.
+  const rowAnswers = new AnswerCache(4096, 8 * 1024 * 1024);
+
+  function customerListAnswer(user: SignedInUser, query: Required<QueryCustomer>, version: number): string {
     const scope = customerScope(user, 'c.id');
     const filter = compileWhere(query.where, customerEntity, 'c');
     const orderBy = compileSorting(query.sorting, customerEntity, 'c', 'c.id');
     const conditions = `(${scope.sql}) AND (${filter.sql})`;
     const params = [...scope.params, ...filter.params];
-    // The filter reads only the customer's own columns, so counting needs no joins. Both
-    // reads run in one synchronous step: no write can come between them.
+    // The filter reads only the customer's own columns, so counting needs no joins. All
+    // reads run in one synchronous step: no write can come between them and the version.
     const { total } = cachedStatement(db, `SELECT count(*) AS total FROM customers c WHERE ${conditions}`).get(...params) as {
       total: number;
     };
-    let items: string[] = [];
-    if (total > query.skipCount) {
-      items = cachedStatement(
-        db,
-        `SELECT ${customerJsonSql(query.hasChildQty)} FROM ${customerFrom} WHERE ${conditions} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-      )
-        .pluck()
-        .all(...params, query.maxResultCount, query.skipCount) as string[];
-    }
+    if (total <= query.skipCount) return `{"items":[],"totalCount":${total}}`;
+    const ids = cachedStatement(db, `SELECT c.id FROM ${customerFrom} WHERE ${conditions} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(...params, query.maxResultCount, query.skipCount) as number[];
+    const rowJson = cachedStatement(db, `SELECT ${customerJsonSql(query.hasChildQty)} FROM ${customerFrom} WHERE c.id = ?`).pluck();
+    const items = ids.map((id) => {
+      const key = `${query.hasChildQty ? 1 : 0}|${id}`;
+      let json = rowAnswers.get(key, version);
+      if (json === undefined) {
+        json = rowJson.get(id) as string;
+        rowAnswers.set(key, version, json);
+      }
+      return json;
+    });
     return `{"items":[${items.join(',')}],"totalCount":${total}}`;
   }
 
