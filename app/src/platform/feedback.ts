@@ -15,6 +15,7 @@ import 'vant/es/popup/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
 import '@/styles/feedback.css';
+import { BRAND_COLOR } from '@/styles/tokens';
 
 export type ToastIcon = 'success' | 'fail' | 'none';
 
@@ -37,7 +38,6 @@ export interface ConfirmOptions extends AlertOptions {
 }
 
 export const TOAST_DURATION = 2000;
-const BRAND_COLOR = '#ecb64a';
 
 const svg = (body: string) =>
   `data:image/svg+xml,${encodeURIComponent(
