@@ -70,6 +70,9 @@ describe('quantity entry', () => {
     ['"-" by a box', 24, -1, 12, 12],
     ['"-" from less than a box stops at 0', 5, -1, 12, 0],
     ['"-" at 0 changes nothing', 0, -1, 1, undefined],
+    ['"+" from part of a box goes to the next whole box', 1, 1, 12, 12],
+    ['"+" from a typed 13 goes to 24', 13, 1, 12, 24],
+    ['"-" from a typed 13 goes to 12', 13, -1, 12, 12],
   ] as const)('%s', (_name, quantity, direction, step, expected) => {
     expect(steppedQuantity(quantity, direction, step, 0)).toBe(expected);
   });

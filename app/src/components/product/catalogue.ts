@@ -58,11 +58,16 @@ export function typedQuantity(text: string): number | undefined {
 
 /**
  * The quantity after "-" (-1) or "+" (1): one step away, never below the
- * minimum; undefined when "-" is already at the minimum.
+ * minimum; undefined when "-" is already at the minimum. From a quantity that
+ * is not a whole number of steps (a typed 13 with boxes of 12) it goes to the
+ * next or previous whole step instead, so stepping never makes a quantity the
+ * box rule refuses.
  */
 export function steppedQuantity(quantity: number, direction: -1 | 1, step: number, min: number): number | undefined {
   if (direction < 0 && quantity <= min) return undefined;
-  return Math.max(min, Math.trunc(quantity + direction * step));
+  const whole = Math.trunc(quantity);
+  const next = whole % step === 0 ? whole + direction * step : (direction > 0 ? Math.ceil(whole / step) : Math.floor(whole / step)) * step;
+  return Math.max(min, next);
 }
 
 /** Whether "起订量：" is shown: company customers, minimum above 1. */

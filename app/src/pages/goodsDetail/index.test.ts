@@ -95,6 +95,20 @@ describe('quantity and the cart', () => {
     await until(() => (stepperInput(wrapper).element as HTMLInputElement).value === '1');
   });
 
+  it('a company customer\'s "+" and "−" go to whole boxes from a part box: 1 → 12 → 24, typed 13 − → 12', async () => {
+    const { wrapper } = open(demoProduct(1, { minOrderQty: 12 }));
+    const value = () => (stepperInput(wrapper).element as HTMLInputElement).value;
+    await until(() => value() === '1');
+    await wrapper.find('.van-stepper__plus').trigger('click');
+    await until(() => value() === '12');
+    await wrapper.find('.van-stepper__plus').trigger('click');
+    await until(() => value() === '24');
+    await stepperInput(wrapper).setValue('13');
+    await stepperInput(wrapper).trigger('blur');
+    await wrapper.find('.van-stepper__minus').trigger('click');
+    await until(() => value() === '12');
+  });
+
   it('quantity 0 toasts "请输入数量" and leaves the cart unchanged, for "立即购买" too', async () => {
     const other = demoProduct(2);
     const { wrapper, cart } = open(demoProduct(1), company, (store) => store.cartChange(other, 3));
