@@ -13,12 +13,13 @@ export interface PurchaseRow {
   quantity: number;
 }
 
-const SORT_KEYS: Record<string, string> = {
-  amount: 'amount',
-  quantity: 'quantity',
-  productcode: 'productCode',
-  productname: 'productName',
-};
+// A Map, not an object: a key such as "constructor" must find nothing.
+const SORT_KEYS = new Map([
+  ['amount', 'amount'],
+  ['quantity', 'quantity'],
+  ['productcode', 'productCode'],
+  ['productname', 'productName'],
+]);
 
 /** "Amount DESC", "Quantity", ...; blank: the biggest purchases first. */
 export function purchaseSorting(sorting: string | undefined): string {
@@ -26,7 +27,7 @@ export function purchaseSorting(sorting: string | undefined): string {
   if (!text) return 'amount DESC, quantity DESC, productCode';
   const keys = text.split(',').map((part) => {
     const match = /^\s*([A-Za-z]+)(?:\s+(ASC|DESC))?\s*$/i.exec(part);
-    const column = match ? SORT_KEYS[match[1].toLowerCase()] : undefined;
+    const column = match ? SORT_KEYS.get(match[1].toLowerCase()) : undefined;
     if (!match || !column) throw new FilterError(`Invalid sorting: unknown property '${part.trim().slice(0, 40)}'`);
     return match[2]?.toUpperCase() === 'DESC' ? `${column} DESC` : column;
   });
