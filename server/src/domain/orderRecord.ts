@@ -1,5 +1,8 @@
 import type { Db } from '../db/index.js';
 import { BUSINESS_UTC_OFFSET_MINUTES } from '../lib/time.js';
+import { notFound } from '../lib/errors.js';
+import { canActFor } from '../auth/access.js';
+import type { SignedInUser } from '../auth/user.js';
 import { readCustomer, type Customer } from './customer.js';
 import { statusNameOf } from './order.js';
 import { round2 } from './money.js';
@@ -292,4 +295,21 @@ function toRecord(row: OrderRow, items: ItemRow[], products: Map<number, Product
     creationTime: row.created_at,
     deletionTime: row.deletion_time,
   };
+}
+
+/** The id of the order of a bill number, if it belongs to a customer the user may act for. */
+export function orderIdByBillNo(db: Db, user: SignedInUser, billNo: string): number {
+  const row = statement<{ id: number; customer_id: number }>(db, 'SELECT id, customer_id FROM orders WHERE bill_no = ?').get(billNo.trim());
+  // Orders of other branches answer like unknown ones, so their numbers do not leak.
+  if (!row || !canActFor(db, user, row.customer_id)) throw notFound('订单不存在');
+  return row.id;
+}
+
+/** The short answer after creating an order: its number, amount and points. */
+export function orderInfo(db: Db, orderId: number): { billNo: string; amount: number; point: number } {
+  const row = statement<{ bill_no: string; amount: number; point: number }>(
+    db,
+    'SELECT bill_no, amount, point FROM orders WHERE id = ?',
+  ).get(orderId)!;
+  return { billNo: row.bill_no, amount: round2(row.amount), point: row.point };
 }

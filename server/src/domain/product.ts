@@ -194,6 +194,13 @@ export function levelPrices(db: Db, orderType: number, productIds: number[]): Le
   return cached(db, sql).all(orderType, JSON.stringify(productIds)) as LevelPrice[];
 }
 
+/** Level prices in the order asked for, each product once; products without one are left out. */
+export function levelPricesAsAsked(db: Db, orderType: number, productIds: number[]): LevelPrice[] {
+  if (productIds.length === 0) return [];
+  const byProduct = new Map(levelPrices(db, orderType, productIds).map((price) => [price.productId, price]));
+  return [...new Set(productIds)].map((id) => byProduct.get(id)).filter((price) => price !== undefined);
+}
+
 /** Fields of a product record that do not depend on a customer (the point goods' view). */
 function plainFields(hideQty: boolean): string {
   return [

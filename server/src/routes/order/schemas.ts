@@ -65,17 +65,3 @@ export const PurchaseRowSchema = Type.Object({
   amount: Type.Number(),
   quantity: Type.Number(),
 });
-
-/** Level prices: `ProductIds` repeats once per product. */
-export const QueryLevelPriceSchema = Type.Object({
-  OrderType: Type.Integer({ minimum: 0, maximum: 3 }),
-  ProductIds: Type.Optional(Type.Array(Type.Integer({ minimum: 1 }), { maxItems: MAX_ORDER_LINES })),
-});
-export type QueryLevelPrice = Static<typeof QueryLevelPriceSchema>;
-
-export const LevelPriceSchema = Type.Object({
-  productId: Type.Integer(),
-  price: Type.Number(),
-  priceO: Type.Number(),
-  priceT: Type.Number(),
-});

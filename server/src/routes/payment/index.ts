@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { timingSafeEqual } from 'node:crypto';
 import { requireUser } from '../../plugins/auth.js';
+import { readCustomer } from '../../domain/customer.js';
 import {
   createOnlinePayment,
   miniProgramLaunch,
@@ -42,8 +43,7 @@ export default async function paymentRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app;
   const settings = paymentSettings(app.config);
-  const customerName = (id: number) =>
-    (db.prepare('SELECT name FROM customers WHERE id = ?').get(id) as { name: string } | undefined)?.name ?? '';
+  const customerName = (id: number) => readCustomer(db, id)?.name ?? '';
 
   const page = (reply: FastifyReply, html: string, status = 200) => reply.code(status).headers(PAGE_HEADERS).send(html);
 

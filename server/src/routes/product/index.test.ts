@@ -436,3 +436,32 @@ describe('GET api/app/product', () => {
     expect(response.json()).toHaveProperty('error.message');
   });
 });
+
+const productIdOf = (code: string) => idOf(server.db, 'SELECT id FROM products WHERE code = ?', code);
+
+describe('level-price', () => {
+  it('answers the level prices of the products asked for, in that order, for a delivery mode', async () => {
+    const [a, b] = [productIdOf('LC001'), productIdOf('HC002')];
+    const response = await server.as('region1')({
+      method: 'GET',
+      url: `/api/app/product/level-price?OrderType=2&ProductIds=${b}&ProductIds=${a}&ProductIds=999999`,
+    });
+    expect(response.statusCode).toBe(200);
+    const expected = server.db.prepare(
+      'SELECT product_id AS productId, price, price_o AS priceO, price_t AS priceT FROM level_prices WHERE order_type = 2 AND product_id = ?',
+    );
+    expect(response.json()).toEqual([expected.get(b), expected.get(a)]);
+  });
+
+  it.each([
+    ['one product', (id: number) => `OrderType=1&ProductIds=${id}`, 200, 1],
+    ['no products', () => 'OrderType=1', 200, 0],
+    ['a mode without level prices', (id: number) => `OrderType=0&ProductIds=${id}`, 200, 0],
+    ['no mode', (id: number) => `ProductIds=${id}`, 400, null],
+    ['a product id that is no number', () => 'OrderType=1&ProductIds=abc', 400, null],
+  ])('%s', async (_name, query, status, count) => {
+    const response = await server.as('agent1')({ method: 'GET', url: `/api/app/product/level-price?${query(productIdOf('LC001'))}` });
+    expect(response.statusCode).toBe(status);
+    if (count !== null) expect(response.json()).toHaveLength(count);
+  });
+});

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { assertCanActFor } from '../../auth/access.js';
 import type { SignedInUser } from '../../auth/user.js';
 import type { Db } from '../../db/index.js';
@@ -10,6 +11,7 @@ import {
   customerProductsJson,
   isPriceType,
   isProductKind,
+  levelPricesAsAsked,
   loadBuyer,
   productJson,
   productPageJson,
@@ -25,9 +27,11 @@ import { requireUser } from '../../plugins/auth.js';
 import {
   FavriteTargetBodySchema,
   FavriteTargetQuerySchema,
+  LevelPriceSchema,
   ProductParamsSchema,
   QueryCustomerProductsSchema,
   QueryFavritesSchema,
+  QueryLevelPriceSchema,
   QueryProductSchema,
   QueryProductsByTypeSchema,
 } from './schemas.js';
@@ -52,6 +56,15 @@ const sendJson = (reply: FastifyReply, body: string) => reply.type('application/
 export default async function productRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
+
+  app.get(
+    '/api/app/product/level-price',
+    { schema: { querystring: QueryLevelPriceSchema, response: { 200: Type.Array(LevelPriceSchema) } } },
+    async (request) => {
+      requireUser(request);
+      return levelPricesAsAsked(db, request.query.OrderType, request.query.ProductIds ?? []);
+    },
+  );
 
   app.get('/api/app/product/category', async (request) => {
     requireUser(request);

@@ -1,5 +1,6 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { PagedQuerySchema } from '../../lib/paging.js';
+import { MAX_ORDER_LINES } from '../../domain/order.js';
 
 const customerIdKey = Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }));
 
@@ -35,3 +36,17 @@ export const FavriteTargetQuerySchema = Type.Object({
 export const FavriteTargetBodySchema = Type.Union([Type.Object({ customerId: customerIdKey }), Type.Null()]);
 
 export const QueryProductSchema = Type.Object({ ...PagedQuerySchema });
+
+/** Level prices: `ProductIds` repeats once per product. */
+export const QueryLevelPriceSchema = Type.Object({
+  OrderType: Type.Integer({ minimum: 0, maximum: 3 }),
+  ProductIds: Type.Optional(Type.Array(Type.Integer({ minimum: 1 }), { maxItems: MAX_ORDER_LINES })),
+});
+export type QueryLevelPrice = Static<typeof QueryLevelPriceSchema>;
+
+export const LevelPriceSchema = Type.Object({
+  productId: Type.Integer(),
+  price: Type.Number(),
+  priceO: Type.Number(),
+  priceT: Type.Number(),
+});

@@ -1,9 +1,9 @@
-import type { Db } from '../../db/index.js';
-import type { SignedInUser } from '../../auth/user.js';
-import { customerScope } from '../../auth/access.js';
-import { compileWhere, FilterError, parseFilter, type FilterNode } from '../../filter/index.js';
-import { purchaseEntity } from '../../filter/entities/preference.js';
-import type { PagedResult } from '../../lib/paging.js';
+import type { Db } from '../db/index.js';
+import type { SignedInUser } from '../auth/user.js';
+import { customerScope } from '../auth/access.js';
+import { compileWhere, FilterError, parseFilter, type FilterNode } from '../filter/index.js';
+import { purchaseEntity } from '../filter/entities/preference.js';
+import type { PagedResult } from '../lib/paging.js';
 
 export interface PurchaseRow {
   productId: number;
