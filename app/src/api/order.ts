@@ -135,17 +135,91 @@ export interface OrderItemRecord {
   [field: string]: unknown;
 }
 
+/** Who created or cancelled an order. */
+export interface OrderPerson {
+  id?: string;
+  name: string;
+}
+
 /** An order as the order endpoints deliver it. */
 export interface OrderRecord {
   id: number;
   billNo: string;
   status: BillStatus;
+  /** The server's word for the order's state, shown as it comes. */
   statusName?: string;
   customerId: number;
   customer?: Customer;
   addressId?: number;
   items: OrderItemRecord[];
+  /** Total pieces ordered, shipped so far and not yet shipped. */
+  quantity?: number;
+  deliQty?: number;
+  unDeliQty?: number;
+  /** The undelivered rest went to head office as a new order. */
+  transed?: boolean;
+  finished?: boolean;
+  /** Cancelled. */
+  isDeleted?: boolean;
+  orderDate?: string;
+  remark?: string;
+  priceType?: number;
+  useDiscountAmt?: number;
+  offLinePay?: boolean;
+  /** Server-relative reference of the payment voucher picture. */
+  payImage?: string;
+  creator?: OrderPerson | null;
+  deleter?: OrderPerson | null;
+  creationTime?: string | null;
+  deletionTime?: string | null;
   [field: string]: unknown;
+}
+
+/** Counts of the order list's tabs. */
+export interface OrderCounts {
+  /** awaiting approval */
+  unPosted: number;
+  /** waiting for shipment */
+  waitSend: number;
+  sended: number;
+}
+
+/** Order amounts of the current year, month and day. */
+export interface OrderSums {
+  year: number;
+  month: number;
+  today: number;
+}
+
+export interface OrderListQuery extends ListQuery {
+  /** true: cancelled orders are included. */
+  includeDeleted?: boolean;
+  /** The keyword typed, beside the filter that searches for it. */
+  contact?: string;
+}
+
+/** A line of a shipment bill. */
+export interface ShipmentItem {
+  productId: number;
+  quantity: number;
+  product: Product;
+}
+
+/** A shipment bill (out-stock document) of an order. */
+export interface ShipmentBill {
+  id: number;
+  billNo: string;
+  /** Shipping date-time. */
+  date: string;
+  /** Parcel number; empty when none. */
+  expressNo: string;
+  /** Carrier name and code. */
+  expressCompany: string;
+  companyNo: string;
+  /** Receipt confirmed. */
+  received: boolean;
+  subCustomer?: { id?: number; name: string };
+  items: ShipmentItem[];
 }
 
 /** One product of the frequent purchases. */
@@ -190,4 +264,45 @@ export function getMyOrderPreference(query: ListQuery): Promise<PagedResult<Purc
     ['maxResultCount', query.maxResultCount],
     ['sorting', query.sorting],
   ]);
+}
+
+/** A page of orders. */
+export function getOrders(query: OrderListQuery): Promise<PagedResult<OrderRecord>> {
+  return http.get<PagedResult<OrderRecord>>('api/app/order', [
+    ['contact', query.contact],
+    ['where', query.where],
+    ['skipCount', query.skipCount],
+    ['maxResultCount', query.maxResultCount],
+    ['sorting', query.sorting],
+    ['includeDeleted', query.includeDeleted],
+  ]);
+}
+
+/** The counts of the order list's tabs over a filter. */
+export function getOrderListInfo(where: string): Promise<OrderCounts> {
+  return http.get<OrderCounts>(`api/app/order/order-list-info?where=${encodeURIComponent(where)}`);
+}
+
+export function cancelOrder(id: number): Promise<void> {
+  return http.post<void>(`api/app/order/${encodeURIComponent(id)}/cancel`);
+}
+
+/** Approves an order awaiting approval. */
+export function approveOrder(id: number): Promise<void> {
+  return http.post<void>(`api/app/order/${encodeURIComponent(id)}`);
+}
+
+/** Completes an order although pieces remain unshipped. */
+export function finishOrder(id: number): Promise<void> {
+  return http.post<void>(`api/app/order/${encodeURIComponent(id)}/finish`);
+}
+
+/** The order amounts of the current year, month and day over a filter. */
+export function getOrderSum(where: string): Promise<OrderSums> {
+  return http.get<OrderSums>(`api/app/order/sum?where=${encodeURIComponent(where)}`);
+}
+
+/** The shipment bills of an order. */
+export function getOrderOutStocks(id: number): Promise<ShipmentBill[]> {
+  return http.get<ShipmentBill[]>(`api/app/order/${encodeURIComponent(id)}/out-stocks`);
 }
