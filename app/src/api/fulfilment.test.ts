@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { pointAppAt, startStubServer, type StubServer } from '@/utils/http/testServer';
+import { pointAppAt, startStubServer, type StubServer } from '@/testing/stubServer';
 import { approveOrder, cancelOrder, finishOrder, getOrderListInfo, getOrderOutStocks, getOrders, getOrderSum } from './order';
 import { receiveOutStock } from './outStock';
 import { queryExpress } from './kuaidi';

@@ -131,8 +131,8 @@ export function tellOrderStory(db: Db, ctx: StoryContext, orderId: number, story
     receiveShipment(db, user(signerName), shipmentId, at);
   };
   if (story === 'shipPart') {
-    const first = ship(db, orderId, 0.5, superior, later(20), { parcel: withParcel, delivered: serial % 2 === 0 });
-    if (serial % 2 === 0) signFor(first, later(52));
+    // still on its way: a parcel in transit that nobody has signed for yet
+    ship(db, orderId, 0.5, superior, later(20), { parcel: true, delivered: false });
     return;
   }
   if (story === 'finish') {
