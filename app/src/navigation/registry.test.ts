@@ -15,6 +15,9 @@ const entry = (path: string) => {
   return found;
 };
 
+/** A screen with the default bar that has no file yet, whichever that is while screens are being built. */
+const unbuiltWithDefaultBar = screens.find((screen) => !screen.customBar && !screenLoaders.has(screen.path))?.path ?? '';
+
 describe('the screen registry', () => {
   it('holds 71 screens with unique paths and route names', () => {
     expect(screens).toHaveLength(71);
@@ -40,7 +43,7 @@ describe('the screen registry', () => {
   it.each([
     ['pages/home/index', '首页', true],
     ['pages/changeAccount/index', '切换账号', true],
-    ['pages/order/index', undefined, false],
+    [unbuiltWithDefaultBar, undefined, false],
   ])('opens %s without a file of its own as the placeholder (custom bar %j)', async (path, barTitle, customBar) => {
     expect(screenLoaders.has(path)).toBe(false);
     const wrapper = mount((await entry(path).load()).default, { global: { provide: createTestScreen(path).provide } });
