@@ -75,6 +75,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       // Journeys read texted codes from the stand-in's outbox, all from one address.
       ORVANTA_SMS_OUTBOX: '1',
       ORVANTA_SMS_PER_ADDRESS_HOURLY: '200',
+      ORVANTA_LOGIN_MAX_ADDRESS_FAILURES: '200',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

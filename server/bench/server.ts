@@ -57,7 +57,7 @@ async function measure(url: string, token: string, duration: number, extraHeader
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
-  const config = loadConfig({ dataDir, appDir: '', loginMaxFailures: 1000 });
+  const config = loadConfig({ dataDir, appDir: '', loginMaxFailures: 1000, loginMaxAddressFailures: 1000 });
   const db = openDatabase(path.join(dataDir, 'orvanta.sqlite'));
   try {
     migrate(db);

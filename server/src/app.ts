@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -10,8 +10,10 @@ import { HttpError } from './lib/errors.js';
 import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
 import filesPlugin from './plugins/files.js';
+import securityHeaders from './plugins/securityHeaders.js';
 import routes from './routes/index.js';
 import { MONEY_KEYWORD, moneyKeyword, moneyValidationMessage, type MoneyErrorParams } from './routes/money.js';
+import { CheckQueue, MAX_WAITING_CHECKS } from './auth/checkQueue.js';
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -66,6 +68,16 @@ export async function buildApp({ config, db, logger = false, logStream }: BuildO
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, caseSensitive: false },
     bodyLimit: 1024 * 1024,
     clientErrorHandler: answerClientError,
+    // A path that does not decode (a broken escape) is the caller's fault, answered like any other.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.statusCode ?? 400;
+      // Answered before the hooks run, so it carries the API headers itself.
+      void reply
+        .code(status >= 400 && status < 500 ? status : 400)
+        .header('Cache-Control', 'no-store')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send({ error: { message: '请求地址无效' } });
+    },
     trustProxy: false,
     ajv: {
       customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false, allowUnionTypes: true },
@@ -91,10 +103,12 @@ export async function buildApp({ config, db, logger = false, logStream }: BuildO
   });
 
   await app.register(dbPlugin, { db, config });
+  await app.register(securityHeaders);
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, parts: 6 },
   });
+  app.decorate('passwordChecks', new CheckQueue(config.loginParallelChecks, MAX_WAITING_CHECKS));
   await app.register(authPlugin);
   await app.register(filesPlugin);
 

@@ -27,12 +27,18 @@ export interface ServerConfig {
   /** Identity of the bank's payment mini-program and our merchant number there. */
   bankMiniAppId: string;
   bankMerchantId: string;
-  /** Failed sign-ins allowed per user name or address within the window before 429. */
+  /** Failed sign-ins allowed per user name from one address within the window before 429. */
   loginMaxFailures: number;
+  /** Failed sign-ins allowed from one address, whatever the user names, within the window. */
+  loginMaxAddressFailures: number;
+  /** Password checks run at once; more wait in a short line. */
+  loginParallelChecks: number;
   loginFailureWindowSeconds: number;
   logLevel: string;
   /** Public address of this server, used in links it hands out (payment pages). */
   publicUrl: string;
+  /** Address of the anti-counterfeit query service the app calls; empty when this server plays it. */
+  fangweiServiceUrl: string;
   /** Seed a large catalogue for one customer (benchmarks only). */
   benchCatalogue: boolean;
   /**
@@ -51,6 +57,9 @@ export interface ServerConfig {
   kuaidiEnabled: boolean;
   kuaidiUrl: string;
 }
+
+/** The demo password printed in the README: anyone may know it. */
+export const PUBLISHED_DEMO_PASSWORD = 'orvanta123';
 
 function text(name: string, fallback: string): string {
   const value = process.env[name];
@@ -75,13 +84,14 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
   const port = integer('PORT', 8080);
   const config: ServerConfig = {
     port,
-    host: text('HOST', '0.0.0.0'),
+    // Loopback unless asked: the demo accounts share a published password.
+    host: text('HOST', '127.0.0.1'),
     dataDir: path.resolve(text('DATA_DIR', './data')),
     appDir: text('APP_DIR', ''),
     oauthClientId: text('ORVANTA_CLIENT_ID', 'Mobile_App'),
     oauthClientSecret: text('ORVANTA_CLIENT_SECRET', '7h5j3k#'),
     oauthScope: text('ORVANTA_SCOPE', 'Mobile'),
-    demoPassword: text('ORVANTA_DEMO_PASSWORD', 'orvanta123'),
+    demoPassword: text('ORVANTA_DEMO_PASSWORD', PUBLISHED_DEMO_PASSWORD),
     tokenLifetimeSeconds: integer('ORVANTA_TOKEN_LIFETIME', 30 * 24 * 3600),
     appVersions: text('ORVANTA_APP_VERSIONS', '1.5.25,1.5.26')
       .split(',')
@@ -97,9 +107,12 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     bankMiniAppId: text('ORVANTA_CMB_MINI_APP_ID', 'wxd0a3b3e2c8f1a7b9'),
     bankMerchantId: text('ORVANTA_CMB_MER_ID', '3089910001'),
     loginMaxFailures: integer('ORVANTA_LOGIN_MAX_FAILURES', 5),
+    loginMaxAddressFailures: integer('ORVANTA_LOGIN_MAX_ADDRESS_FAILURES', 20),
+    loginParallelChecks: Math.max(1, integer('ORVANTA_LOGIN_PARALLEL_CHECKS', 2)),
     loginFailureWindowSeconds: integer('ORVANTA_LOGIN_FAILURE_WINDOW', 300),
     logLevel: text('LOG_LEVEL', 'info'),
     publicUrl: text('ORVANTA_PUBLIC_URL', `http://localhost:${port}`),
+    fangweiServiceUrl: text('ORVANTA_FANGWEI_URL', ''),
     benchCatalogue: flag('ORVANTA_BENCH_CATALOGUE', false),
     smsOutbox: flag('ORVANTA_SMS_OUTBOX', false),
     smsCodeLifetimeSeconds: integer('ORVANTA_SMS_CODE_LIFETIME', 300),
@@ -111,4 +124,25 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     ...overrides,
   };
   return config;
+}
+
+/** True for an address that only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  const bare = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare) || /^::ffff:127(\.\d{1,3}){3}$/.test(bare);
+}
+
+/**
+ * The warning printed at start when others can reach accounts that still take the
+ * password everyone can read; null when there is nothing to warn about.
+ */
+export function exposureWarning(host: string, publishedPasswordInUse: boolean): string | null {
+  if (isLoopback(host) || !publishedPasswordInUse) return null;
+  return (
+    `WARNING: listening on ${host}, beyond this machine, while demo accounts still take the published password. ` +
+    'Change their passwords (ORVANTA_DEMO_PASSWORD before the first start with a fresh DATA_DIR) or listen on 127.0.0.1.'
+  );
 }

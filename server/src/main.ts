@@ -1,6 +1,7 @@
 import path from 'node:path';
 import fs from 'node:fs';
-import { loadConfig } from './config.js';
+import { exposureWarning, isLoopback, loadConfig, PUBLISHED_DEMO_PASSWORD } from './config.js';
+import { verifyPassword } from './auth/passwords.js';
 import { openDatabase, migrate } from './db/index.js';
 import { seedIfEmpty, demoAccounts } from './seed/index.js';
 import { buildApp } from './app.js';
@@ -30,3 +31,13 @@ console.log(`\nOrvanta stand-in server ready at ${shown}`);
 console.log(config.appDir ? `App served from ${config.appDir}` : 'App not built: only the API is served');
 console.log(`Demo accounts (password from ORVANTA_DEMO_PASSWORD, default shown by the README):`);
 for (const account of demoAccounts) console.log(`  ${account.userName.padEnd(8)} ${account.description}`);
+
+// Said last, where it is seen: others can reach accounts whose password anyone can read.
+if (!isLoopback(config.host)) {
+  const hashes = db
+    .prepare(`SELECT password_hash FROM users WHERE user_name IN (${demoAccounts.map(() => '?').join(', ')})`)
+    .all(...demoAccounts.map((account) => account.userName)) as { password_hash: string }[];
+  const published = (await Promise.all(hashes.map((row) => verifyPassword(PUBLISHED_DEMO_PASSWORD, row.password_hash)))).some(Boolean);
+  const warning = exposureWarning(config.host, published);
+  if (warning) console.warn(`\n${warning}\n`);
+}

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../../test/helpers.js';
 import { hashPassword } from '../../auth/passwords.js';
@@ -136,46 +138,145 @@ describe('password grant', () => {
 describe('sign-in throttling', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await createTestServer({ loginMaxFailures: 3, loginFailureWindowSeconds: 600 });
+    server = await createTestServer({ loginMaxFailures: 3, loginMaxAddressFailures: 6, loginFailureWindowSeconds: 600 });
   });
   afterAll(() => server.close());
 
   const tooMany = { error: { code: 'TooManyAttempts', message: '登录失败次数过多，请稍后再试' } };
 
-  it('locks a user name after the allowed failures, whatever address they come from', async () => {
-    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
-      expect((await requestToken(server, goodForm(server, 'region1', 'wrong'), address)).statusCode).toBe(400);
+  it('stops one address guessing at one account, yet its owner signs in from elsewhere', async () => {
+    for (let i = 0; i < 3; i++) {
+      expect((await requestToken(server, goodForm(server, 'region1', 'wrong'), '10.0.0.1')).statusCode).toBe(400);
     }
-    // Even the right password is refused now, so guessing cannot go on.
-    const locked = await requestToken(server, goodForm(server, 'region1'), '10.0.0.4');
+    // Even the right password is refused from there now, so guessing cannot go on.
+    const locked = await requestToken(server, goodForm(server, 'region1'), '10.0.0.1');
     expect(locked.statusCode).toBe(429);
     expect(locked.json()).toEqual(tooMany);
-    // Other accounts are not affected from a fresh address.
-    expect((await requestToken(server, goodForm(server, 'region2'), '10.0.0.5')).statusCode).toBe(200);
+    // An address that has not failed is not locked out by someone else's guessing.
+    expect((await requestToken(server, goodForm(server, 'region1'), '10.0.0.2')).statusCode).toBe(200);
+    // The same address may still sign in to other accounts.
+    expect((await requestToken(server, goodForm(server, 'region2'), '10.0.0.1')).statusCode).toBe(200);
   });
 
   it('locks an address that keeps failing, across user names', async () => {
-    for (const userName of ['ghost1', 'ghost2', 'ghost3']) {
-      expect((await requestToken(server, goodForm(server, userName, 'wrong'), '10.0.1.1')).statusCode).toBe(400);
+    for (let i = 0; i < 6; i++) {
+      expect((await requestToken(server, goodForm(server, `ghost${i}`, 'wrong'), '10.0.1.1')).statusCode).toBe(400);
     }
     const locked = await requestToken(server, goodForm(server, 'region2'), '10.0.1.1');
     expect(locked.statusCode).toBe(429);
     expect(locked.json()).toEqual(tooMany);
   });
 
-  it('forgives the failures of a user name after a successful sign-in', async () => {
-    for (const address of ['10.0.2.1', '10.0.2.2']) await requestToken(server, goodForm(server, 'agent1', 'wrong'), address);
-    expect((await requestToken(server, goodForm(server, 'agent1'), '10.0.2.3')).statusCode).toBe(200);
-    for (const address of ['10.0.2.4', '10.0.2.5']) {
-      expect((await requestToken(server, goodForm(server, 'agent1', 'wrong'), address)).statusCode).toBe(400);
+  it.each<[string, Partial<Form>]>([
+    ['a wrong client secret', { client_secret: 'guess' }],
+    ['a wrong scope', { scope: 'Admin' }],
+  ])('does not hold %s against the user name', async (_case, change) => {
+    const address = `10.0.4.${change.scope ? 2 : 1}`;
+    for (let i = 0; i < 5; i++) {
+      expect((await requestToken(server, { ...goodForm(server, 'hq', 'wrong'), ...change } as Form, address)).statusCode).toBe(400);
     }
-    expect((await requestToken(server, goodForm(server, 'agent1'), '10.0.2.6')).statusCode).toBe(200);
+    expect((await requestToken(server, goodForm(server, 'hq'), address)).statusCode).toBe(200);
+  });
+
+  it('forgives the failures of a user name from an address after a successful sign-in there', async () => {
+    for (let i = 0; i < 2; i++) await requestToken(server, goodForm(server, 'agent1', 'wrong'), '10.0.2.1');
+    expect((await requestToken(server, goodForm(server, 'agent1'), '10.0.2.1')).statusCode).toBe(200);
+    for (let i = 0; i < 2; i++) {
+      expect((await requestToken(server, goodForm(server, 'agent1', 'wrong'), '10.0.2.1')).statusCode).toBe(400);
+    }
+    expect((await requestToken(server, goodForm(server, 'agent1'), '10.0.2.1')).statusCode).toBe(200);
   });
 
   it('counts only failures within the window', async () => {
     const old = Date.now() - 601_000;
     const insert = server.db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
-    for (let i = 0; i < 5; i++) insert.run('user:shop1', old);
+    for (let i = 0; i < 10; i++) insert.run('pair:shop1|10.0.3.1', old);
+    for (let i = 0; i < 10; i++) insert.run('address:10.0.3.1', old);
     expect((await requestToken(server, goodForm(server, 'shop1'), '10.0.3.1')).statusCode).toBe(200);
+  });
+});
+
+describe('sign-in under a burst of parallel requests', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await createTestServer({ loginMaxFailures: 5, loginMaxAddressFailures: 20, loginFailureWindowSeconds: 300 });
+  });
+  afterAll(() => server.close());
+
+  const statuses = (responses: { statusCode: number }[]) => {
+    const counts = new Map<number, number>();
+    for (const { statusCode } of responses) counts.set(statusCode, (counts.get(statusCode) ?? 0) + 1);
+    return counts;
+  };
+
+  it('checks at most the allowed number of 300 guesses sent together for one user, the right one among them', async () => {
+    const before = server.app.passwordChecks.started;
+    const guesses = Array.from({ length: 300 }, (_, i) => (i === 150 ? server.config.demoPassword : `guess-${i}`));
+    const responses = await Promise.all(guesses.map((password) => requestToken(server, goodForm(server, 'region2', password), '10.1.0.1')));
+    const counts = statuses(responses);
+    const checked = server.app.passwordChecks.started - before;
+    console.info(`300 parallel guesses for one user: ${checked} password checks, ${counts.get(429) ?? 0} refused with 429`);
+    expect(checked).toBeLessThanOrEqual(5);
+    expect((counts.get(400) ?? 0) + (counts.get(200) ?? 0)).toBe(checked);
+    expect(counts.get(429)).toBe(300 - checked);
+  });
+
+  it('answers 429 to 200 user names sent together from one address beyond its limit', async () => {
+    const before = server.app.passwordChecks.started;
+    const names = Array.from({ length: 200 }, (_, i) => `nobody${i}`);
+    const responses = await Promise.all(names.map((name) => requestToken(server, goodForm(server, name, 'wrong'), '10.1.0.2')));
+    const counts = statuses(responses);
+    expect(server.app.passwordChecks.started - before).toBe(20);
+    expect(counts.get(400)).toBe(20);
+    expect(counts.get(429)).toBe(180);
+  });
+
+  it('keeps sign-ins from other addresses working while an address is throttled', async () => {
+    const responses = await Promise.all(
+      ['region1', 'agent1', 'shop1'].map((name, i) => requestToken(server, goodForm(server, name), `10.1.1.${i + 1}`)),
+    );
+    expect(responses.map((response) => response.statusCode)).toEqual([200, 200, 200]);
+  });
+});
+
+describe('file serving during a burst of sign-ins', () => {
+  let server: TestServer;
+  let base: string;
+  beforeAll(async () => {
+    // Limits out of the way: every sign-in of the burst reaches the password check.
+    server = await createTestServer({ loginMaxFailures: 10_000, loginMaxAddressFailures: 10_000 });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(server.app.server.address() as { port: number }).port}`;
+  });
+  afterAll(() => server.close());
+
+  it('serves a picture while 300 anonymous sign-ins sent together wait for their checks', async () => {
+    const pictures = fs.readdirSync(path.join(server.dataDir, 'files', 'ProductImages')).filter((name) => name.endsWith('.jpg'));
+    const picturePath = `/ProductImages/${pictures[0]}`;
+    const form = (i: number) => formBody(goodForm(server, `stranger${i}`, 'wrong'));
+    const burst = Array.from({ length: 300 }, (_, i) =>
+      fetch(`${base}/connect/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: form(i),
+      }).then((response) => response.status),
+    );
+    const checks = server.app.passwordChecks;
+    await expect.poll(() => checks.waiting, { interval: 5, timeout: 10_000 }).toBeGreaterThan(0);
+
+    const started = performance.now();
+    const served = await fetch(`${base}${picturePath}`);
+    const bytes = Buffer.from(await served.arrayBuffer());
+    const elapsed = performance.now() - started;
+    const stillWaiting = checks.waiting + checks.active;
+    console.info(`picture served in ${elapsed.toFixed(1)} ms with ${stillWaiting} sign-ins still waiting for their check`);
+
+    expect(served.status).toBe(200);
+    expect(bytes.length).toBeGreaterThan(0);
+    // Served during the burst, not after it.
+    expect(stillWaiting).toBeGreaterThan(0);
+    const outcomes = await Promise.all(burst);
+    expect(outcomes.every((status) => status === 400 || status === 503)).toBe(true);
+    expect(checks.active).toBe(0);
   });
 });

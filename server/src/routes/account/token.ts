@@ -3,7 +3,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { hashPassword, verifyPassword } from '../../auth/passwords.js';
 import { issueToken } from '../../auth/tokens.js';
-import { clearUserFailures, isThrottled, recordFailure, throttleKeys } from '../../auth/loginThrottle.js';
+import {
+  forgiveAttempt,
+  isAddressThrottled,
+  recordAddressFailure,
+  releaseAttempt,
+  reserveAttempt,
+  throttleKeys,
+} from '../../auth/loginThrottle.js';
 import { HttpError } from '../../lib/errors.js';
 import { CreateTokenSchema } from './schemas.js';
 
@@ -30,13 +37,15 @@ interface CredentialRow {
   account_state: 'pending' | 'active' | 'removed';
 }
 
+const tooManyAttempts = () => new HttpError(429, '登录失败次数过多，请稍后再试', 'TooManyAttempts');
+
 export default async function tokenRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app;
   const findUser = db.prepare('SELECT id, password_hash, disabled, account_state FROM users WHERE user_name = ?');
   // Unknown user names still cost one password check, so timing does not tell them apart.
-  let decoyHash: Promise<string> | null = null;
-  const decoy = () => (decoyHash ??= hashPassword('decoy password that matches nothing'));
+  const decoyHash = await hashPassword('decoy password that matches nothing');
+  const checks = app.passwordChecks;
 
   app.post(
     '/connect/token',
@@ -48,31 +57,50 @@ export default async function tokenRoutes(fastify: FastifyInstance) {
       const { username = '', password = '', grant_type, client_id, client_secret, scope } = request.body;
       if (grant_type !== 'password') return refuse(reply, 'unsupported_grant_type', '不支持的授权方式');
 
-      const throttle = { maxFailures: config.loginMaxFailures, windowSeconds: config.loginFailureWindowSeconds };
-      const keys = throttleKeys(username, request.ip);
-      if (isThrottled(db, keys, throttle)) throw new HttpError(429, '登录失败次数过多，请稍后再试', 'TooManyAttempts');
-      const fail = (error: OAuthError, description: string) => {
-        recordFailure(db, keys, throttle);
-        return refuse(reply, error, description);
+      const throttle = {
+        maxFailures: config.loginMaxFailures,
+        maxAddressFailures: config.loginMaxAddressFailures,
+        windowSeconds: config.loginFailureWindowSeconds,
       };
+      const keys = throttleKeys(username, request.ip);
+      if (isAddressThrottled(db, keys, throttle)) throw tooManyAttempts();
 
+      // A wrong client or scope is found without any hashing and is not the user's fault.
       if (!sameText(client_id ?? '', config.oauthClientId) || !sameText(client_secret ?? '', config.oauthClientSecret)) {
-        return fail('invalid_client', '客户端无效');
+        recordAddressFailure(db, keys);
+        return refuse(reply, 'invalid_client', '客户端无效');
       }
       // Scopes are a space-separated list; every one asked for must be ours. None asked means ours.
       const scopes = (scope ?? config.oauthScope).split(' ').filter(Boolean);
-      if (scopes.length === 0 || scopes.some((s) => s !== config.oauthScope)) return fail('invalid_scope', '授权范围无效');
-      if (!username || !password) return fail('invalid_request', '用户名和密码不能为空');
+      if (scopes.length === 0 || scopes.some((s) => s !== config.oauthScope)) {
+        recordAddressFailure(db, keys);
+        return refuse(reply, 'invalid_scope', '授权范围无效');
+      }
+      if (!username || !password) {
+        recordAddressFailure(db, keys);
+        return refuse(reply, 'invalid_request', '用户名和密码不能为空');
+      }
 
+      const reservation = reserveAttempt(db, keys, throttle);
+      if (!reservation) throw tooManyAttempts();
       const user = findUser.get(username) as CredentialRow | undefined;
-      const matches = await verifyPassword(password, user?.password_hash ?? (await decoy()));
-      if (!user || !matches) return fail('invalid_grant', '用户名或密码错误');
-      if (user.disabled) return fail('invalid_grant', '该账号已停用');
-      // Only the owner, who knows the password, learns why his account may not sign in.
-      if (user.account_state === 'pending') return refuse(reply, 'invalid_grant', '账号正在审核中，审核通过后才能登录');
-      if (user.account_state === 'removed') return refuse(reply, 'invalid_grant', '该账号已注销');
+      const matches = await checks.run(() => verifyPassword(password, user?.password_hash ?? decoyHash));
+      if (matches === null) {
+        releaseAttempt(db, reservation);
+        throw new HttpError(503, '登录人数过多，请稍后再试', 'Busy');
+      }
+      // The attempt already counts as a failure; only a correct sign-in takes it back.
+      if (!user || !matches) return refuse(reply, 'invalid_grant', '用户名或密码错误');
+      if (user.disabled) return refuse(reply, 'invalid_grant', '该账号已停用');
+      // Only the owner, who knows the password, learns why his account may not sign in;
+      // a right password is no guess, so it does not count against him.
+      if (user.account_state === 'pending' || user.account_state === 'removed') {
+        releaseAttempt(db, reservation);
+        const reason = user.account_state === 'pending' ? '账号正在审核中，审核通过后才能登录' : '该账号已注销';
+        return refuse(reply, 'invalid_grant', reason);
+      }
 
-      clearUserFailures(db, username);
+      forgiveAttempt(db, keys, reservation);
       const accessToken = issueToken(db, user.id, config.tokenLifetimeSeconds);
       return reply
         .header('Cache-Control', 'no-store')

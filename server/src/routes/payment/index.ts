@@ -16,7 +16,8 @@ import {
   settlePayment,
   type OnlinePaymentRow,
 } from '../../domain/payment.js';
-import { missingPage, miniProgramPage, PAGE_HEADERS, qrCodePage } from './pages.js';
+import { missingPage, miniProgramPage, pageHeaders, qrCodePage } from './pages.js';
+import { paymentPageAncestors } from '../../plugins/securityHeaders.js';
 import {
   CreateOnlinePaymentSchema,
   MiniConfirmSchema,
@@ -45,7 +46,8 @@ export default async function paymentRoutes(fastify: FastifyInstance) {
   const settings = paymentSettings(app.config);
   const customerName = (id: number) => readCustomer(db, id)?.name ?? '';
 
-  const page = (reply: FastifyReply, html: string, status = 200) => reply.code(status).headers(PAGE_HEADERS).send(html);
+  const headers = pageHeaders(paymentPageAncestors(config.publicUrl));
+  const page = (reply: FastifyReply, html: string, status = 200) => reply.code(status).headers(headers).send(html);
 
   app.post(
     '/api/app/online-payment/mini-program',

@@ -9,15 +9,17 @@ const money = (amount: number) => amount.toLocaleString('en-US', { minimumFracti
 
 /**
  * Headers of the stand-in pages: no scripts, forms only to us, never cached, and no
- * token in a Referer. Framing stays allowed: the app shows the page in its web view.
+ * token in a Referer. Only the app's own web view may frame them (`frameAncestors`).
  */
-export const PAGE_HEADERS: Record<string, string> = {
-  'Content-Type': 'text/html; charset=utf-8',
-  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'",
-  'Cache-Control': 'no-store',
-  'Referrer-Policy': 'no-referrer',
-  'X-Content-Type-Options': 'nosniff',
-};
+export function pageHeaders(frameAncestors: string): Record<string, string> {
+  return {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors ${frameAncestors}`,
+    'Cache-Control': 'no-store',
+    'Referrer-Policy': 'no-referrer',
+    'X-Content-Type-Options': 'nosniff',
+  };
+}
 
 function layout(title: string, body: string): string {
   return `<!DOCTYPE html>

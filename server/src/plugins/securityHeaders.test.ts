@@ -1,0 +1,108 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestServer, type TestServer } from '../test/helpers.js';
+import { exposureWarning, isLoopback } from '../config.js';
+
+const splashStyle = '#splash{position:fixed;inset:0}';
+
+describe('answer headers', () => {
+  let server: TestServer;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-app-'));
+    fs.writeFileSync(
+      path.join(appDir, 'index.html'),
+      `<!doctype html><html><head><style>${splashStyle}</style></head><body></body></html>`,
+    );
+    fs.mkdirSync(path.join(appDir, 'assets'));
+    fs.writeFileSync(path.join(appDir, 'assets', 'index.js'), 'export {};');
+    server = await createTestServer({ appDir, publicUrl: 'http://app.test', fangweiServiceUrl: 'https://fw.test/base/' });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it.each<[string, () => Promise<{ statusCode: number; headers: Record<string, unknown> }>, number]>([
+    ['a signed-in answer', () => server.as('region1')({ method: 'GET', url: '/api/app/customer/current-customer' }), 200],
+    ['a refusal without a token', () => server.app.inject({ method: 'GET', url: '/api/app/customer/current-customer' }), 401],
+    ['an unknown API path', () => server.as('region1')({ method: 'GET', url: '/api/app/nothing-here' }), 404],
+    ['a broken path escape', () => server.app.inject({ method: 'GET', url: '/api/app/customer/%c0' }), 400],
+    ['a failed sign-in', () => server.app.inject({ method: 'POST', url: '/connect/token', payload: {} }), 400],
+  ])('marks %s not to be cached or sniffed', async (_case, send, status) => {
+    const response = await send();
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each(['/api/app/customer/%c0', '/%c0', '/api/app/order/%E0%A4%A'])(
+    'answers the broken escape in %s in the API error form without echoing the path',
+    async (url) => {
+      const response = await server.app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ error: { message: expect.stringMatching(/[\u4e00-\u9fff]/) } });
+      expect(response.body).not.toContain('%');
+    },
+  );
+
+  it('sends the app its policy: own scripts and styles, the start-up style by hash, no framing', async () => {
+    for (const url of ['/', '/assets/index.js']) {
+      const response = await server.app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(200);
+      const policy = String(response.headers['content-security-policy']);
+      const directives = new Map(policy.split('; ').map((part) => [part.split(' ')[0], part.split(' ').slice(1)]));
+      const hash = `'sha256-${createHash('sha256').update(splashStyle).digest('base64')}'`;
+      expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      expect(directives.get('style-src')).toEqual(["'self'", hash]);
+      expect(directives.get('connect-src')).toEqual(["'self'", 'http://app.test', 'https://fw.test']);
+      expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(directives.get('object-src')).toEqual(["'none'"]);
+      expect(policy).not.toContain('unsafe-inline');
+      expect(response.headers['referrer-policy']).toBe('no-referrer');
+      expect(response.headers['x-frame-options']).toBe('DENY');
+    }
+  });
+
+  it('lets only the app frame the payment page', async () => {
+    const customerId = (server.db.prepare("SELECT id FROM customers WHERE code = 'Q01'").get() as { id: number }).id;
+    const created = await server.as('region1')({
+      method: 'POST',
+      url: '/api/app/online-payment/qr-code',
+      payload: { Amount: 10, CustomerId: customerId },
+    });
+    const page = await server.app.inject({ method: 'GET', url: new URL(created.json().qrCode).pathname });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self' http://app.test");
+    expect(page.headers['x-frame-options']).toBeUndefined();
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+  });
+});
+
+describe('listening beyond this machine', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+  ])('takes %s for loopback: %s', (host, loopback) => {
+    expect(isLoopback(host)).toBe(loopback);
+  });
+
+  it.each([
+    ['0.0.0.0', true, true],
+    ['0.0.0.0', false, false],
+    ['127.0.0.1', true, false],
+  ])('on %s with the published password in use %s warns: %s', (host, published, warns) => {
+    const warning = exposureWarning(host, published);
+    expect(warning !== null).toBe(warns);
+    if (warning) expect(warning).toContain('127.0.0.1');
+  });
+});

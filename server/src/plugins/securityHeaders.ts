@@ -1,0 +1,109 @@
+import fp from 'fastify-plugin';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { isApiPath } from './auth.js';
+
+/** The origin of an address, or null for an empty or unreadable one. */
+function originOf(address: string): string | null {
+  if (!address) return null;
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+let hashCache: { file: string; mtimeMs: number; hashes: string[] } | null = null;
+
+/**
+ * Hashes of the inline style blocks of the built app's index page (the start-up picture
+ * is painted before any stylesheet loads). Read again whenever the page is rebuilt.
+ */
+export function inlineStyleHashes(appDir: string): string[] {
+  if (!appDir) return [];
+  const file = path.join(appDir, 'index.html');
+  let mtimeMs: number;
+  try {
+    mtimeMs = fs.statSync(file).mtimeMs;
+  } catch {
+    return [];
+  }
+  if (hashCache && hashCache.file === file && hashCache.mtimeMs === mtimeMs) return hashCache.hashes;
+  const html = fs.readFileSync(file, 'utf8');
+  const hashes = [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map(
+    ([, css]) => `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`,
+  );
+  hashCache = { file, mtimeMs, hashes };
+  return hashes;
+}
+
+export interface AppPolicySources {
+  styleHashes: string[];
+  /** Origins besides our own that the app calls (the anti-counterfeit query service, the API when elsewhere). */
+  connectOrigins: string[];
+  /** Origins besides our own whose pages the app's web view shows (the payment pages). */
+  frameOrigins: string[];
+}
+
+/**
+ * What the built app needs and nothing more: its scripts and styles from here (the wasm of
+ * the code scanner compiled in place), pictures and media from here or made in the page
+ * (data: and blob: for cropped and previewed pictures), and no one may frame it.
+ */
+export function appPolicy({ styleHashes, connectOrigins, frameOrigins }: AppPolicySources): string {
+  const list = (...sources: string[]) => [...new Set(sources)].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    `style-src ${list("'self'", ...styleHashes)}`,
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    `connect-src ${list("'self'", ...connectOrigins)}`,
+    // The web view shows the payment pages and, like a phone's, other https pages.
+    `frame-src ${list("'self'", ...frameOrigins, 'https:')}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Origins that may frame the stand-in payment pages: the app's own web view. */
+export function paymentPageAncestors(publicUrl: string): string {
+  return ["'self'", originOf(publicUrl)].filter(Boolean).join(' ');
+}
+
+/**
+ * Headers every answer carries. API answers are never cached (they are per user and
+ * change with every order) and never sniffed into another type; the app's pages get their
+ * policy; the payment pages set their own and are left as they are.
+ */
+export default fp(async (app) => {
+  const { config } = app;
+  const ownOrigins = [originOf(config.publicUrl), originOf(config.fangweiServiceUrl)].filter((o): o is string => o !== null);
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    const urlPath = request.url.split('?')[0].replace(/\/{2,}/g, '/');
+    if (isApiPath(urlPath)) {
+      reply.header('Cache-Control', 'no-store');
+      return payload;
+    }
+    if (/^\/pay(\/|$)/i.test(urlPath)) return payload;
+    reply.header(
+      'Content-Security-Policy',
+      appPolicy({
+        styleHashes: inlineStyleHashes(config.appDir),
+        connectOrigins: ownOrigins,
+        frameOrigins: ownOrigins.slice(0, 1),
+      }),
+    );
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
+    return payload;
+  });
+});
