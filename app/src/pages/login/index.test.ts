@@ -129,14 +129,14 @@ describe('the form', () => {
     const limit = server.config.loginMaxFailures;
     server.config.loginMaxFailures = 1;
     try {
-      server.db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)').run('user:region2', Date.now());
+      server.db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)').run('pair:region2|127.0.0.1', Date.now());
       const wrapper = await open();
       await submit(wrapper, 'region2', PASSWORD);
       expect(shownToast()).toBe('登录失败次数过多，请稍后再试');
       expect(useSessionStore().token).toBe('');
     } finally {
       server.config.loginMaxFailures = limit;
-      server.db.prepare('DELETE FROM login_failures WHERE key = ?').run('user:region2');
+      server.db.prepare('DELETE FROM login_failures WHERE key = ?').run('pair:region2|127.0.0.1');
     }
   });
 
