@@ -3,12 +3,34 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import type { Plugin } from 'vite';
+
+/**
+ * Vant's icon font comes as a data address that Chromium refuses, with a fallback on a
+ * font CDN: the icons would load from the internet, or not at all, and the page's content
+ * policy allows fonts from our own origin only. The same font is shipped here as a file.
+ */
+function localIconFont(): Plugin {
+  return {
+    name: 'orvanta-local-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
+      const replaced = code.replace(
+        /(font-family:\s*vant-icon;[^}]*?)src:\s*url\(data:[^)]*\)[^;}]*/,
+        '$1src: url("/src/styles/fonts/vant-icon.woff2") format("woff2")',
+      );
+      if (replaced === code) throw new Error('Vant icon font rule not found: check localIconFont');
+      return { code: replaced, map: null };
+    },
+  };
+}
 
 // The stand-in server, for `npm run dev` of the app alone.
 const devServer = process.env.ORVANTA_DEV_SERVER ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
   build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 800 },
