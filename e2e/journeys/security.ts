@@ -62,7 +62,9 @@ export const journeys = [
     const iconFont = await page.evaluate(
       pageScript(async () => {
         await document.fonts.ready;
-        return [...document.fonts].filter((font) => font.family.replace(/"/g, '') === 'vant-icon').map((font) => font.status);
+        return Array.from(document.fonts as unknown as Iterable<FontFace>)
+          .filter((font) => font.family.replace(/"/g, '') === 'vant-icon')
+          .map((font) => font.status);
       }),
     );
     assert.deepEqual(iconFont, ['loaded'], 'the icon font loads');
