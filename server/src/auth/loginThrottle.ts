@@ -86,3 +86,12 @@ export function forgiveAttempt(db: Db, keys: ThrottleKeys, reservation: Reservat
     if (keys.pair) db.prepare('DELETE FROM login_failures WHERE key = ?').run(keys.pair);
   })();
 }
+
+/**
+ * Forgives the failures of a user name from every address, once its owner has proved
+ * himself another way (a reset code sent to his phone).
+ */
+export function clearUserFailures(db: Db, userName: string): void {
+  const head = `pair:${userName.trim().toLowerCase()}|`;
+  db.prepare('DELETE FROM login_failures WHERE substr(key, 1, length(?)) = ?').run(head, head);
+}

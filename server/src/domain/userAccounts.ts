@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js';
 import { statement } from '../db/statements.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
-import { clearUserFailures, isThrottled, recordFailure, throttleKeys, type ThrottleSettings } from '../auth/loginThrottle.js';
+import { clearUserFailures, forgiveAttempt, reserveAttempt, throttleKeys, type ThrottleSettings } from '../auth/loginThrottle.js';
 import type { SignedInUser } from '../auth/user.js';
 import { HttpError, badRequest, notFound } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
@@ -76,13 +76,13 @@ export interface ChangePasswordInput {
  */
 export async function changePassword(db: Db, throttle: ThrottleSettings, user: SignedInUser, input: ChangePasswordInput): Promise<void> {
   const keys = throttleKeys(user.userName, input.clientAddress);
-  if (isThrottled(db, keys, throttle)) throw new HttpError(429, '密码错误次数过多，请稍后再试', 'TooManyAttempts');
   // Counted before the check, in the same synchronous step as the look at the count, so
   // guesses sent together cannot all get past the limit; a right password takes it back.
-  recordFailure(db, keys, throttle);
+  const reservation = reserveAttempt(db, keys, throttle);
+  if (!reservation) throw new HttpError(429, '密码错误次数过多，请稍后再试', 'TooManyAttempts');
   const row = statement(db, 'SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string };
   if (!(await verifyPassword(input.currentPassword, row.password_hash))) throw badRequest('旧密码不正确');
-  clearUserFailures(db, user.userName);
+  forgiveAttempt(db, keys, reservation);
   assertPasswordRules(input.newPassword);
   const passwordHash = await hashPassword(input.newPassword);
   db.transaction(() => {

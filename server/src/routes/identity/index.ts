@@ -40,7 +40,11 @@ export default async function identityRoutes(fastify: FastifyInstance) {
   );
 
   app.post('/api/identity/my-profile/change-password', { schema: { body: ChangePasswordSchema } }, async (request, reply) => {
-    const throttle = { maxFailures: config.loginMaxFailures, windowSeconds: config.loginFailureWindowSeconds };
+    const throttle = {
+      maxFailures: config.loginMaxFailures,
+      maxAddressFailures: config.loginMaxAddressFailures,
+      windowSeconds: config.loginFailureWindowSeconds,
+    };
     await changePassword(db, throttle, requireUser(request), { ...request.body, clientAddress: request.ip });
     return reply.code(204).send();
   });
