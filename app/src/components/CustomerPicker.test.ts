@@ -166,6 +166,39 @@ describe('CustomerPicker', () => {
     });
   });
 
+  it('confirming a search empties the list at once; a failed search does not bring the old rows back', async () => {
+    server.handle(customers(30));
+    const wrapper = mountPicker();
+    await answered(wrapper, 1, 10);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.handle(async () => {
+      await held;
+      return { status: 500, body: { error: { message: '服务器错误' } } };
+    });
+    await search(wrapper, '红茶');
+    expect(rowCount(wrapper)).toBe(0);
+    release();
+    await vi.waitFor(() => expect(wrapper.emitted('update:show')).toEqual([[false]]));
+    expect(rowCount(wrapper)).toBe(0);
+  });
+
+  it('reaching the bottom while the first page is on its way asks for the next page once it is in', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const table = customers(30);
+    server.handle(async (request) => {
+      if (server.requests.length === 1) await held;
+      return table(request);
+    });
+    const wrapper = mountPicker();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await scrollToBottom(wrapper);
+    release();
+    await answered(wrapper, 2, 20);
+    expect(queries().map((query) => query.skipCount)).toEqual(['0', '10']);
+  });
+
   it('choosing a row reports the customer and closes the sheet in the same step', async () => {
     server.handle(customers(3));
     const wrapper = mountPicker();

@@ -35,6 +35,16 @@ export interface UsePagedListOptions<T> {
   enabled?: MaybeRefOrGetter<boolean>;
   /** Ask for the next page when the screen is scrolled to the bottom. */
   autoLoadOnReachBottom?: boolean;
+  /**
+   * A next page asked for while a page is on its way is asked for once that answer is in,
+   * instead of being dropped (lists whose bottom is reached only once per page).
+   */
+  queueNext?: boolean;
+}
+
+export interface ReloadOptions {
+  /** Empty the rows at once instead of keeping them until page 1 is answered. */
+  clear?: boolean;
 }
 
 export interface UsePagedListReturn<T> {
@@ -49,7 +59,7 @@ export interface UsePagedListReturn<T> {
   hasMore: ComputedRef<boolean>;
   loadNext(): Promise<void>;
   /** Starts again from page 1; answers still on their way for earlier calls are ignored. */
-  reload(): Promise<void>;
+  reload(options?: ReloadOptions): Promise<void>;
 }
 
 /** The paging rule in whole numbers: may page `pageNumber` be asked for? */
@@ -61,7 +71,7 @@ export function mayAskForPage(rule: PagingRule, pageNumber: number, pageSize: nu
 }
 
 export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListReturn<T> {
-  const { load, rule = 'common', overlay, enabled, autoLoadOnReachBottom = false } = options;
+  const { load, rule = 'common', overlay, enabled, autoLoadOnReachBottom = false, queueNext = false } = options;
   const pageSize = Math.max(1, Math.floor(options.pageSize ?? 10));
 
   const rows = shallowRef<T[]>([]);
@@ -92,14 +102,26 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
   // after a failed page the rows loaded so far stay, and the same page is asked for next
   const state = computed<PagedListState>(() => (page.state.value === 'done' ? (hasMore.value ? 'idle' : 'done') : page.state.value));
 
-  function loadNext(): Promise<void> {
-    if (page.state.value === 'loading' || !hasMore.value) return Promise.resolve();
-    return page.reload();
+  let nextAsked = false;
+
+  async function loadNext(): Promise<void> {
+    if (page.state.value === 'loading') {
+      if (queueNext) nextAsked = true;
+      return;
+    }
+    if (!hasMore.value) return;
+    await page.reload();
+    // a reload meanwhile forgets the asked page (it starts over from page 1)
+    if (!nextAsked) return;
+    nextAsked = false;
+    if (page.state.value === 'done') await loadNext();
   }
 
-  function reload(): Promise<void> {
+  function reload({ clear = false }: ReloadOptions = {}): Promise<void> {
+    nextAsked = false;
     pagesLoaded.value = 0;
     totalCount.value = undefined;
+    if (clear) rows.value = [];
     return page.reload();
   }
 
