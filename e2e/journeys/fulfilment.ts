@@ -93,11 +93,8 @@ async function placeOrder(page: Page): Promise<string> {
   await screen(page, paths.confirm).getByRole('button', { name: '提交订单' }).click();
   await waitForScreen(page, paths.success);
   const billNo = screen(page, paths.success).locator('[data-test="bill-no"]');
-  await page.waitForFunction(
-    pageScript(() => (document.querySelector('[data-screen="pages/orderSuccess/index"] [data-test="bill-no"]')?.textContent ?? '') !== ''),
-    undefined,
-    { timeout: waitMs },
-  );
+  // a locator, not a page function: the app's content policy forbids evaluating strings
+  await billNo.filter({ hasText: /\S/ }).waitFor({ timeout: waitMs });
   return (await billNo.textContent()) ?? '';
 }
 

@@ -56,11 +56,8 @@ async function expectSuccess(page: Page): Promise<{ billNo: string; amount: stri
   const success = screen(page, orderScreens.success);
   await success.getByText('订单已提交', { exact: true }).waitFor({ timeout: waitMs });
   const billNo = success.locator('[data-test="bill-no"]');
-  await page.waitForFunction(
-    pageScript(() => (document.querySelector('[data-screen="pages/orderSuccess/index"] [data-test="bill-no"]')?.textContent ?? '') !== ''),
-    undefined,
-    { timeout: waitMs },
-  );
+  // a locator, not a page function: the app's content policy forbids evaluating strings
+  await billNo.filter({ hasText: /\S/ }).waitFor({ timeout: waitMs });
   return {
     billNo: (await billNo.textContent()) ?? '',
     amount: (await success.locator('[data-test="amount"]').textContent()) ?? '',
