@@ -1,3 +1,5 @@
+import { toast } from './feedback';
+
 /** The clipboard: the asynchronous Clipboard API, or the older copy command where it is missing. */
 export async function copyText(text: string): Promise<void> {
   const clipboard = globalThis.navigator?.clipboard;
@@ -27,5 +29,17 @@ function copyWithTextarea(text: string): void {
     if (!copied) throw new Error('复制失败');
   } finally {
     area.remove();
+  }
+}
+
+/** Copies the text and tells the user how it went, the one feedback of every "复制" in the app. */
+export async function copyWithFeedback(text: string): Promise<boolean> {
+  try {
+    await copyText(text);
+    toast('复制成功', { icon: 'none' });
+    return true;
+  } catch {
+    toast('复制失败', { icon: 'none' });
+    return false;
   }
 }

@@ -1,3 +1,4 @@
+import { config } from '@/config';
 import { closeDialog, closeToast } from 'vant';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '@/api/product';
@@ -233,6 +234,16 @@ describe('a dealer with a superior', () => {
     closeToast(true);
 
     await tap(wrapper, '线下支付');
+    // what to transfer and where, without leaving the screen
+    const transfer = wrapper.find('[data-test="transfer-amount"]').text();
+    expect(transfer).toMatch(/^转账金额￥[\d,]+\.\d\d$/);
+    expect(transfer).not.toBe('转账金额￥0.00');
+    expect(wrapper.find('.payee-account').text()).toContain(config.payeeAccountNo);
+    expect(wrapper.findAll('.payee-account__copy').map((button) => button.attributes('aria-label'))).toEqual([
+      '复制收款账号',
+      '复制账户名',
+      '复制开户行',
+    ]);
     await submit(wrapper);
     await until(() => shownToast() === '请上传付款凭证');
     closeToast(true);
