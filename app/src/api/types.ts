@@ -230,3 +230,96 @@ export interface UserLookup {
   id: string;
   userName: string;
 }
+
+/** How a lesson is shown: chapters of video, or chapters of rich text. */
+export const LessonType = { Video: 0, Article: 1 } as const;
+export type LessonType = (typeof LessonType)[keyof typeof LessonType];
+
+/** Subjects of the learning centre. */
+export type LessonSubject = 'Sales' | 'Shop' | 'Tea';
+
+/** A chapter of a lesson; `videoUrl` and `content` are empty until the lesson is open to the user. */
+export interface LessonUnit {
+  id: number;
+  title: string;
+  /** Seconds. */
+  long: number;
+  videoUrl?: string;
+  /** HTML of an article chapter. */
+  content?: string;
+}
+
+export interface LessonRecord {
+  id: number;
+  title: string;
+  description?: string;
+  /** Server-relative path of the cover picture. */
+  image?: string;
+  contentType: LessonType;
+  type: LessonSubject | string;
+  /** Seconds. */
+  long?: number;
+  /** Price in points; 0 for a free lesson. */
+  point?: number;
+  studyQty?: number;
+  isBuyed?: boolean;
+  creationTime?: string;
+  units?: LessonUnit[];
+}
+
+/** A lesson the user has studied, with his progress (100: completed). */
+export interface MyLessonRecord extends LessonRecord {
+  percent: number;
+}
+
+/** Seconds studied today and in all. */
+export interface StudyInfo {
+  todayLong: number;
+  totalLong: number;
+}
+
+export interface StudyReport {
+  lessonId: number;
+  lessonUnitId: number;
+  /** Whole seconds. */
+  studyLong: number;
+}
+
+/** A movement of a customer's points. */
+export interface PointLedgerEntry {
+  billId: number;
+  billNo: string;
+  date: string;
+  /** Positive for income. */
+  point: number;
+}
+
+/** A product that is exchanged for points. */
+export interface PointGood {
+  id: number;
+  code: string;
+  name: string;
+  spec?: string;
+  imageUrl?: string | null;
+  /** Price in points. */
+  point?: number;
+  detail?: string | null;
+  /** Not shipped (vouchers and the like). */
+  isVirual?: boolean;
+}
+
+export interface ExchangeRecord {
+  id: number;
+  product: { code: string; name: string; imageUrl?: string | null };
+  point: number;
+  quantity: number;
+}
+
+export interface NewPointExchange {
+  point: number;
+  /** Left out for virtual goods. */
+  addressId?: number;
+  customerId: number;
+  quantity: 1;
+  productId: number;
+}

@@ -70,6 +70,22 @@ describe('dialogs', () => {
     expect(await answer).toBe(expected);
   });
 
+  it('confirm stays up while the work on its button fails, and closes once it succeeds', async () => {
+    const attempts = [false, true];
+    const work = vi.fn(() => Promise.resolve(attempts.shift()!));
+    const settled = vi.fn();
+    const answer = confirm({ message: '学习该课程需要花费20积分，是否继续学习?', confirmText: '继续学习', beforeConfirm: work });
+    void answer.then(settled);
+    await settle();
+    button('继续学习').click();
+    await settle();
+    expect(work).toHaveBeenCalledTimes(1);
+    expect(settled).not.toHaveBeenCalled();
+    button('继续学习').click();
+    expect(await answer).toBe(true);
+    expect(work).toHaveBeenCalledTimes(2);
+  });
+
   it('alert settles when its button is pressed', async () => {
     const closed = vi.fn();
     const shown = alert({ title: '温馨提示', message: '账户已在其它设备登录，你被迫下线!' }).then(closed);

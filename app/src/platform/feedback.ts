@@ -35,6 +35,11 @@ export interface AlertOptions {
 
 export interface ConfirmOptions extends AlertOptions {
   cancelText?: string;
+  /**
+   * Work done on the confirm button while the dialog stays up (its button spins);
+   * the dialog closes only when it answers true.
+   */
+  beforeConfirm?: () => Promise<boolean>;
 }
 
 export const TOAST_DURATION = 2000;
@@ -115,7 +120,7 @@ export async function alert(options: AlertOptions): Promise<void> {
 /** A modal question; true only when the confirm button was pressed. */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
   const dialog = await dialogWidget();
-  if (!dialog) return window.confirm(options.message);
+  if (!dialog) return window.confirm(options.message) && (options.beforeConfirm ? options.beforeConfirm() : true);
   try {
     await dialog.showConfirmDialog({
       title: options.title,
@@ -123,6 +128,7 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
       confirmButtonColor: BRAND_COLOR,
+      beforeClose: options.beforeConfirm ? (action: string) => (action === 'confirm' ? options.beforeConfirm!() : true) : undefined,
     });
     return true;
   } catch {
