@@ -41,11 +41,11 @@ export default async function pointRoutes(fastify: FastifyInstance) {
     });
   });
 
-  app.post('/api/app/point-exchange', { schema: { body: CreatePointExchangeSchema } }, async (request, reply) => {
+  app.post('/api/app/point-exchange', { schema: { body: CreatePointExchangeSchema } }, async (request) => {
     const user = requireUser(request);
     const { customerId, productId, quantity, point, addressId } = request.body;
     assertCanActFor(db, user, customerId);
     const exchange = exchangePoints(db, user.id, { customerId, productId, quantity, point, addressId: addressId ?? undefined }, nowIso());
-    return reply.code(201).send(exchange);
+    return exchange;
   });
 }

@@ -97,7 +97,7 @@ describe('point exchange', () => {
     setPoints(customerId, 500);
     const addressId = defaultAddressOf(customerId);
     const response = await exchange('agent1', { customerId, productId: good, quantity: 1, point: 120, addressId });
-    expect(response.statusCode).toBe(201);
+    expect(response.statusCode).toBe(200);
     expect(pointsOf(customerId)).toBe(380);
     const list = await server.as('agent1')({
       method: 'GET',
@@ -116,7 +116,7 @@ describe('point exchange', () => {
     setPoints(customerId, 350);
     const answers = await Promise.all(Array.from({ length: 10 }, () => exchange('region1', { customerId, productId: good, quantity: 1 })));
     const statuses = answers.map((answer) => answer.statusCode).sort();
-    expect(statuses).toEqual([...Array(3).fill(201), ...Array(7).fill(400)]);
+    expect(statuses).toEqual([...Array(3).fill(200), ...Array(7).fill(400)]);
     expect(answers.find((answer) => answer.statusCode === 400)!.json()).toEqual({ error: { message: '积分不足!' } });
     expect(pointsOf(customerId)).toBe(50);
     expect(server.db.prepare('SELECT count(*) FROM point_exchanges WHERE product_id = ?').pluck().get(good)).toBe(3);
@@ -127,7 +127,7 @@ describe('point exchange', () => {
     const customerId = customerOf('shop1');
     const good = pointGood(75, true);
     setPoints(customerId, 75);
-    expect((await exchange('shop1', { customerId, productId: good, quantity: 1 })).statusCode).toBe(201);
+    expect((await exchange('shop1', { customerId, productId: good, quantity: 1 })).statusCode).toBe(200);
     expect(pointsOf(customerId)).toBe(0);
   });
 
@@ -172,7 +172,7 @@ describe('point exchange', () => {
     const customerId = customerOf('agent1');
     setPoints(customerId, 100);
     const response = await exchange('agent1', { customerId, productId: pointGood(60, true), quantity: 1, point: 60 });
-    expect(response.statusCode).toBe(201);
+    expect(response.statusCode).toBe(200);
     expect(pointsOf(customerId)).toBe(40);
   });
 

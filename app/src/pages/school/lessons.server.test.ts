@@ -1,0 +1,273 @@
+/**
+ * The learning centre screens against the real stand-in server: the purchase rule with
+ * its dialogs, the lesson list's query, study reports of the lesson screen, the article
+ * chapters and the study record.
+ */
+import { flushPromises } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestServer, type TestServer } from '../../../../server/src/test/helpers';
+import { getCustomer } from '@/api/customer';
+import type { LessonRecord } from '@/api/types';
+import { navigator } from '@/navigation';
+import { useSessionStore } from '@/state/modules/app';
+import { useLessonStore } from '@/state/modules/lesson';
+import { mountScreen, unmountScreens, until } from '@/testing/catalogue';
+import { targetsOf } from '@/testing/screen';
+import { pointAppAt } from '@/testing/stubServer';
+import ArticleLesson from '../articleLesson/index.vue';
+import LessonScreen from '../lesson/index.vue';
+import LessonList from '../lessonList/index.vue';
+import MyLesson from '../myLesson/index.vue';
+import SchoolScreen from './index.vue';
+
+let server: TestServer;
+let requests: { method: string; url: string; body: unknown }[];
+
+beforeAll(async () => {
+  server = await createTestServer();
+  server.app.addHook('preHandler', async (request) => {
+    requests.push({ method: request.method, url: request.url, body: request.body });
+  });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  pointAppAt(`http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/`);
+}, 60_000);
+afterAll(() => server?.close());
+beforeEach(() => {
+  requests = [];
+  vi.spyOn(navigator, 'push').mockResolvedValue();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  unmountScreens();
+});
+
+async function signIn(userName: string) {
+  localStorage.clear();
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  const session = useSessionStore();
+  session.setToken(await server.signIn(userName));
+  const own = server.db.prepare('SELECT customer_id AS id FROM users WHERE user_name = ?').get(userName) as { id: number | null };
+  if (own.id === null) {
+    session.setCustomer(undefined);
+    session.setCurrentCustomer(await getCustomer(server.db.prepare("SELECT id FROM customers WHERE code = 'Q01'").pluck().get() as number));
+  } else {
+    const record = await getCustomer(own.id);
+    session.setCustomer(record);
+    session.setCurrentCustomer(record);
+  }
+  return pinia;
+}
+
+const lessonId = (title: string) => server.db.prepare('SELECT id FROM lessons WHERE title = ?').pluck().get(title) as number;
+const purchases = () => requests.filter((request) => request.method === 'POST' && /buy-lesson/.test(request.url));
+const reports = () => requests.filter((request) => request.url === '/api/app/lesson/study-lesson').map((request) => request.body);
+/** The dialog showing now; a closed one stays in the page, hidden, for the next. */
+const dialogText = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')]
+    .filter((element) => element.style.display !== 'none' && !element.classList.contains('van-dialog-bounce-leave-active'))
+    .map((element) => element.textContent ?? '')
+    .join('|');
+function dialogButton(text: string): HTMLButtonElement {
+  const button = [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((element) =>
+    element.textContent?.includes(text),
+  );
+  if (!button) throw new Error(`no dialog button ${text}`);
+  return button;
+}
+
+/** Gives the seeded lesson the grid's first place, so that the test can tap it. */
+function newest(title: string) {
+  server.db.prepare('UPDATE lessons SET created_at = ? WHERE id = ?').run(new Date(Date.now() + 86_400_000).toISOString(), lessonId(title));
+}
+
+async function tapCard(wrapper: ReturnType<typeof mountScreen>['wrapper'], title: string) {
+  await until(() => wrapper.findAll('[data-test="lesson-card"]').some((card) => card.text().includes(title)));
+  await wrapper
+    .findAll('[data-test="lesson-card"]')
+    .find((card) => card.text().includes(title))!
+    .trigger('click');
+  await flushPromises();
+}
+
+describe('opening a lesson from the school tab', () => {
+  it('tells a customer with too few points so, and buys nothing', async () => {
+    newest('白茶存储与转化');
+    const { wrapper } = mountScreen(SchoolScreen, '/pages/school/index', await signIn('shop1'));
+    await tapCard(wrapper, '白茶存储与转化');
+    await until(() => dialogText().includes('非常抱歉您的积分不足，无法学习该课程'));
+    dialogButton('我知道了').click();
+    await flushPromises();
+    expect(purchases()).toEqual([]);
+    expect(navigator.push).not.toHaveBeenCalled();
+  });
+
+  it('asks a customer who can pay, charges once, reloads the grid and opens the lesson', async () => {
+    newest('陈列与动线设计');
+    const pinia = await signIn('agent1');
+    const customerId = useSessionStore().actingCustomerId!;
+    const before = server.db.prepare('SELECT point FROM customers WHERE id = ?').pluck().get(customerId) as number;
+    const { wrapper } = mountScreen(SchoolScreen, '/pages/school/index', pinia);
+    await tapCard(wrapper, '陈列与动线设计');
+    await until(() => dialogText().includes('学习该课程需要花费100积分，是否继续学习?'));
+    const gridLoads = requests.filter((request) => request.url.startsWith('/api/app/lesson?')).length;
+    dialogButton('继续学习').click();
+    await until(() => vi.mocked(navigator.push).mock.calls.length === 1);
+    expect(purchases()).toHaveLength(1);
+    expect(requests.filter((request) => request.url.startsWith('/api/app/lesson?')).length).toBe(gridLoads + 1);
+    expect(server.db.prepare('SELECT point FROM customers WHERE id = ?').pluck().get(customerId)).toBe(before - 100);
+    expect(targetsOf(navigator.push)).toEqual(['/pages/lesson/index']);
+    const stored = useLessonStore().lesson as LessonRecord;
+    expect(stored.id).toBe(lessonId('陈列与动线设计'));
+    expect(stored.units?.[0].videoUrl).toMatch(/\.webm$/);
+  });
+
+  it.each([
+    ['a back-office user opens a paid video lesson without a dialog', 'hq', '白茶存储与转化', true, '/pages/lesson/index'],
+    ['a bought lesson opens without a purchase', 'agent1', '冲泡白茶的水温与器具', false, '/pages/lesson/index'],
+    ['a free article lesson opens the article screen', 'shop1', '新店开业筹备清单', true, '/pages/articleLesson/index'],
+  ])('%s', async (_case, userName, title, bought, target) => {
+    newest(title);
+    const { wrapper } = mountScreen(SchoolScreen, '/pages/school/index', await signIn(userName));
+    await tapCard(wrapper, title);
+    await until(() => vi.mocked(navigator.push).mock.calls.length === 1);
+    expect(dialogText()).toBe('');
+    expect(purchases()).toHaveLength(bought ? 1 : 0);
+    expect(targetsOf(navigator.push)).toEqual([target]);
+  });
+});
+
+describe('lesson list', () => {
+  it('is titled by its subject and asks for it by study count', async () => {
+    const { wrapper, screen } = mountScreen(LessonList, '/pages/lessonList/index?type=Tea', await signIn('shop1'));
+    await until(() => wrapper.findAll('[data-test="lesson-card"]').length > 0);
+    expect(screen.instance.view.title).toBe('产品课堂');
+    const query = new URL(requests.find((request) => request.url.startsWith('/api/app/lesson?'))!.url, 'http://x').searchParams;
+    expect([query.get('where'), query.get('sorting'), query.get('skipCount'), query.get('maxResultCount')]).toEqual([
+      'Type = "Tea"',
+      'StudyQty DESC',
+      '0',
+      '10',
+    ]);
+  });
+});
+
+describe('lesson screen', () => {
+  async function openLesson(title: string) {
+    const pinia = await signIn('region1');
+    const record = (
+      await server.app.inject({
+        method: 'POST',
+        url: `/api/app/lesson/${lessonId(title)}/buy-lesson`,
+        headers: { authorization: `Bearer ${useSessionStore().token}` },
+      })
+    ).json() as LessonRecord;
+    useLessonStore().setLesson(record);
+    const mounted = mountScreen(LessonScreen, '/pages/lesson/index', pinia);
+    await flushPromises();
+    await mounted.wrapper
+      .findAll('.van-tab')
+      .find((tab) => tab.text() === '课程目录')!
+      .trigger('click');
+    await until(() => mounted.wrapper.findAll('[data-test="lesson-unit"]').length === record.units!.length);
+    return { ...mounted, record };
+  }
+
+  it('reports the rounded position before switching, the length at the end, and again on closing', async () => {
+    const { wrapper, screen, record } = await openLesson('白茶的六大工艺');
+    const [first, second] = record.units!;
+    const video = wrapper.find('video');
+    expect(video.attributes('src')).toBeUndefined();
+    expect(video.attributes('poster')).toMatch(/LessonImages\//);
+
+    const units = () => wrapper.findAll('[data-test="lesson-unit"]');
+    await units()[0].trigger('click');
+    await until(() => video.attributes('src')?.endsWith(first.videoUrl!));
+    expect(reports()).toEqual([]);
+
+    Object.defineProperty(video.element, 'currentTime', { value: 95.6, configurable: true });
+    await video.trigger('timeupdate');
+    await units()[1].trigger('click');
+    await until(() => video.attributes('src')?.endsWith(second.videoUrl!));
+    expect(reports()).toEqual([{ lessonId: record.id, lessonUnitId: first.id, studyLong: 96 }]);
+
+    await video.trigger('ended');
+    await until(() => reports().length === 2);
+    expect(reports()[1]).toEqual({ lessonId: record.id, lessonUnitId: second.id, studyLong: second.long });
+
+    screen.close();
+    await until(() => reports().length === 3);
+    expect(reports()[2]).toEqual({ lessonId: record.id, lessonUnitId: second.id, studyLong: 96 });
+  });
+
+  it('sends nothing when closed without a chapter', async () => {
+    const { screen } = await openLesson('会员社群运营');
+    screen.close();
+    await flushPromises();
+    expect(reports()).toEqual([]);
+  });
+
+  it('stays on the chapter when its report fails', async () => {
+    const { wrapper, record } = await openLesson('会员社群运营');
+    const units = () => wrapper.findAll('[data-test="lesson-unit"]');
+    await units()[0].trigger('click');
+    await flushPromises();
+    // the chapter is withdrawn meanwhile: its report is refused and the switch does not happen
+    server.db.prepare('UPDATE lessons SET disabled = 1 WHERE id = ?').run(record.id);
+    try {
+      await units()[1].trigger('click');
+      await until(() => reports().length === 1);
+      expect(units()[0].attributes('aria-current')).toBe('true');
+      expect(units()[1].attributes('aria-current')).toBeUndefined();
+    } finally {
+      server.db.prepare('UPDATE lessons SET disabled = 0 WHERE id = ?').run(record.id);
+    }
+  });
+});
+
+describe('article lesson', () => {
+  it('opens on its first chapter and switches chapters in the panel', async () => {
+    const pinia = await signIn('agent1');
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: `/api/app/lesson/${lessonId('新店开业筹备清单')}/buy-lesson`,
+      headers: { authorization: `Bearer ${useSessionStore().token}` },
+    });
+    useLessonStore().setLesson(answer.json());
+    const { wrapper, screen } = mountScreen(ArticleLesson, '/pages/articleLesson/index', pinia);
+    await flushPromises();
+    expect(screen.instance.view.title).toBe('新店开业筹备清单');
+    expect(wrapper.find('[data-test="rich-text"]').text()).toContain('开业前三十天');
+    expect(wrapper.find('[data-test="rich-text"] img').attributes('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/LessonImages\//);
+    await screen.tapBarButton();
+    await flushPromises();
+    const titles = wrapper.findAll('[data-test="article-unit"]');
+    expect(titles.map((title) => title.text())).toEqual(['开业前三十天', '开业前七天', '开业当天']);
+    await titles[2].trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[data-test="rich-text"]').text()).toContain('开业当天');
+    expect(requests.some((request) => request.url === '/api/app/lesson/study-lesson')).toBe(false);
+  });
+});
+
+describe('study record', () => {
+  it('shows the figures and the progress of each lesson studied', async () => {
+    const { wrapper } = mountScreen(MyLesson, '/pages/myLesson/index', await signIn('agent1'));
+    await until(() => wrapper.findAll('[data-test="my-lesson-row"]').length > 0);
+    const rows = wrapper.findAll('[data-test="my-lesson-row"]').map((row) => row.text());
+    // 认识白毫银针: both chapters to their end; 白茶的六大工艺: 5 of 24 seconds
+    expect(rows.find((row) => row.includes('认识白毫银针'))).toContain('已完成学习');
+    expect(rows.find((row) => row.includes('白茶的六大工艺'))).toContain('已学习20%');
+    const info = (
+      await server.app.inject({
+        method: 'GET',
+        url: '/api/app/lesson/my-study-info',
+        headers: { authorization: `Bearer ${useSessionStore().token}` },
+      })
+    ).json() as { todayLong: number; totalLong: number };
+    expect(wrapper.find('[data-test="today-minutes"]').text()).toBe(String(Math.floor(info.todayLong / 60)));
+    expect(wrapper.find('[data-test="total-hours"]').text()).toBe(String(Math.floor(info.totalLong / 3600)));
+  });
+});
