@@ -113,12 +113,8 @@ export const journeys = [
       const studiedBefore = await totalStudy(page);
       await chapters.nth(0).click();
       const video = lesson.locator('video');
-      await page.waitForFunction(
-        () => (document.querySelector('section[data-screen="pages/lesson/index"] video') as HTMLVideoElement | null)!.currentTime > 2.2,
-        undefined,
-        {
-          timeout: waitMs,
-        },
+      await eventually('the first chapter playing for a while', async () =>
+        video.evaluate((element: HTMLVideoElement) => element.currentTime > 2.2),
       );
       // the user pauses, then switches: the report carries the position rounded to whole seconds
       const position = await video.evaluate((element: HTMLVideoElement) => {
@@ -158,13 +154,7 @@ export const journeys = [
     await article.getByRole('heading', { name: '开业当天' }).waitFor({ timeout: waitMs });
     // the picture of the chapter loads from the server and stays within the screen
     const picture = article.locator('[data-test="rich-text"] img').first();
-    await page.waitForFunction(
-      () =>
-        (document.querySelector('section[data-screen="pages/articleLesson/index"] [data-test="rich-text"] img') as HTMLImageElement | null)
-          ?.naturalWidth,
-      undefined,
-      { timeout: waitMs },
-    );
+    await eventually('the chapter picture loaded', async () => picture.evaluate((element: HTMLImageElement) => element.naturalWidth > 0));
     const width = await picture.evaluate((element) => element.getBoundingClientRect().width);
     assert.ok(width <= (page.viewportSize()?.width ?? 0), `picture ${width} wider than the screen`);
   }),
