@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { expectHomeTab, openApp, screens as knownScreens, signIn, waitForScreen } from '../lib/app.js';
 import { pageScript } from '../lib/pageScript.js';
 import { journey } from '../lib/runner.js';
+import { axeFindings, blockingFindings, describeFindings } from '../lib/axe.js';
 import { chunkErrorText, defaultBar, defaultBarTitle, readScreenRegistry, screenFrame, type RegisteredScreen } from '../lib/screens.js';
 
 const waitMs = 15_000;
@@ -97,6 +98,7 @@ export const journeys = [
       await expectHomeTab(page);
 
       const failures: string[] = [];
+      const accessibility: string[] = [];
       for (const screen of registered) {
         if (screen.path === knownScreens.login.slice(1)) continue;
         // Back to the home tab first, which closes the screens above the tabs: the
@@ -109,7 +111,10 @@ export const journeys = [
           continue;
         }
         for (const problem of await problemsOf(page, screen)) failures.push(`${screen.path}: ${problem}`);
+        for (const finding of describeFindings(blockingFindings(await axeFindings(page)))) accessibility.push(`${screen.path}: ${finding}`);
       }
+      if (accessibility.length > 0)
+        console.log(`      accessibility findings:\n${accessibility.map((line) => `        ${line}`).join('\n')}`);
       assert.deepEqual(failures, [], 'screens that failed');
       assert.deepEqual(pageErrors, [], 'errors the page did not handle');
     },
