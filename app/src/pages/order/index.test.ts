@@ -1,0 +1,114 @@
+import { closeToast } from 'vant';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigator } from '@/navigation';
+import { events } from '@/platform/events';
+import { useCartStore } from '@/state/modules/cart';
+import { confirmDialog, openOrderScreen, orderOf } from '@/testing/orderScreens';
+import { targetsOf } from '@/testing/screen';
+import { shownToast, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
+import OrderDetail from './index.vue';
+
+let ordering: OrderingServer;
+beforeAll(async () => {
+  ordering = await startOrderingServer();
+}, 60_000);
+afterAll(() => ordering.close());
+
+let screens: Array<{ unmount(): void }> = [];
+beforeEach(() => {
+  vi.spyOn(navigator, 'push').mockResolvedValue();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  for (const wrapper of screens) wrapper.unmount();
+  screens = [];
+  closeToast(true);
+  document.querySelectorAll('.van-dialog, .van-overlay').forEach((element) => element.remove());
+  vi.restoreAllMocks();
+});
+
+async function open(options: Parameters<typeof openOrderScreen>[3]) {
+  const opened = await openOrderScreen(ordering, OrderDetail, '/pages/order/index', options);
+  screens.push(opened.wrapper);
+  return opened;
+}
+
+const barButtons = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
+  wrapper.findAll('.order-detail__bar button').map((button) => button.text());
+const tap = async (wrapper: Awaited<ReturnType<typeof open>>['wrapper'], text: string) =>
+  wrapper
+    .findAll('button')
+    .find((button) => button.text() === text)!
+    .trigger('click');
+
+describe('order detail', () => {
+  it.each([
+    [
+      'an own order awaiting approval',
+      { user: 'agent1', own: 'Q01-Z01', where: 'Status = "B" AND IsDeleted = false' },
+      ['取消订单', '再来一单'],
+    ],
+    ['an own order waiting to ship', { user: 'agent1', own: 'Q01-Z01', where: 'Status = "C" AND DeliQty = 0 AND IsDeleted = false' }, []],
+    [
+      "a subordinate's shipped order with unshipped rest, seen by its distributor",
+      { user: 'region1', own: 'Q01', where: 'Customer.Code = "Q01-Z01" AND DeliQty > 0 AND Finished = false AND IsDeleted = false' },
+      ['完成订单', '查看发货单'],
+    ],
+  ])('offers the buttons of %s', async (_name, options, expected) => {
+    const { wrapper } = await open(options);
+    expect(barButtons(wrapper)).toEqual(expected);
+  });
+
+  it('shows the facts of the order as the server holds them', async () => {
+    const { wrapper, order } = await open({ user: 'agent1', own: 'Q01-Z01', where: 'IsDeleted = true' });
+    expect(wrapper.find('[data-test="status-name"]').text()).toBe('已取消');
+    expect(wrapper.find('[data-test="bill-no"]').text()).toBe(order.billNo);
+    expect(wrapper.text()).toContain(`客户名称：${order.customer?.name}`);
+    expect(wrapper.text()).toContain('开票类型：不开票');
+    expect(wrapper.text()).toContain(`取消人：${order.deleter?.name}`);
+    expect(wrapper.text()).toMatch(/取消时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
+    const address = order.customer?.addresses?.find((entry) => entry.id === order.addressId);
+    expect(wrapper.text()).toContain(address!.address);
+  });
+
+  it('"再来一单" puts the paid items into the cart at the order prices and opens the confirmation', async () => {
+    const { wrapper, order } = await open({ user: 'agent1', own: 'Q01-Z01', where: 'Status = "B" AND IsDeleted = false' });
+    useCartStore().cartChange({ id: 999, code: 'X', name: 'x', price: 1 }, 3);
+    await tap(wrapper, '再来一单');
+    expect(targetsOf(navigator.push)).toEqual(['/pages/confirmOrder/index']);
+    const paid = order.items.filter((item) => item.price > 0);
+    expect(useCartStore().carts.map((line) => [line.id, line.price, line.quantity, line.select])).toEqual(
+      paid.map((item) => [item.product.id, item.price, item.quantity, true]),
+    );
+  });
+
+  it('cancels after the question, tells the list, and closes', async () => {
+    const { wrapper, screen, order } = await open({ user: 'agent1', own: 'Q01-Z01', where: 'Status = "B" AND IsDeleted = false' });
+    const back = vi.spyOn(screen.navigator, 'back').mockResolvedValue();
+    const refresh = vi.fn();
+    const off = events.on('order-list-refresh', refresh);
+    await tap(wrapper, '取消订单');
+    await until(() => document.body.textContent?.includes('您确定取消该订单吗？'));
+    confirmDialog();
+    await until(() => back.mock.calls.length === 1);
+    off();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(shownToast()).toContain('已成功取消!');
+    expect((await orderOf(ordering, 'agent1', `Id = ${order.id}`))?.isDeleted).toBe(true);
+  });
+
+  it('completes a subordinate order whose rest carries no codes', async () => {
+    const { wrapper, screen, order } = await open({
+      user: 'region1',
+      own: 'Q01',
+      where: 'Customer.Code = "Q01-Z01" AND DeliQty > 0 AND Finished = false AND IsDeleted = false',
+    });
+    const back = vi.spyOn(screen.navigator, 'back').mockResolvedValue();
+    await tap(wrapper, '完成订单');
+    await until(() => document.body.textContent?.includes('您确定剩余货品都无码，需要完成订单？'));
+    confirmDialog();
+    await until(() => back.mock.calls.length === 1);
+    expect(shownToast()).toContain('已完成订单!');
+    expect((await orderOf(ordering, 'region1', `Id = ${order.id}`))?.finished).toBe(true);
+  });
+});
