@@ -125,6 +125,22 @@ describe('the form', () => {
     expect(useSessionStore().logined).toBe(false);
   });
 
+  it.each([
+    ['awaiting approval', 'pending', PASSWORD, '账号正在审核中，审核通过后才能登录'],
+    ['removed', 'removed', PASSWORD, '该账号已注销'],
+    ['removed, with a wrong password', 'removed', 'wrong', '无效的用户名或密码!'],
+  ])('an account %s shows "%s"', async (_case, state, password, message) => {
+    server.db.prepare("UPDATE users SET account_state = ? WHERE user_name = 'region2'").run(state);
+    try {
+      const wrapper = await open();
+      await submit(wrapper, 'region2', password);
+      expect(shownToast()).toBe(message);
+      expect(useSessionStore().token).toBe('');
+    } finally {
+      server.db.prepare("UPDATE users SET account_state = 'active' WHERE user_name = 'region2'").run();
+    }
+  });
+
   it("after too many failures shows the server's advice to wait instead", async () => {
     const limit = server.config.loginMaxFailures;
     server.config.loginMaxFailures = 1;

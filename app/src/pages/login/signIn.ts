@@ -83,7 +83,8 @@ export async function signIn(form: SignInForm): Promise<SignInOutcome> {
     );
     // Too many failed attempts: the server's own words say to wait; the usual text would mislead.
     if (refusalCode(error) === 'TooManyAttempts') toast(serverMessage(error) ?? '无效的用户名或密码!');
-    else toast('无效的用户名或密码!');
+    // The right password for an account awaiting approval or removed: the owner is told why.
+    else toast(accountStateRefusal(error) ?? '无效的用户名或密码!');
     return 'failed';
   }
 }
@@ -91,4 +92,12 @@ export async function signIn(form: SignInForm): Promise<SignInOutcome> {
 function refusalCode(failure: unknown): string | undefined {
   const error = (failure as { error?: { code?: unknown } } | null)?.error;
   return typeof error === 'object' && error !== null && typeof error.code === 'string' ? error.code : undefined;
+}
+
+/** The server's description when it refused a right password for the account's state. */
+function accountStateRefusal(failure: unknown): string | undefined {
+  const body = failure as { account_state?: unknown; error_description?: unknown } | null;
+  if (typeof body !== 'object' || body === null) return undefined;
+  if (body.account_state !== 'pending' && body.account_state !== 'removed') return undefined;
+  return typeof body.error_description === 'string' && body.error_description !== '' ? body.error_description : undefined;
 }

@@ -20,8 +20,11 @@ type OAuthError = 'invalid_request' | 'invalid_client' | 'invalid_grant' | 'inva
  * OAuth refusals keep the protocol's own body (a text `error`), which the app does not
  * show: its sign-in screen has its own message for every failure.
  */
-function refuse(reply: FastifyReply, error: OAuthError, description: string) {
-  return reply.code(400).header('Cache-Control', 'no-store').send({ error, error_description: description });
+function refuse(reply: FastifyReply, error: OAuthError, description: string, extra: Record<string, string> = {}) {
+  return reply
+    .code(400)
+    .header('Cache-Control', 'no-store')
+    .send({ error, error_description: description, ...extra });
 }
 
 /** Compares two texts without revealing through timing where they differ or how long they are. */
@@ -92,12 +95,13 @@ export default async function tokenRoutes(fastify: FastifyInstance) {
       // The attempt already counts as a failure; only a correct sign-in takes it back.
       if (!user || !matches) return refuse(reply, 'invalid_grant', '用户名或密码错误');
       if (user.disabled) return refuse(reply, 'invalid_grant', '该账号已停用');
-      // Only the owner, who knows the password, learns why his account may not sign in;
-      // a right password is no guess, so it does not count against him.
+      // Only the owner, who knows the password, learns why his account may not sign in
+      // (`account_state` tells the app that this description is meant for him); a right
+      // password is no guess, so it does not count against him.
       if (user.account_state === 'pending' || user.account_state === 'removed') {
         releaseAttempt(db, reservation);
         const reason = user.account_state === 'pending' ? '账号正在审核中，审核通过后才能登录' : '该账号已注销';
-        return refuse(reply, 'invalid_grant', reason);
+        return refuse(reply, 'invalid_grant', reason, { account_state: user.account_state });
       }
 
       forgiveAttempt(db, keys, reservation);

@@ -159,7 +159,7 @@ describe('account removal', () => {
 
     const again = await requestToken(server, 'hq', server.config.demoPassword);
     expect(again.statusCode).toBe(400);
-    expect(again.json().error_description).toBe('该账号已注销');
+    expect(again.json()).toMatchObject({ error: 'invalid_grant', error_description: '该账号已注销', account_state: 'removed' });
     expect((await requestToken(server, 'hq', 'wrong password')).json().error_description).not.toBe('该账号已注销');
     expect((await lookup('hq')).statusCode).toBe(204);
     expect(countOrders()).toBe(orders);

@@ -72,7 +72,11 @@ describe('registration', () => {
 
     const early = await requestToken(server, `dealer${mobile}`, 'tea-leaves-1');
     expect(early.statusCode).toBe(400);
-    expect(early.json().error_description).toBe('账号正在审核中，审核通过后才能登录');
+    expect(early.json()).toMatchObject({
+      error: 'invalid_grant',
+      error_description: '账号正在审核中，审核通过后才能登录',
+      account_state: 'pending',
+    });
 
     const pending = await server.as('hq')({ method: 'GET', url: '/api/app/register/pending' });
     const entry = (pending.json() as { id: string; userName: string }[]).find((p) => p.userName === `dealer${mobile}`);
