@@ -42,7 +42,7 @@ describe('the screen registry', () => {
 
   it.each([
     ['pages/home/index', '首页', true],
-    ['pages/changeAccount/index', '切换账号', true],
+    ['pages/pointGoods/index', '积分商品', true],
     [unbuiltWithDefaultBar, undefined, false],
   ])('opens %s without a file of its own as the placeholder (custom bar %j)', async (path, barTitle, customBar) => {
     expect(screenLoaders.has(path)).toBe(false);

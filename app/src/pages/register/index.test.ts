@@ -151,7 +151,7 @@ describe('the registration form', () => {
     });
     await screen.submit();
     await screen.submit();
-    await until(() => shownToast() !== '');
+    await until(() => shownToast() === '邀请码不正确' || shownToast() === '验证码不正确');
     expect(accounts.requests.filter((request) => request === 'POST /api/app/register')).toHaveLength(1);
   });
 });

@@ -49,8 +49,7 @@ describe('the password reset', () => {
     const screen = open();
     await screen.fill({ userName: 'nobody', resetToken: '123456', password: 'abcdef', confirmPwd: 'abcdef' });
     await (submit ? screen.submit() : screen.askForCode());
-    await until(() => shownToast() !== '');
-    expect(shownToast()).toBe('用户名不存在');
+    await until(() => shownToast() === '用户名不存在');
     expect(accounts.requests).toEqual(['GET /api/identity/users/lookup/by-username/nobody']);
   });
 
