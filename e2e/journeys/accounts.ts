@@ -13,6 +13,7 @@ import {
   waitForText,
 } from '../lib/app.js';
 import { journey } from '../lib/runner.js';
+import { screenFrame } from '../lib/screens.js';
 
 const waitMs = 20_000;
 let mobileSerial = 0;
@@ -113,15 +114,18 @@ async function openRegistration(page: Page, baseUrl: string) {
   await waitForSignInForm(page);
   await page.getByRole('button', { name: '注册账号' }).click();
   await waitForScreen(page, accountScreens.register);
+  // the sign-in screen stays alive below, with fields of the same names
+  const frame = screenFrame(page, accountScreens.register);
   return {
-    userName: page.getByPlaceholder('请输入用户名'),
-    password: page.getByPlaceholder('请输入密码'),
-    confirmPwd: page.getByPlaceholder('确认密码'),
-    inviteCode: page.getByPlaceholder('请输入邀请码'),
-    mobile: page.getByPlaceholder('请输入手机号'),
-    verifyCode: page.getByPlaceholder('请输入验证码'),
-    codeButton: page.getByRole('button', { name: /获取验证码|秒重新获取/ }),
-    submit: page.getByRole('button', { name: '提交', exact: true }),
+    frame,
+    userName: frame.getByPlaceholder('请输入用户名'),
+    password: frame.getByPlaceholder('请输入密码'),
+    confirmPwd: frame.getByPlaceholder('确认密码'),
+    inviteCode: frame.getByPlaceholder('请输入邀请码'),
+    mobile: frame.getByPlaceholder('请输入手机号'),
+    verifyCode: frame.getByPlaceholder('请输入验证码'),
+    codeButton: frame.getByRole('button', { name: /获取验证码|秒重新获取/ }),
+    submit: frame.getByRole('button', { name: '提交', exact: true }),
   };
 }
 
@@ -177,13 +181,13 @@ export const journeys = [
 
     await form.mobile.fill(mobile);
     await form.codeButton.click();
-    await page.getByRole('button', { name: '60秒重新获取' }).waitFor({ state: 'visible', timeout: waitMs });
+    await form.frame.getByRole('button', { name: '60秒重新获取' }).waitFor({ state: 'visible', timeout: waitMs });
     assert.equal(await form.codeButton.isDisabled(), true, 'the counting button is disabled');
-    await page.clock.fastForward('00:05');
-    await page.getByRole('button', { name: /^5\d秒重新获取$/ }).waitFor({ state: 'visible', timeout: waitMs });
+    await page.clock.runFor('00:05');
+    await form.frame.getByRole('button', { name: /^5\d秒重新获取$/ }).waitFor({ state: 'visible', timeout: waitMs });
     await form.codeButton.click({ force: true });
-    await page.clock.fastForward('00:56');
-    await page.getByRole('button', { name: '获取验证码' }).waitFor({ state: 'visible', timeout: waitMs });
+    await page.clock.runFor('00:56');
+    await form.frame.getByRole('button', { name: '获取验证码' }).waitFor({ state: 'visible', timeout: waitMs });
     assert.equal(await form.codeButton.isDisabled(), false);
     const { body } = await api(baseUrl, 'GET', `dev/sms-outbox?mobile=${mobile}`);
     assert.equal(body.items.length, 1, 'one text for one press');
@@ -195,8 +199,9 @@ export const journeys = [
     await waitForSignInForm(page);
     await page.getByRole('button', { name: '忘记密码' }).click();
     await waitForScreen(page, accountScreens.resetPassword);
-    await page.getByPlaceholder('请输入用户名').fill('nobody-here');
-    await page.getByRole('button', { name: '获取重置码' }).click();
+    const frame = screenFrame(page, accountScreens.resetPassword);
+    await frame.getByPlaceholder('请输入用户名').fill('nobody-here');
+    await frame.getByRole('button', { name: '获取重置码' }).click();
     await waitForText(page, '用户名不存在');
   }),
 
@@ -210,14 +215,16 @@ export const journeys = [
       await waitForSignInForm(page);
       await page.getByRole('button', { name: '忘记密码' }).click();
       await waitForScreen(page, accountScreens.resetPassword);
-      await page.getByPlaceholder('请输入用户名').fill(account.userName);
-      await page.getByRole('button', { name: '获取重置码' }).click();
-      await page.waitForFunction(() => !document.querySelector('.van-button--loading'));
+      const frame = screenFrame(page, accountScreens.resetPassword);
+      await frame.getByPlaceholder('请输入用户名').fill(account.userName);
+      const texted = page.waitForResponse((response) => response.url().endsWith('/send-reset-code'));
+      await frame.getByRole('button', { name: '获取重置码' }).click();
+      await texted;
       const code = await textedCode(baseUrl, account.mobile);
-      await page.getByPlaceholder('请输入重置码').fill(code);
-      await page.getByPlaceholder('请输入新密码').fill('fresh-leaf-2');
-      await page.getByPlaceholder('请确认密码').fill('fresh-leaf-2');
-      await page.getByRole('button', { name: '提交', exact: true }).click();
+      await frame.getByPlaceholder('请输入重置码').fill(code);
+      await frame.getByPlaceholder('请输入新密码').fill('fresh-leaf-2');
+      await frame.getByPlaceholder('请确认密码').fill('fresh-leaf-2');
+      await frame.getByRole('button', { name: '提交', exact: true }).click();
       await dialogConfirm(page, '温馨提示', '密码重置成功!');
       await waitForScreen(page, screens.login);
 

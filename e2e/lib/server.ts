@@ -72,9 +72,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       // Every journey signs in from 127.0.0.1: the per-address limit is for real clients.
       ORVANTA_LOGIN_MAX_FAILURES: '200',
-      // Journeys read texted codes from the stand-in's outbox, all from one address.
+      // Journeys read texted codes from the stand-in's outbox, all from one address, and
+      // text a number again sooner than a person would (a registration, then a reset).
       ORVANTA_SMS_OUTBOX: '1',
       ORVANTA_SMS_PER_ADDRESS_HOURLY: '200',
+      ORVANTA_SMS_RESEND_INTERVAL: '0',
       ORVANTA_LOGIN_MAX_ADDRESS_FAILURES: '200',
       ...options.env,
     },
