@@ -17,6 +17,8 @@ const entry = (path: string) => {
 
 /** A screen with the default bar that has no file yet, whichever that is while screens are being built. */
 const unbuiltWithDefaultBar = screens.find((screen) => !screen.customBar && !screenLoaders.has(screen.path))?.path ?? '';
+/** The same for a screen that draws its own bar. */
+const unbuiltWithCustomBar = screens.find((screen) => screen.customBar && !screenLoaders.has(screen.path));
 
 describe('the screen registry', () => {
   it('holds 71 screens with unique paths and route names', () => {
@@ -42,7 +44,7 @@ describe('the screen registry', () => {
 
   it.each([
     ['pages/home/index', '首页', true],
-    ['pages/pointGoods/index', '积分商品', true],
+    [unbuiltWithCustomBar?.path ?? '', unbuiltWithCustomBar?.customBar, true],
     [unbuiltWithDefaultBar, undefined, false],
   ])('opens %s without a file of its own as the placeholder (custom bar %j)', async (path, barTitle, customBar) => {
     expect(screenLoaders.has(path)).toBe(false);
