@@ -44,7 +44,7 @@ describe('the screen registry', () => {
 
   it.each([
     ['pages/home/index', '首页', true],
-    [unbuiltWithCustomBar?.path ?? '', unbuiltWithCustomBar?.customBar, true],
+    [unbuiltWithCustomBar?.path ?? '', unbuiltWithCustomBar?.title, true],
     [unbuiltWithDefaultBar, undefined, false],
   ])('opens %s without a file of its own as the placeholder (custom bar %j)', async (path, barTitle, customBar) => {
     expect(screenLoaders.has(path)).toBe(false);
