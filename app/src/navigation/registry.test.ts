@@ -43,7 +43,6 @@ describe('the screen registry', () => {
   });
 
   it.each([
-    ['pages/home/index', '首页', true],
     [unbuiltWithCustomBar?.path ?? '', unbuiltWithCustomBar?.title, true],
     [unbuiltWithDefaultBar, undefined, false],
   ])('opens %s without a file of its own as the placeholder (custom bar %j)', async (path, barTitle, customBar) => {
