@@ -63,6 +63,8 @@ interface NoticeSeed {
   daysAgo: number;
   /** Already read by every demo user. */
   read?: boolean;
+  /** Read by every demo user but these. */
+  unreadFor?: string[];
 }
 
 const NOTICES: NoticeSeed[] = [
@@ -72,6 +74,7 @@ const NOTICES: NoticeSeed[] = [
     description:
       '<p>各位合作伙伴：</p><p>春节期间（腊月二十六至正月初六）仓库暂停发货，节前最后一批订单请于腊月二十五 18:00 前提交并完成审核。</p><p><img src="/HomeImages/spring.jpg" alt="春节发货安排"></p><p>节后首批订单将于正月初七起按下单顺序发出。</p>',
     daysAgo: 1,
+    unreadFor: ['region2'],
   },
   {
     type: 'Primary',
@@ -265,7 +268,7 @@ export function demoLayout(productIds: (code: string) => number, backOffice: boo
 
 /**
  * Notices of the three categories, most of them already read by the demo users so
- * that each has one important notice and a few others unread; the home layouts of
+ * that each has a few unread, and region2 one important notice besides; the home layouts of
  * customers and of head office; and the pictures the layouts name.
  */
 export async function seedHome(db: Db, config: ServerConfig, ctx: SeedContext): Promise<void> {
@@ -286,7 +289,8 @@ export async function seedHome(db: Db, config: ServerConfig, ctx: SeedContext): 
         description: notice.description,
         createdAt: new Date(now - notice.daysAgo * 86_400_000).toISOString(),
       });
-      if (notice.read) for (const userId of Object.values(ctx.userIds)) markNoticeRead(db, userId, id);
+      const readers = Object.entries(ctx.userIds).filter(([name]) => notice.read || (notice.unreadFor && !notice.unreadFor.includes(name)));
+      for (const [, userId] of readers) markNoticeRead(db, userId, id);
     }
     saveHomeLayout(db, 'customer', JSON.stringify(demoLayout(productIds, false)));
     saveHomeLayout(db, 'backOffice', JSON.stringify(demoLayout(productIds, true)));

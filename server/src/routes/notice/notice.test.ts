@@ -36,8 +36,9 @@ describe('unread notices', () => {
     }
     const times = notices.map((n) => n.creationTime);
     expect(times).toEqual([...times].sort().reverse());
-    // The demo users each start with exactly one important notice unread.
-    expect(notices.filter((n) => n.type === 'Primary')).toHaveLength(1);
+    // Only region2 starts with an important notice unread.
+    expect(notices.filter((n) => n.type === 'Primary')).toHaveLength(0);
+    expect((await unread('region2')).filter((n) => n.type === 'Primary')).toHaveLength(1);
   });
 
   it('refuses a caller without a token', async () => {
@@ -48,9 +49,9 @@ describe('unread notices', () => {
 
 describe('marking a notice read', () => {
   it('takes it out of that user’s unread notices only', async () => {
-    const [first] = await unread('region2');
-    expect((await markRead('region2', first.id)).statusCode).toBe(204);
-    expect((await unread('region2')).map((n) => n.id)).not.toContain(first.id);
+    const [first] = await unread('region1');
+    expect((await markRead('region1', first.id)).statusCode).toBe(204);
+    expect((await unread('region1')).map((n) => n.id)).not.toContain(first.id);
     expect((await unread('hq')).map((n) => n.id)).toContain(first.id);
   });
 
