@@ -156,7 +156,9 @@ export const journeys = [
     const page = await newPage();
     const listQueries: string[] = [];
     page.on('request', (request) => {
-      if (isCustomerProductsCall(request.url(), { priceType: '1' })) listQueries.push(request.url());
+      // the home tab's product cards ask for the products they name ("Id = …"), priced alike
+      const homeCards = new URL(request.url()).searchParams.get('where')?.startsWith('Id = ');
+      if (isCustomerProductsCall(request.url(), { priceType: '1' }) && !homeCards) listQueries.push(request.url());
     });
     const ordering = await signInToOrdering(page, baseUrl, 'hq');
     const strip = ordering.getByText(/^当前客户:/);

@@ -63,8 +63,6 @@ interface NoticeSeed {
   daysAgo: number;
   /** Already read by every demo user. */
   read?: boolean;
-  /** Read by every demo user but these. */
-  unreadFor?: string[];
 }
 
 const NOTICES: NoticeSeed[] = [
@@ -74,7 +72,7 @@ const NOTICES: NoticeSeed[] = [
     description:
       '<p>各位合作伙伴：</p><p>春节期间（腊月二十六至正月初六）仓库暂停发货，节前最后一批订单请于腊月二十五 18:00 前提交并完成审核。</p><p><img src="/HomeImages/spring.jpg" alt="春节发货安排"></p><p>节后首批订单将于正月初七起按下单顺序发出。</p>',
     daysAgo: 1,
-    unreadFor: ['region2'],
+    read: true,
   },
   {
     type: 'Primary',
@@ -268,7 +266,8 @@ export function demoLayout(productIds: (code: string) => number, backOffice: boo
 
 /**
  * Notices of the three categories, most of them already read by the demo users so
- * that each has a few unread, and region2 one important notice besides; the home layouts of
+ * that each has a few unread, none of them important (an important one pops up at
+ * once, which is for the back office to decide when it publishes); the home layouts of
  * customers and of head office; and the pictures the layouts name.
  */
 export async function seedHome(db: Db, config: ServerConfig, ctx: SeedContext): Promise<void> {
@@ -289,8 +288,7 @@ export async function seedHome(db: Db, config: ServerConfig, ctx: SeedContext): 
         description: notice.description,
         createdAt: new Date(now - notice.daysAgo * 86_400_000).toISOString(),
       });
-      const readers = Object.entries(ctx.userIds).filter(([name]) => notice.read || (notice.unreadFor && !notice.unreadFor.includes(name)));
-      for (const [, userId] of readers) markNoticeRead(db, userId, id);
+      if (notice.read) for (const userId of Object.values(ctx.userIds)) markNoticeRead(db, userId, id);
     }
     saveHomeLayout(db, 'customer', JSON.stringify(demoLayout(productIds, false)));
     saveHomeLayout(db, 'backOffice', JSON.stringify(demoLayout(productIds, true)));

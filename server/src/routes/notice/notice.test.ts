@@ -36,9 +36,8 @@ describe('unread notices', () => {
     }
     const times = notices.map((n) => n.creationTime);
     expect(times).toEqual([...times].sort().reverse());
-    // Only region2 starts with an important notice unread.
+    // The demo users have read every important notice.
     expect(notices.filter((n) => n.type === 'Primary')).toHaveLength(0);
-    expect((await unread('region2')).filter((n) => n.type === 'Primary')).toHaveLength(1);
   });
 
   it('refuses a caller without a token', async () => {
