@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
+    // Each test file seeds a real database, with its password hashes, in beforeAll.
+    hookTimeout: 30000,
   },
 });

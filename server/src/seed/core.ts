@@ -604,8 +604,8 @@ function businessDay(daysFromToday: number): string {
 }
 
 export async function seedCore(db: Db, config: ServerConfig): Promise<SeedContext> {
-  // One hash for every demo account: hashing is slow on purpose.
-  const passwordHash = await hashPassword(config.demoPassword);
+  // Every account its own salt, so that equal passwords do not show as equal hashes.
+  const passwordHashes = await Promise.all(users.map(() => hashPassword(config.demoPassword)));
   const now = new Date().toISOString();
   const customerIds: Record<string, number> = {};
   const userIds: Record<string, string> = {};
@@ -694,20 +694,20 @@ export async function seedCore(db: Db, config: ServerConfig): Promise<SeedContex
       `INSERT INTO users (id, user_name, name, password_hash, customer_id, roles, mobile, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    for (const seed of users) {
+    users.forEach((seed, index) => {
       const id = guidFromName(`user:${seed.userName}`);
       insertUser.run(
         id,
         seed.userName,
         seed.name,
-        passwordHash,
+        passwordHashes[index],
         seed.customer ? customerIds[seed.customer] : null,
         JSON.stringify(seed.roles),
         seed.mobile,
         now,
       );
       userIds[seed.userName] = id;
-    }
+    });
 
     const insertSetting = db.prepare('INSERT INTO app_settings (key, value) VALUES (?, ?)');
     insertSetting.run('privacy', privacyHtml);
