@@ -8,6 +8,8 @@ export default mergeConfig(
       include: ['src/**/*.test.ts'],
       environment: 'happy-dom',
       testTimeout: 20000,
+      // Screen tests start a stand-in server with a freshly seeded database in beforeAll.
+      hookTimeout: 30000,
       pool: 'forks',
       setupFiles: ['src/test-setup.ts'],
       server: { deps: { inline: ['vant'] } },

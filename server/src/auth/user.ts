@@ -9,6 +9,11 @@ export interface SignedInUser {
   /** The user's own customer; null for back-office (head-office) users. */
   customerId: number | null;
   avait: string;
+  /**
+   * Set for an API call that may change data (not a read): acting for a disabled
+   * customer is then refused (see access.ts). Absent outside API calls.
+   */
+  changes?: boolean;
 }
 
 interface UserRow {

@@ -440,9 +440,15 @@ export function updateCustomerContract(db: Db, user: SignedInUser, customerId: n
 
 /** Disables a subordinate customer; disabling twice is harmless. */
 export function disableCustomer(db: Db, user: SignedInUser, customerId: number): void {
-  assertMayManage(db, user, customerId);
-  const row = statement(db, 'SELECT parent_id FROM customers WHERE id = ?').get(customerId) as { parent_id: number | null };
+  // Disabling is the one change a disabled customer still takes (it changes nothing), so
+  // reach is checked as for a read.
+  assertMayManage(db, { ...user, changes: false }, customerId);
+  const row = statement(db, 'SELECT parent_id, disabled FROM customers WHERE id = ?').get(customerId) as {
+    parent_id: number | null;
+    disabled: number;
+  };
   // Company customers are managed by head office outside the app.
   if (row.parent_id === null) throw badRequest('公司直属客户不能停用');
+  if (row.disabled) return;
   statement(db, 'UPDATE customers SET disabled = 1 WHERE id = ?').run(customerId);
 }

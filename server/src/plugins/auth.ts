@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { lookupToken } from '../auth/tokens.js';
 import { loadUser, type SignedInUser } from '../auth/user.js';
+import { assertMayCall, callChanges } from '../auth/access.js';
 import { unauthorized } from '../lib/errors.js';
 
 declare module 'fastify' {
@@ -47,6 +48,8 @@ export default fp(async (app) => {
       const state = lookupToken(app.db, token);
       const user = state ? loadUser(app.db, state.userId) : null;
       if (state && user && (!state.superseded || config.allowSuperseded)) {
+        user.changes = callChanges(request.method, route);
+        assertMayCall(app.db, user);
         request.user = user;
         request.tokenSuperseded = state.superseded;
         return;

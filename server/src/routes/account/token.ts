@@ -12,6 +12,7 @@ import {
   throttleKeys,
 } from '../../auth/loginThrottle.js';
 import { HttpError } from '../../lib/errors.js';
+import { CUSTOMER_DISABLED_SIGN_IN } from '../../auth/access.js';
 import { CreateTokenSchema } from './schemas.js';
 
 type OAuthError = 'invalid_request' | 'invalid_client' | 'invalid_grant' | 'invalid_scope' | 'unsupported_grant_type';
@@ -38,6 +39,8 @@ interface CredentialRow {
   password_hash: string;
   disabled: number;
   account_state: 'pending' | 'active' | 'removed';
+  /** 1 when the user's customer is disabled; null for back-office users. */
+  customer_disabled: number | null;
 }
 
 const tooManyAttempts = () => new HttpError(429, '登录失败次数过多，请稍后再试', 'TooManyAttempts');
@@ -45,7 +48,10 @@ const tooManyAttempts = () => new HttpError(429, '登录失败次数过多，请
 export default async function tokenRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app;
-  const findUser = db.prepare('SELECT id, password_hash, disabled, account_state FROM users WHERE user_name = ?');
+  const findUser = db.prepare(
+    `SELECT u.id, u.password_hash, u.disabled, u.account_state, c.disabled AS customer_disabled
+       FROM users u LEFT JOIN customers c ON c.id = u.customer_id WHERE u.user_name = ?`,
+  );
   // Unknown user names still cost one password check, so timing does not tell them apart.
   const decoyHash = await hashPassword('decoy password that matches nothing');
   const checks = app.passwordChecks;
@@ -102,6 +108,10 @@ export default async function tokenRoutes(fastify: FastifyInstance) {
         releaseAttempt(db, reservation);
         const reason = user.account_state === 'pending' ? '账号正在审核中，审核通过后才能登录' : '该账号已注销';
         return refuse(reply, 'invalid_grant', reason, { account_state: user.account_state });
+      }
+      if (user.customer_disabled === 1) {
+        releaseAttempt(db, reservation);
+        return refuse(reply, 'invalid_grant', CUSTOMER_DISABLED_SIGN_IN);
       }
 
       forgiveAttempt(db, keys, reservation);
