@@ -209,6 +209,20 @@ describe('no answer', () => {
     expect(notices).toEqual([]);
   });
 
+  it('tells whether the server was reached: not when nothing listens, yes on any answer, nothing on a timeout', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const reached: boolean[] = [];
+    const notify = { message: () => {}, status: () => {}, reached: (answered: boolean) => reached.push(answered) };
+    const closed = await startStubServer();
+    await closed.close();
+    await outcome(client({ baseUrl: () => closed.url, notify }).get('api/x'));
+    server.handle(() => ({ status: 500, body: { error: { message: '出错了' } } }));
+    await outcome(client({ notify }).get('api/y'));
+    server.handle(() => ({ body: {}, delay: 400 }));
+    await outcome(client({ notify, timeout: 40 }).get('api/slow'));
+    expect(reached).toEqual([false, true]);
+  });
+
   it('never writes the query, headers or body of a request to the log', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     server.handle(() => ({ body: {}, delay: 300 }));

@@ -44,6 +44,8 @@ export interface ApiClientOptions {
     message(text: string): void;
     /** The status table text: a toast without icon for 1.5 s, blocking touches. */
     status(text: string): void;
+    /** Whether a request got an answer at all (a timeout tells nothing either way). */
+    reached?(answered: boolean): void;
   };
 }
 
@@ -109,10 +111,12 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     } catch (error) {
       const err = timedOut ? new TimeoutError(timeout) : error;
       log.warn(`${method} ${logAddress(url)} got no answer`, describeError(err));
+      if (!timedOut) options.notify.reached?.(false);
       throw { err, method } satisfies TransportFailure;
     } finally {
       timers.clearTimeout(timer);
     }
+    options.notify.reached?.(true);
     const decoded = decode(text);
     if (status === 200 || status === 204) return decoded;
     const message = serverMessage(decoded);

@@ -4,6 +4,7 @@
  */
 import { config } from '@/config';
 import { toast } from '@/platform/feedback';
+import { reportServerReached } from '@/platform/connectivity';
 import { useSessionStore } from '@/state/modules/app';
 import { createApiClient } from './client';
 import { STATUS_TOAST_DURATION } from './statusMessages';
@@ -23,6 +24,7 @@ export const http = createApiClient({
   notify: {
     message: (text) => toast(text, { icon: 'none' }),
     status: (text) => toast(text, { icon: 'none', duration: STATUS_TOAST_DURATION, forbidClick: true }),
+    reached: reportServerReached,
   },
 });
 
