@@ -227,6 +227,58 @@ describe('lesson screen', () => {
   });
 });
 
+describe('recommended lessons on the lesson screen', () => {
+  async function openAs(userName: string, title: string, balance?: number) {
+    const pinia = await signIn(userName);
+    if (balance !== undefined) useSessionStore().setCurrentCustomer({ ...useSessionStore().currentCustomer!, point: balance });
+    const record = (
+      await server.app.inject({
+        method: 'GET',
+        url: `/api/app/lesson?where=${encodeURIComponent(`Title = "${title}"`)}`,
+        headers: { authorization: `Bearer ${useSessionStore().token}` },
+      })
+    ).json().items[0] as LessonRecord;
+    useLessonStore().setLesson(record);
+    const mounted = mountScreen(LessonScreen, '/pages/lesson/index', pinia);
+    await until(() => mounted.wrapper.findAll('[data-test="lesson-card"]').length > 0);
+    return mounted;
+  }
+  const tapRecommended = async (wrapper: ReturnType<typeof mountScreen>['wrapper'], title: string) => {
+    await wrapper
+      .findAll('[data-test="lesson-card"]')
+      .find((card) => card.text().includes(title))!
+      .trigger('click');
+    await flushPromises();
+  };
+
+  it('shows a bought video lesson in place and asks for its recommendations', async () => {
+    const { wrapper } = await openAs('region1', '白茶的六大工艺');
+    const asked = requests.filter((request) => request.url.startsWith('/api/app/lesson/tui-jian')).length;
+    await tapRecommended(wrapper, '高端客户接待礼仪');
+    await until(() => (useLessonStore().lesson as LessonRecord).title === '高端客户接待礼仪');
+    expect(wrapper.find('.lesson__title').text()).toBe('高端客户接待礼仪');
+    expect(navigator.push).not.toHaveBeenCalled();
+    expect(requests.filter((request) => request.url.startsWith('/api/app/lesson/tui-jian')).length).toBe(asked + 1);
+  });
+
+  it('opens a free article lesson on the article screen', async () => {
+    const { wrapper } = await openAs('region1', '白茶的六大工艺');
+    await tapRecommended(wrapper, '白牡丹与寿眉的区别');
+    await until(() => vi.mocked(navigator.push).mock.calls.length === 1);
+    expect(targetsOf(navigator.push)).toEqual(['/pages/articleLesson/index']);
+  });
+
+  it('leaves the screen as it was for a lesson the customer cannot pay for', async () => {
+    const { wrapper } = await openAs('shop1', '白茶的六大工艺', 10);
+    await tapRecommended(wrapper, '门店成交十二法');
+    await until(() => dialogText().includes('非常抱歉您的积分不足，无法学习该课程'));
+    dialogButton('我知道了').click();
+    await flushPromises();
+    expect((useLessonStore().lesson as LessonRecord).title).toBe('白茶的六大工艺');
+    expect(purchases()).toEqual([]);
+  });
+});
+
 describe('article lesson', () => {
   it('opens on its first chapter and switches chapters in the panel', async () => {
     const pinia = await signIn('agent1');
