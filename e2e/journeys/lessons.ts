@@ -60,7 +60,7 @@ async function openSchoolTab(page: Page): Promise<Locator> {
   return screenFrame(page, paths.school.slice(1));
 }
 
-const card = (frame: Locator, title: string) => frame.getByRole('button', { name: `课程：${title}` });
+const card = (frame: Locator, title: string) => frame.getByRole('button', { name: title });
 
 /** Waits until the condition, read again and again, comes true. */
 async function eventually(what: string, condition: () => Promise<boolean>): Promise<void> {
