@@ -262,6 +262,9 @@ const ORDERS: OrderSeed[] = [
     transfer: true,
   },
   { customer: 'shop1', user: 'shop1', daysAgo: 30, lines: [['HC002', 6]], then: 'finish' },
+  { customer: 'shop1', user: 'shop1', daysAgo: 7, lines: [['HC004', 2]], offline: true, then: 'approve', transfer: true },
+  { customer: 'region2', user: 'region2', daysAgo: 10, lines: [['LC001', 12]], then: 'shipPart' },
+  { customer: 'region2', user: 'region2', daysAgo: 3, lines: [['HC002', 12]] },
   {
     customer: 'shop1',
     user: 'shop1',
