@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expectHomeTab, openApp, signIn, tab } from '../lib/app.js';
 import { isCustomerProductsCall, type ProductAnswer } from '../lib/catalogue.js';
 import { newMobileContext } from '../lib/context.js';
-import { pageScript } from '../lib/pageScript.js';
+import { pageScript, waitForPageValue } from '../lib/pageScript.js';
 import { appDistDir } from '../lib/paths.js';
 import { startServer } from '../lib/server.js';
 import { measureAppend, measureScrollFrames, responseEndOf, watchFirstRows } from './catalogueWatcher.js';
@@ -94,8 +94,7 @@ async function measureOnce(browser: Browser, baseUrl: string): Promise<Catalogue
     await page.locator(list).waitFor({ state: 'attached', timeout: waitMs });
     await page.evaluate(settleScript);
     release();
-    const painted = await page.waitForFunction('window.__catalogueRowsPaintedAt', undefined, { timeout: waitMs });
-    const paintedAt = Number(await painted.jsonValue());
+    const paintedAt = Number(await waitForPageValue(page, 'window.__catalogueRowsPaintedAt', waitMs));
     if (products.length < longList + batch) {
       throw new Error(`the catalogue holds ${products.length} products; the bench needs the bench catalogue`);
     }

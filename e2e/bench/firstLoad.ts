@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import type { Browser, CDPSession } from 'playwright-core';
 import { newMobileContext } from '../lib/context.js';
-import { pageScript } from '../lib/pageScript.js';
+import { pageScript, waitForPageValue } from '../lib/pageScript.js';
 import { watchForSignInButton } from './formWatcher.js';
 import { mobileConditions } from './throttling.js';
 
@@ -108,8 +108,7 @@ export async function measureFirstLoad(browser: Browser, url: string, options: F
     if (options.throttled) await applyMobileConditions(cdp);
 
     await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
-    const readyHandle = await page.waitForFunction('window.__formReadyAt', undefined, { timeout: timeoutMs });
-    const timeToFormMs = Number(await readyHandle.jsonValue());
+    const timeToFormMs = Number(await waitForPageValue(page, 'window.__formReadyAt', timeoutMs));
     const timeOrigin = Number(await page.evaluate('performance.timeOrigin'));
     const readyAtEpochMs = timeOrigin + timeToFormMs;
 
