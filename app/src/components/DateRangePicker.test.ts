@@ -51,7 +51,7 @@ describe('DateRangePicker', () => {
     const wrapper = mountPicker({ show: true, value: ['2024/05/10', '2024/05/01'] });
     await confirmButton(wrapper).trigger('click');
     expect(wrapper.emitted('confirm')).toEqual([[['2024/05/10', '2024/05/01']]]);
-    await wrapper.find('.van-popup__close-icon').trigger('click');
+    await wrapper.find('[data-test="sheet-close"]').trigger('click');
     expect(wrapper.emitted('close')).toHaveLength(1);
   });
 

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSessionStore } from '@/state/modules/app';
+import { closeOnBack } from './backButton';
 import { startNavigation } from './index';
 import { targetFromHash } from './history';
 import { createNavigator, type Navigator } from './navigator';
@@ -97,6 +98,25 @@ describe('the browser back button', () => {
     expect(window.history.state).toMatchObject({ 'orvanta-screen': 'top' });
     expect(back).not.toHaveBeenCalled();
     back.mockRestore();
+  });
+
+  it('closes open sheets first, the latest first, and only then the screen', async () => {
+    await nav.push('/pages/a/index');
+    const closed: string[] = [];
+    const releaseFirst = closeOnBack(() => closed.push('first'));
+    closeOnBack(() => closed.push('second'));
+    const paths = () => nav.stack.map((entry) => entry.screen.path);
+
+    pressBrowserBack({ 'orvanta-screen': 'base' });
+    await flushPromises();
+    expect([closed, paths()]).toEqual([['second'], ['pages/home/index', 'pages/a/index']]);
+    expect(window.history.state).toMatchObject({ 'orvanta-screen': 'top' });
+
+    // a sheet closed by its own control no longer stands in the way
+    releaseFirst();
+    pressBrowserBack({ 'orvanta-screen': 'base' });
+    await flushPromises();
+    expect([closed, paths()]).toEqual([['second'], ['pages/home/index']]);
   });
 
   it('leaves the only screen in place and lets the browser go on back', async () => {

@@ -1,3 +1,4 @@
+import { closeTopmostOnBack } from './backButton';
 import type { Navigator } from './navigator';
 import { formatTarget } from './target';
 
@@ -36,9 +37,10 @@ export function connectBrowserHistory(navigator: Navigator, win: Window = window
     }
   };
 
-  // One step back: close a screen, or on the only screen go on back, out of the app.
+  // One step back: close an open sheet, else a screen, or on the only screen go on back, out of the app.
   const goBack = () => {
-    if (navigator.canGoBack) void navigator.back();
+    if (closeTopmostOnBack()) mirror();
+    else if (navigator.canGoBack) void navigator.back();
     else history.back();
   };
 

@@ -19,3 +19,6 @@ export const TAB_SELECTED_COLOR = BRAND_COLOR;
 
 /** The light grey page background: "--page-grey". */
 export const PAGE_GREY = '#f5f5f5';
+
+/** The confirm action of date wheels, the brand colour as the wheels take it. */
+export const WHEEL_CONFIRM_COLOR = 'rgba(236, 182, 74, 1)';

@@ -1,3 +1,5 @@
+import { mount } from '@vue/test-utils';
+import { Stepper } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '@/api/product';
 import { customerPickerWhere } from '@/components/CustomerPicker.vue';
@@ -169,6 +171,30 @@ describe('the list', () => {
     expect(content.attributes('style')).toContain(`height: ${600 * 128}px`);
     expect(rows(wrapper).length).toBeGreaterThan(0);
     expect(rows(wrapper).length).toBeLessThan(40);
+  });
+});
+
+describe("the rows' light stepper", () => {
+  /** The class names of a stepper's parts: the group, "-", the field and "+". */
+  const stepperClasses = (stepper: Element) =>
+    [stepper, ...Array.from(stepper.querySelectorAll('button, input'))].map((part) =>
+      Array.from(part.classList)
+        .filter((name) => name.startsWith('van-'))
+        .sort(),
+    );
+
+  it.each([
+    ['at 0, with "-" disabled', 0],
+    ['above 0', 3],
+  ])("copies Vant's own stepper class for class %s", async (_case, quantity) => {
+    const real = mount(Stepper, { props: { modelValue: quantity, min: 0 } });
+    const { wrapper } = await open(backOffice, () => [demoProduct(1)]);
+    if (quantity > 0) {
+      useCartStore().cartChange(demoProduct(1), quantity);
+      await until(() => rows(wrapper)[0].find('.van-stepper input').attributes('aria-valuenow') === String(quantity));
+    }
+    expect(stepperClasses(rows(wrapper)[0].find('.van-stepper').element)).toEqual(stepperClasses(real.element));
+    real.unmount();
   });
 });
 
