@@ -34,5 +34,16 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  {
+    // the test kit stays out of the app's build
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/testing/**', 'app/src/test-setup.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/testing/*', '**/testing/*'], message: 'The test kit is for tests only.' }] },
+      ],
+    },
+  },
   prettier,
 );
