@@ -88,6 +88,22 @@ describe('request log', () => {
     });
     const app = await buildApp({ config, db, logger: true, logStream: stream });
     try {
+      const signInAs = async (username: string) =>
+        (
+          await app.inject({
+            method: 'POST',
+            url: '/connect/token',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: new URLSearchParams({
+              username,
+              password: config.demoPassword,
+              grant_type: 'password',
+              client_id: config.oauthClientId,
+              client_secret: config.oauthClientSecret,
+              scope: config.oauthScope,
+            }).toString(),
+          })
+        ).json() as { access_token: string };
       const signIn = await app.inject({
         method: 'POST',
         url: '/connect/token',
@@ -104,7 +120,32 @@ describe('request log', () => {
       const token = signIn.json().access_token as string;
       await app.inject({ method: 'GET', url: '/api/app/setting/current-user', headers: { authorization: `Bearer ${token}` } });
       await app.inject({ method: 'GET', url: '/api/app/customer?where=(((', headers: { authorization: `Bearer ${token}` } });
+      // The payment pages open by a token in their address; the log keeps the address without it.
+      const customerId = (db.prepare("SELECT id FROM customers WHERE code = 'Q01'").get() as { id: number }).id;
+      const headers = { authorization: `Bearer ${(await signInAs('region1')).access_token}` };
+      const payments = await Promise.all(
+        ['qr-code', 'mini-program'].map(async (channel) =>
+          (
+            await app.inject({
+              method: 'POST',
+              url: `/api/app/online-payment/${channel}`,
+              headers,
+              payload: { Amount: 5, CustomerId: customerId },
+            })
+          ).json(),
+        ),
+      );
+      const qrPath = new URL(payments[0].qrCode).pathname;
+      const pageToken = qrPath.split('/').pop() as string;
+      const miniToken = payments[1].encryptedTradeInfo as string;
+      expect((await app.inject({ method: 'GET', url: qrPath })).statusCode).toBe(200);
+      expect((await app.inject({ method: 'POST', url: `${qrPath}/close` })).statusCode).toBe(303);
+      const miniQuery = new URLSearchParams({ orderId: payments[1].orderId, encryptedTradeInfo: miniToken });
+      expect((await app.inject({ method: 'GET', url: `/pay/mini?${miniQuery.toString()}` })).statusCode).toBe(200);
       const log = lines.join('');
+      expect(log).toContain('/pay/qr/[redacted]');
+      expect(log).toContain('encryptedTradeInfo=[redacted]');
+      for (const secret of [pageToken, miniToken]) expect(log).not.toContain(secret);
       expect(log).toContain('/api/app/setting/current-user');
       for (const secret of [config.demoPassword, config.oauthClientSecret, encodeURIComponent(config.oauthClientSecret), token]) {
         expect(log).not.toContain(secret);

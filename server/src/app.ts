@@ -7,6 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/index.js';
 import { HttpError } from './lib/errors.js';
+import { redactUrl } from './lib/redact.js';
 import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
 import filesPlugin from './plugins/files.js';
@@ -59,9 +60,9 @@ export async function buildApp({ config, db, logger = false, logStream }: BuildO
           ...(logStream ? { stream: logStream } : {}),
           redact: ['req.headers.authorization', 'req.headers.cookie'],
           serializers: {
-            // Query texts may hold codes and keywords but never secrets; the token
-            // endpoint takes its secrets in the body, which is not logged.
-            req: (req) => ({ method: req.method, url: req.url, remoteAddress: req.ip }),
+            // The token endpoint takes its secrets in the body, which is not logged; the
+            // payment pages carry theirs in the address, which is logged without them.
+            req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
           },
         }
       : false,

@@ -43,7 +43,8 @@ export function paymentSettings(config: Pick<ServerConfig, 'bankMiniAppId' | 'ba
 export interface OnlinePaymentRow {
   id: number;
   order_no: string;
-  page_token: string;
+  /** SHA-256 of the page token (hex); the token itself is handed out once and not kept. */
+  page_token_hash: string;
   customer_id: number;
   channel: number;
   amount: number;
@@ -69,12 +70,17 @@ export function parsePaymentAmount(value: unknown): number {
   return toYuan(parsed.cents);
 }
 
+/** A payment just created, with its page token: the only moment the token is known. */
+export type CreatedPayment = OnlinePaymentRow & { pageToken: string };
+
+export const hashPageToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+
 export function createOnlinePayment(
   db: Db,
   user: SignedInUser,
   input: { customerId: number; amount: unknown; channel: PaymentChannel },
   now: Date = new Date(),
-): OnlinePaymentRow {
+): CreatedPayment {
   assertCanActFor(db, user, input.customerId);
   const amount = parsePaymentAmount(input.amount);
   const customer = db.prepare('SELECT parent_id, disabled FROM customers WHERE id = ?').get(input.customerId) as {
@@ -88,12 +94,12 @@ export function createOnlinePayment(
   const bankOrderNo = `${now.getTime()}${randomBytes(4).readUInt32BE(0).toString().padStart(10, '0')}`;
   const result = db
     .prepare(
-      `INSERT INTO online_payments (order_no, page_token, customer_id, user_id, channel, amount, bank_order_no, created_at, expires_at)
+      `INSERT INTO online_payments (order_no, page_token_hash, customer_id, user_id, channel, amount, bank_order_no, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       orderNo,
-      pageToken,
+      hashPageToken(pageToken),
       input.customerId,
       user.id,
       input.channel,
@@ -102,18 +108,19 @@ export function createOnlinePayment(
       now.toISOString(),
       new Date(now.getTime() + PAYMENT_LIFETIME_MS).toISOString(),
     );
-  return db.prepare('SELECT * FROM online_payments WHERE id = ?').get(result.lastInsertRowid) as OnlinePaymentRow;
+  const row = db.prepare('SELECT * FROM online_payments WHERE id = ?').get(result.lastInsertRowid) as OnlinePaymentRow;
+  return { ...row, pageToken };
 }
 
 /** What the mini-program is launched with; every value is safe inside a query text. */
-export function miniProgramLaunch(payment: OnlinePaymentRow, settings: PaymentSettings) {
+export function miniProgramLaunch(payment: CreatedPayment, settings: PaymentSettings) {
   return {
     orderId: payment.order_no,
     cmbMiniAppId: settings.miniAppId,
     cmbOrderId: payment.bank_order_no,
-    encryptedTradeInfo: payment.page_token,
+    encryptedTradeInfo: payment.pageToken,
     merId: settings.merchantId,
-    encryptedCmbOrderId: createHash('sha256').update(`${payment.page_token}:${payment.bank_order_no}`).digest('hex'),
+    encryptedCmbOrderId: createHash('sha256').update(`${payment.pageToken}:${payment.bank_order_no}`).digest('hex'),
   };
 }
 
@@ -137,7 +144,8 @@ export function paymentForUser(db: Db, user: SignedInUser, orderId: string, now:
 
 /** A payment by its page token; undefined for an unknown token. */
 export function paymentByToken(db: Db, token: string, now: Date = new Date()): OnlinePaymentRow | undefined {
-  const payment = db.prepare('SELECT * FROM online_payments WHERE page_token = ?').get(token) as OnlinePaymentRow | undefined;
+  const payment = db.prepare('SELECT * FROM online_payments WHERE page_token_hash = ?').get(hashPageToken(token)) as
+    OnlinePaymentRow | undefined;
   return payment && db.transaction(() => expire(db, payment, now)).immediate();
 }
 

@@ -510,7 +510,7 @@ function transferRest(
 /** A few online top-ups that ended in each way; history only, the balances already hold them. */
 function seedPayments(db: Db, ctx: SeedContext, now: Date): void {
   const insert = db.prepare(
-    `INSERT INTO online_payments (order_no, page_token, customer_id, user_id, channel, amount, state, bank_order_no,
+    `INSERT INTO online_payments (order_no, page_token_hash, customer_id, user_id, channel, amount, state, bank_order_no,
        created_at, expires_at, settled_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const payments: [customer: string, user: string, channel: number, amount: number, state: string, daysAgo: number][] = [
@@ -523,7 +523,8 @@ function seedPayments(db: Db, ctx: SeedContext, now: Date): void {
     const created = new Date(now.getTime() - daysAgo * DAY);
     insert.run(
       randomBytes(16).toString('hex'),
-      randomBytes(32).toString('base64url'),
+      // ended payments: nobody holds their page token any more
+      randomBytes(32).toString('hex'),
       ctx.customerIds[customer],
       ctx.userIds[user],
       channel,

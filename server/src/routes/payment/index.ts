@@ -74,7 +74,7 @@ export default async function paymentRoutes(fastify: FastifyInstance) {
         channel: PaymentChannel.QrCode,
       });
       const base = config.publicUrl.replace(/\/+$/, '');
-      return { orderId: payment.order_no, qrCode: `${base}/pay/qr/${payment.page_token}` };
+      return { orderId: payment.order_no, qrCode: `${base}/pay/qr/${payment.pageToken}` };
     },
   );
 
@@ -94,7 +94,7 @@ export default async function paymentRoutes(fastify: FastifyInstance) {
   app.get('/pay/qr/:token', { schema: { params: PageTokenSchema } }, async (request, reply) => {
     const payment = paymentByToken(db, request.params.token);
     if (!payment) return page(reply, missingPage(), 404);
-    return page(reply, qrCodePage(payment, customerName(payment.customer_id)));
+    return page(reply, qrCodePage(payment, request.params.token, customerName(payment.customer_id)));
   });
 
   app.post('/pay/qr/:token/:action', { schema: { params: QrActionPathSchema } }, async (request, reply) => {
@@ -103,7 +103,7 @@ export default async function paymentRoutes(fastify: FastifyInstance) {
     const outcome = { pay: PaymentState.Paid, fail: PaymentState.Failed, close: PaymentState.Closed }[request.params.action];
     settlePayment(db, payment.id, outcome);
     // Back to the page, which shows how the payment stands (a reload does not post again).
-    return reply.redirect(`/pay/qr/${encodeURIComponent(payment.page_token)}`, 303);
+    return reply.redirect(`/pay/qr/${encodeURIComponent(request.params.token)}`, 303);
   });
 
   // ---- the bank's payment step (channel 0), opened by the mini-program launch ----
@@ -117,7 +117,7 @@ export default async function paymentRoutes(fastify: FastifyInstance) {
   const showMini = async (request: { query: { orderId?: string; encryptedTradeInfo?: string } }, reply: FastifyReply) => {
     const payment = miniPayment(request.query.orderId, request.query.encryptedTradeInfo);
     if (!payment) return page(reply, missingPage(), 404);
-    return page(reply, miniProgramPage(payment, customerName(payment.customer_id)));
+    return page(reply, miniProgramPage(payment, request.query.encryptedTradeInfo ?? '', customerName(payment.customer_id)));
   };
   app.get('/pay/mini', { schema: { querystring: MiniPageQuerySchema } }, showMini);
   // The launch's own page path, for clients that append it to the stand-in's address.
@@ -127,7 +127,7 @@ export default async function paymentRoutes(fastify: FastifyInstance) {
     const payment = miniPayment(request.body.orderId, request.body.encryptedTradeInfo);
     if (!payment) return page(reply, missingPage(), 404);
     settlePayment(db, payment.id, PaymentState.Paid);
-    const query = new URLSearchParams({ orderId: payment.order_no, encryptedTradeInfo: payment.page_token });
+    const query = new URLSearchParams({ orderId: payment.order_no, encryptedTradeInfo: request.body.encryptedTradeInfo });
     return reply.redirect(`/pay/mini?${query.toString()}`, 303);
   });
 }

@@ -58,8 +58,8 @@ function ended(payment: OnlinePaymentRow): string {
 }
 
 /** The payment page of channel 1: pay, fail or close the payment. */
-export function qrCodePage(payment: OnlinePaymentRow, customerName: string): string {
-  const token = encodeURIComponent(payment.page_token);
+export function qrCodePage(payment: OnlinePaymentRow, pageToken: string, customerName: string): string {
+  const token = encodeURIComponent(pageToken);
   const body =
     payment.state === 'open'
       ? `${summary(payment, customerName)}
@@ -71,13 +71,13 @@ export function qrCodePage(payment: OnlinePaymentRow, customerName: string): str
 }
 
 /** The bank's payment step of channel 0. */
-export function miniProgramPage(payment: OnlinePaymentRow, customerName: string): string {
+export function miniProgramPage(payment: OnlinePaymentRow, pageToken: string, customerName: string): string {
   const body =
     payment.state === 'open'
       ? `${summary(payment, customerName)}
 <form method="post" action="/pay/mini/confirm">
 <input type="hidden" name="orderId" value="${escapeHtml(payment.order_no)}">
-<input type="hidden" name="encryptedTradeInfo" value="${escapeHtml(payment.page_token)}">
+<input type="hidden" name="encryptedTradeInfo" value="${escapeHtml(pageToken)}">
 <button class="primary" type="submit">确认支付</button></form>`
       : `${summary(payment, customerName)}${ended(payment)}`;
   return layout('确认支付', body);

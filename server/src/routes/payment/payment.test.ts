@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../../test/helpers.js';
 import { escapeHtml } from './pages.js';
@@ -65,6 +66,19 @@ describe('creating a payment', () => {
     ]);
     for (const value of Object.values(payment)) expect(value).toMatch(/^[A-Za-z0-9_-]+$/);
     expect(await miniState(payment.orderId)).toBe(false);
+  });
+
+  it('keeps only a hash of the page token, and the page still opens with the token', async () => {
+    const { orderId, qrCode } = (await createQr(12)).json();
+    const token = pagePath(qrCode).split('/').pop()!;
+    const row = server.db.prepare('SELECT * FROM online_payments WHERE order_no = ?').get(orderId) as Record<string, unknown>;
+    expect(Object.values(row).some((value) => typeof value === 'string' && value.includes(token))).toBe(false);
+    expect(row.page_token_hash).toBe(createHash('sha256').update(token).digest('hex'));
+    // The hash itself opens nothing.
+    expect((await server.app.inject({ method: 'GET', url: `/pay/qr/${String(row.page_token_hash)}` })).statusCode).toBe(404);
+    const page = await server.app.inject({ method: 'GET', url: pagePath(qrCode) });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(`action="/pay/qr/${token}/pay"`);
   });
 
   it.each([

@@ -1,0 +1,7 @@
+/**
+ * A request address as the log may keep it: the tokens that open the payment pages
+ * without a sign-in are replaced, in the path and in the query, wherever they stand.
+ */
+export function redactUrl(url: string): string {
+  return url.replace(/(\/pay\/qr\/)[^/?#]+/gi, '$1[redacted]').replace(/([?&]encryptedTradeInfo=)[^&#]*/gi, '$1[redacted]');
+}
