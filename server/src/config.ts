@@ -24,6 +24,10 @@ export interface ServerConfig {
   payeeAccountName: string;
   payeeBankBranch: string;
   uploadMaxBytes: number;
+  /** Picture uploads one user may start within a minute. */
+  uploadsPerMinute: number;
+  /** Bytes of pictures one user may upload within a business day. */
+  uploadDailyBytes: number;
   /** Identity of the bank's payment mini-program and our merchant number there. */
   bankMiniAppId: string;
   bankMerchantId: string;
@@ -104,6 +108,8 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     payeeAccountName: text('ORVANTA_PAYEE_ACCOUNT_NAME', 'Orvanta茶业有限公司'),
     payeeBankBranch: text('ORVANTA_PAYEE_BANK_BRANCH', '招商银行深圳分行科技园支行'),
     uploadMaxBytes: integer('ORVANTA_UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    uploadsPerMinute: integer('ORVANTA_UPLOADS_PER_MINUTE', 20),
+    uploadDailyBytes: integer('ORVANTA_UPLOAD_DAILY_BYTES', 100 * 1024 * 1024),
     bankMiniAppId: text('ORVANTA_CMB_MINI_APP_ID', 'wxd0a3b3e2c8f1a7b9'),
     bankMerchantId: text('ORVANTA_CMB_MER_ID', '3089910001'),
     loginMaxFailures: integer('ORVANTA_LOGIN_MAX_FAILURES', 5),

@@ -29,20 +29,3 @@ export function contentTypeOf(fileName: string): string {
   const ext = dot >= 0 ? fileName.slice(dot).toLowerCase() : '';
   return byExtension[ext] ?? 'application/octet-stream';
 }
-
-/** Picture kind by its first bytes, or null when the bytes are not a picture we accept. */
-export function sniffPicture(bytes: Buffer): { contentType: string; extension: string } | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-    return { contentType: 'image/jpeg', extension: '.jpg' };
-  }
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return { contentType: 'image/png', extension: '.png' };
-  }
-  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) {
-    return { contentType: 'image/gif', extension: '.gif' };
-  }
-  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
-    return { contentType: 'image/webp', extension: '.webp' };
-  }
-  return null;
-}

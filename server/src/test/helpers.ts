@@ -22,7 +22,14 @@ export interface TestServer {
 /** Builds the server on a fresh temporary data folder with the demo data. */
 export async function createTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-test-'));
-  const config = loadConfig({ dataDir, appDir: '', loginMaxFailures: 1000, loginMaxAddressFailures: 1000, ...overrides });
+  const config = loadConfig({
+    dataDir,
+    appDir: '',
+    loginMaxFailures: 1000,
+    loginMaxAddressFailures: 1000,
+    uploadsPerMinute: 1000,
+    ...overrides,
+  });
   const db = openDatabase(path.join(dataDir, 'orvanta.sqlite'));
   migrate(db);
   await seedIfEmpty(db, config);
