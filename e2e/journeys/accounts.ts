@@ -89,6 +89,10 @@ async function approvedAccount(baseUrl: string): Promise<{ userName: string; pas
   const customer = (customers.items as { id: number; level: string }[]).find((item) => item.level === '专营') ?? customers.items[0];
   const approved = await api(baseUrl, 'POST', `api/app/register/${entry?.id}/approve`, { token: hq, body: { customerId: customer.id } });
   assert.equal(approved.status, 204, JSON.stringify(approved.body));
+  // Read before, so that the home tab's popup of unread important notices stays away.
+  const own = await tokenOf(baseUrl, account.userName, account.password);
+  const unread = (await api(baseUrl, 'GET', 'api/app/notice/unread', { token: own })).body as { id: number }[];
+  for (const notice of unread) await api(baseUrl, 'POST', `api/app/notice/${notice.id}/read`, { token: own, body: {} });
   return account;
 }
 
