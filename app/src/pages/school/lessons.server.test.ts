@@ -139,6 +139,30 @@ describe('opening a lesson from the school tab', () => {
   });
 });
 
+describe('school tab', () => {
+  it('reloads the newest lessons on a pull-down, ending the pull-down at once', async () => {
+    const { wrapper, screen } = mountScreen(SchoolScreen, '/pages/school/index', await signIn('agent1'));
+    await until(() => wrapper.findAll('[data-test="lesson-card"]').length === 10);
+    const gridLoads = () => requests.filter((request) => request.url.startsWith('/api/app/lesson?'));
+    expect(new URL(gridLoads()[0].url, 'http://x').search).toBe(
+      '?where=&skipCount=0&maxResultCount=10&customerId=' + useSessionStore().actingCustomerId,
+    );
+    screen.pullDownRefresh();
+    expect(screen.instance.view.refreshing).toBe(false);
+    await until(() => gridLoads().length === 2);
+  });
+
+  it('hands a searched text to the ordering tab', async () => {
+    vi.spyOn(navigator, 'pushTab').mockResolvedValue();
+    const { wrapper } = mountScreen(SchoolScreen, '/pages/school/index', await signIn('agent1'));
+    await until(() => wrapper.findAll('[data-test="lesson-card"]').length === 10);
+    await wrapper.find('input[type="search"]').setValue('白茶');
+    await wrapper.find('form').trigger('submit');
+    expect(localStorage.getItem('keyword')).toContain('白茶');
+    expect(targetsOf(navigator.pushTab)).toEqual(['/pages/index/index']);
+  });
+});
+
 describe('lesson list', () => {
   it('is titled by its subject and asks for it by study count', async () => {
     const { wrapper, screen } = mountScreen(LessonList, '/pages/lessonList/index?type=Tea', await signIn('shop1'));
