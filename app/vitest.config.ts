@@ -1,5 +1,18 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
+
+/**
+ * Lines that tests provoke on purpose: the app's own debug log of failed calls, and the
+ * DOM's report of every answer with an error status or without answer. A green run
+ * stays short; `TEST_LOGS=1` shows them all.
+ */
+function expectedNoise(text: string): boolean {
+  return (
+    text.startsWith('[orvanta] ') ||
+    /^(GET|POST|PUT|DELETE|PATCH) http:\/\/127\.0\.0\.1:\d+\/\S* \d{3} /.test(text) ||
+    /^Error: (connect ECONNREFUSED|socket hang up|read ECONNRESET)/.test(text)
+  );
+}
 
 export default mergeConfig(
   viteConfig,
@@ -13,6 +26,7 @@ export default mergeConfig(
       pool: 'forks',
       setupFiles: ['src/test-setup.ts'],
       server: { deps: { inline: ['vant'] } },
+      onConsoleLog: (text) => (process.env.TEST_LOGS === '1' || !expectedNoise(text) ? undefined : false),
     },
   }),
 );

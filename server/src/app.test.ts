@@ -73,6 +73,33 @@ describe('faults before routing', () => {
 });
 
 describe('request log', () => {
+  it('writes one short line per request at the default level', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-log-'));
+    const config = loadConfig({ dataDir, appDir: '' });
+    const db = openDatabase(path.join(dataDir, 'orvanta.sqlite'));
+    migrate(db);
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(...String(chunk).split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const app = await buildApp({ config, db, logger: true, logStream: stream });
+    try {
+      await app.inject({ method: 'GET', url: '/healthz' });
+      await app.inject({ method: 'GET', url: '/api/app/customer' });
+      expect(lines.map((line) => (JSON.parse(line) as { msg: string }).msg)).toEqual([
+        expect.stringMatching(/^GET \/healthz 200 \d+ms$/),
+        expect.stringMatching(/^GET \/api\/app\/customer 401 \d+ms$/),
+      ]);
+    } finally {
+      await app.close();
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('never holds a password, client secret or token', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-log-'));
     const config = loadConfig({ dataDir, appDir: '', logLevel: 'trace' });

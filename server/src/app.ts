@@ -66,6 +66,8 @@ export async function buildApp({ config, db, logger = false, logStream }: BuildO
           },
         }
       : false,
+    // One line per request, written below when the answer is out, instead of Fastify's two.
+    disableRequestLogging: true,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, caseSensitive: false },
     bodyLimit: 1024 * 1024,
     clientErrorHandler: answerClientError,
@@ -102,6 +104,15 @@ export async function buildApp({ config, db, logger = false, logStream }: BuildO
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: { message: '服务器错误,请联系管理员!' } });
   });
+
+  if (logger) {
+    app.addHook('onRequest', async (request) => {
+      request.log.debug({ req: request }, 'request');
+    });
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(`${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
 
   await app.register(dbPlugin, { db, config });
   await app.register(securityHeaders);
