@@ -4,7 +4,7 @@ import { seedCore } from './core.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedOrders } from './orders.js';
 import { seedHome } from './home.js';
-import { seedLessons } from './lessons.js';
+import { seedLessons, seedOpeningPoints } from './lessons.js';
 
 export interface DemoAccount {
   userName: string;
@@ -25,6 +25,7 @@ export async function seedIfEmpty(db: Db, config: ServerConfig): Promise<boolean
   if (hasUsers) return false;
   const ctx = await seedCore(db, config);
   await seedCatalogue(db, config, ctx);
+  seedOpeningPoints(db);
   await seedOrders(db, config, ctx);
   await seedHome(db, config, ctx);
   await seedLessons(db, config, ctx);

@@ -214,7 +214,14 @@ function articleHtml(seed: LessonSeed, chapter: ArticleChapter, index: number): 
 
 const adjustmentNumber = (db: Db, at: string) => nextDocumentNumber(db, 'pointAdjustment', 'JF', businessDayOf(new Date(at)));
 
-/** Opening balances of the customer records, turned into ledger income with a little history. */
+/**
+ * Opening balances of the customer records, turned into ledger income with a little
+ * history. Runs before the demo orders, so that the ledger reads in the order of its dates.
+ */
+export function seedOpeningPoints(db: Db): void {
+  db.transaction(() => bookOpeningBalances(db, Date.now()))();
+}
+
 function bookOpeningBalances(db: Db, now: number): void {
   const customers = db.prepare('SELECT id, code, point FROM customers').all() as { id: number; code: string; point: number }[];
   const ledgerSum = db.prepare('SELECT coalesce(sum(point), 0) FROM point_ledger WHERE customer_id = ?').pluck();
@@ -316,8 +323,6 @@ export async function seedLessons(db: Db, config: ServerConfig, ctx: SeedContext
       });
       unitIds.set(seed.code, ids);
     }
-
-    bookOpeningBalances(db, now);
   })();
 
   const at = (hoursAgo: number) => new Date(now - hoursAgo * 3_600_000).toISOString();
