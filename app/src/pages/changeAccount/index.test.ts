@@ -49,6 +49,13 @@ describe('switching accounts', () => {
     expect(screen.wrapper.text()).toContain('轻触用户切换账号');
   });
 
+  it('shows its empty state and "添加账号" without saved accounts', async () => {
+    const pinia = await signedInAs(accounts, 'region1');
+    const { wrapper } = mountScreen(ChangeAccountScreen, '/pages/changeAccount/index', pinia);
+    expect(wrapper.find('.van-empty').text()).toContain('暂无已保存的账号');
+    expect(wrapper.findAll('.van-cell').map((cell) => cell.text())).toEqual(['添加账号']);
+  });
+
   it('signs in with another saved account through the sign-in screen, keeping no token', async () => {
     const screen = await open();
     await screen.row('region2').trigger('click');
