@@ -344,6 +344,22 @@ describe('approval', () => {
     expect(minus).toEqual([{ point: -(placed.point + approved.offline_point) }]);
   });
 
+  it('approves once and credits the points once under 10 parallel approvals', async () => {
+    server.db.prepare('UPDATE customers SET amount = 100 WHERE id = ?').run(SHOP1());
+    const id = await placeShopOrder('shop1', SHOP1(), { offline: true, quantity: 12 });
+    const before = money(SHOP1()).point;
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => post(server.as(i % 2 ? 'region1' : 'hq'), `/api/app/order/${id}`)),
+    );
+    expect(answers.filter((a) => a.statusCode === 204)).toHaveLength(1);
+    const { offline_point } = server.db.prepare('SELECT offline_point FROM orders WHERE id = ?').get(id) as { offline_point: number };
+    expect(offline_point).toBeGreaterThan(0);
+    expect(money(SHOP1()).point - before).toBe(offline_point);
+    expect(server.db.prepare("SELECT count(*) AS n FROM point_ledger WHERE source = 'OrderApproval' AND source_id = ?").get(id)).toEqual({
+      n: 1,
+    });
+  });
+
   it('refuses a cancel that would keep points the customer has spent since', async () => {
     server.db.prepare('UPDATE customers SET amount = 100000 WHERE id = ?').run(AGENT1());
     const id = await placeShopOrder('agent1', AGENT1(), { quantity: 12 });
@@ -490,6 +506,52 @@ describe('transfer to head office', () => {
     expect(transfer).toBeTruthy();
     expect((await post(server.as('region1'), `/api/app/order/${transfer.id}/cancel`)).statusCode).toBe(204);
     expect(seededOrder(AGENT1(), `id = ${source.id}`).transed).toBe(0);
+  });
+});
+
+describe('parallel transfers', () => {
+  it('accept one transfer of a source and refuse the others', async () => {
+    server.db.prepare('UPDATE customers SET amount = 1000000 WHERE id = ?').run(REGION1());
+    server.db.prepare('UPDATE customers SET amount = 100000 WHERE id = ?').run(AGENT1());
+    const source = await placeShopOrder('agent1', AGENT1(), { quantity: 12 });
+    await post(server.as('region1'), `/api/app/order/${source}`);
+    const as = server.as('region1');
+    const products = (
+      await as({
+        method: 'GET',
+        url: `/api/app/product/customer-products?where=&priceType=4&hideQty=true&favrite=false&customerId=${REGION1()}`,
+      })
+    ).json() as { id: number; code: string; price: number }[];
+    const product = products.find((p) => p.code === 'HC004')!;
+    const address = server.db
+      .prepare('SELECT id FROM customer_addresses WHERE customer_id = ? AND disabled = 0 ORDER BY id')
+      .get(REGION1()) as {
+      id: number;
+    };
+    const transfer = (n: number) =>
+      as({
+        method: 'POST',
+        url: '/api/app/order',
+        payload: {
+          customerId: REGION1(),
+          type: 0,
+          addressId: address.id,
+          status: 'A',
+          priceType: 4,
+          expressStatus: 0,
+          remark: `transfer ${n}`,
+          useDiscountAmt: 0,
+          offLinePay: false,
+          payImage: '',
+          fromOrderId: source,
+          items: [{ productId: product.id, quantity: 12, price: product.price, price2: 0 }],
+        },
+      });
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, n) => transfer(n)));
+    expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(1);
+    for (const refused of answers.filter((a) => a.statusCode !== 200))
+      expect(refused.json().error.message).toBe('转单的原订单不存在或已转单');
+    expect(server.db.prepare('SELECT count(*) AS n FROM orders WHERE from_order_id = ?').get(source)).toEqual({ n: 1 });
   });
 });
 
