@@ -163,7 +163,7 @@ describe('the order list', () => {
     const before = listRequests().length;
     events.emit('order-list-refresh');
     await until(() => listRequests().length === before + 1);
-    const copy = cards(wrapper).at(0)!.find('.order-card__copy');
+    const copy = cards(wrapper).at(0)!.find('.copy-button');
     await copy.trigger('click');
     expect(navigator.push).not.toHaveBeenCalled();
     await cards(wrapper).at(0)!.trigger('click');
