@@ -110,6 +110,26 @@ const voucherPicture = Buffer.from(
 );
 
 export const journeys = [
+  journey('region1 types a rebate amount on the number keyboard of the rebate sheet', async ({ newPage, baseUrl }) => {
+    const page = await newPage();
+    await openOrdering(page, baseUrl, 'region1');
+    await setQuantity(page, '特级正山小种', 24);
+    await orderNow(page);
+    const confirm = screen(page, orderScreens.confirm);
+    await confirm.locator('[data-test="rebate-row"]').click();
+    const sheet = page.getByRole('dialog', { name: '选择返利折扣' });
+    await sheet.waitFor({ timeout: waitMs });
+    await sheet.locator('[data-test="rebate-on"]').click();
+    await sheet.getByRole('spinbutton').click();
+    // the keys must be on top of the sheet: a click on a covered key would land on the sheet
+    const keyboard = page.locator('.van-number-keyboard');
+    await keyboard.waitFor({ state: 'visible', timeout: waitMs });
+    for (const key of ['1', '0']) await keyboard.getByRole('button', { name: key, exact: true }).tap();
+    await keyboard.getByRole('button', { name: '完成' }).tap();
+    assert.equal((await sheet.getByRole('spinbutton').textContent())?.trim(), '10');
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await confirm.locator('[data-test="rebate-row"]').getByText('￥10.00').waitFor({ timeout: waitMs });
+  }),
   journey(
     'region1 orders with a new delivery address and an ordinary invoice, and lands on the success screen',
     async ({ newPage, baseUrl }) => {

@@ -63,6 +63,18 @@ describe('NumberBox buttons', () => {
 });
 
 describe('NumberBox keyboard', () => {
+  it('opens above the sheet it was opened from', async () => {
+    const sheet = document.createElement('div');
+    sheet.className = 'van-popup';
+    sheet.style.zIndex = '2037';
+    document.body.appendChild(sheet);
+    const wrapper = mountBox({ step: 0.01 });
+    await wrapper.find('.number-box__value').trigger('click');
+    expect(keyboard(wrapper).props('zIndex')).toBe(2038);
+    wrapper.unmount();
+    sheet.remove();
+  });
+
   it.each([
     ['a typed value above max is lowered to max', { max: 100 }, ['5', '0', '0'], 100],
     ['an empty entry gives min above 0', { min: 5 }, [], 5],
