@@ -4,6 +4,17 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
 
+const literalScreenPaths = [
+  {
+    selector: 'Literal[value=/^\\/pages\\//]',
+    message: 'Open screens with the typed targets from @/navigation: navigator.push(to.cart()).',
+  },
+  {
+    selector: 'TemplateElement[value.raw=/^\\/pages\\//]',
+    message: 'Open screens with the typed targets from @/navigation: navigator.push(to.cart()).',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/data/**', 'e2e/artifacts/**', 'app/public/**', 'coverage/**'] },
   js.configs.recommended,
@@ -43,6 +54,16 @@ export default tseslint.config(
         'error',
         { patterns: [{ group: ['@/testing/*', '**/testing/*'], message: 'The test kit is for tests only.' }] },
       ],
+    },
+  },
+  {
+    // screens are opened with the typed targets (to.cart()); only the registry and the
+    // navigation core name paths, and links from the server arrive as texts at run time
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/testing/**', 'app/src/navigation/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...literalScreenPaths],
+      'vue/no-restricted-syntax': ['error', ...literalScreenPaths],
     },
   },
   prettier,
