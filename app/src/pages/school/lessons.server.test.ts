@@ -14,6 +14,7 @@ import { navigator } from '@/navigation';
 import { useSessionStore } from '@/state/modules/app';
 import { useLessonStore } from '@/state/modules/lesson';
 import { mountScreen, unmountScreens, until } from '@/testing/catalogue';
+import { shownToast } from '@/testing/standInServer';
 import { targetsOf } from '@/testing/screen';
 import { pointAppAt } from '@/testing/stubServer';
 import ArticleLesson from '../articleLesson/index.vue';
@@ -122,6 +123,22 @@ describe('opening a lesson from the school tab', () => {
     const stored = useLessonStore().lesson as LessonRecord;
     expect(stored.id).toBe(lessonId('陈列与动线设计'));
     expect(stored.units?.[0].videoUrl).toMatch(/\.webm$/);
+  });
+
+  it('keeps the question up and opens nothing when the server refuses the purchase', async () => {
+    newest('白茶存储与转化');
+    const pinia = await signIn('shop1');
+    // the balance shown is older than the server's
+    useSessionStore().setCurrentCustomer({ ...useSessionStore().currentCustomer!, point: 5000 });
+    const { wrapper } = mountScreen(SchoolScreen, '/pages/school/index', pinia);
+    await tapCard(wrapper, '白茶存储与转化');
+    await until(() => dialogText().includes('学习该课程需要花费2000积分，是否继续学习?'));
+    dialogButton('继续学习').click();
+    await until(() => purchases().length === 1 && shownToast().includes('非常抱歉您的积分不足，无法学习该课程'));
+    expect(dialogText()).toContain('学习该课程需要花费2000积分，是否继续学习?');
+    expect(navigator.push).not.toHaveBeenCalled();
+    dialogButton('取消').click();
+    await flushPromises();
   });
 
   it.each([
