@@ -1,5 +1,5 @@
 import { Type, type TNull, type TNumber, type TUnion } from '@sinclair/typebox';
-import { moneyFaultMessage, parseMoneyInput, type MoneyFault } from '../domain/money.js';
+import { moneyFaultMessage, parseMoneyInput, toCents, toYuan, type MoneyFault } from '../domain/money.js';
 
 /**
  * Money fields of request bodies and queries. Their schema allows a number or a text,
@@ -57,8 +57,8 @@ const validate: MoneyValidate = (schema, data, _parentSchema, context) => {
   };
   const parsed = parseMoneyInput(data);
   if ('fault' in parsed) return fail(parsed.fault);
-  if (parsed.cents > Math.round(schema.maximum * 100)) return fail('maximum');
-  if (context) context.parentData[context.parentDataProperty] = parsed.cents / 100;
+  if (parsed.cents > toCents(schema.maximum)) return fail('maximum');
+  if (context) context.parentData[context.parentDataProperty] = toYuan(parsed.cents);
   return true;
 };
 
