@@ -4,7 +4,8 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { BAR_BUTTON_COLOR } from '@/styles/tokens';
 import { createTestScreen } from '@/testing/screen';
-import { registry, screenLoaders, screens } from './registry';
+import { registry, screens } from './registry';
+import { screenLoaders } from './screenFiles';
 import { TAB_ITEMS } from './tabs';
 
 const srcFolder = resolve(__dirname, '..');

@@ -1,22 +1,20 @@
 import { defineComponent, h, markRaw, type Component } from 'vue';
 import { BAR_BUTTON_COLOR } from '@/styles/tokens';
-import { screens as screenData, type ScreenData } from './screens';
+import { LOGIN_PATH, screens as screenData, type ScreenData } from './screens';
+import type { ScreenModule } from './screenFiles';
 import type { ScreenEntry, TabIndex } from './types';
 
 export { LOGIN_PATH, HOME_PATH, SHOP_HOME_PATH } from './screens';
 
-type ScreenModule = { default: Component };
+type ScreenLoaders = ReadonlyMap<string, () => Promise<ScreenModule>>;
 
-// Lazy, so that each screen file becomes its own chunk. Only screen files: a
-// screen's own parts (pages/<name>/components/, pages/login/CheckOption.vue) are not screens.
-const screenFiles = import.meta.glob<ScreenModule>(['../pages/*/index.vue', '../pages/shop/school.vue']);
+/** The screen-file map, fetched when a screen other than the first is opened. */
+export const loadScreenFiles = (): Promise<ScreenLoaders> => import('./screenFiles').then((module) => module.screenLoaders);
 
-/** "../pages/cart/index.vue" → "pages/cart/index". */
-const pathOfFile = (file: string) => file.replace(/^.*?(pages\/.+)\.vue$/, '$1');
-
-export const screenLoaders: ReadonlyMap<string, () => Promise<ScreenModule>> = new Map(
-  Object.entries(screenFiles).map(([file, load]) => [pathOfFile(file), load]),
-);
+/** The first screen of every run loads on its own, without the map of all the others. */
+const startScreenLoaders: ReadonlyMap<string, () => Promise<ScreenModule>> = new Map([
+  [LOGIN_PATH, () => import('@/pages/login/index.vue')],
+]);
 
 /** A registered screen that has no file of its own yet opens the placeholder with its title and bar. */
 function placeholderLoader(title: string, customBar: boolean): () => Promise<ScreenModule> {
@@ -33,7 +31,19 @@ function placeholderLoader(title: string, customBar: boolean): () => Promise<Scr
   };
 }
 
-export function screenEntry(data: ScreenData, loaders: ReadonlyMap<string, () => Promise<ScreenModule>> = screenLoaders): ScreenEntry {
+/** Loads the screen's file from the map, or the placeholder when it has none. */
+function fileLoader(
+  path: string,
+  placeholder: () => Promise<ScreenModule>,
+  files: () => Promise<ScreenLoaders>,
+): () => Promise<ScreenModule> {
+  return async () => {
+    const load = (await files()).get(path);
+    return load ? load() : placeholder();
+  };
+}
+
+export function screenEntry(data: ScreenData, files: () => Promise<ScreenLoaders> = loadScreenFiles): ScreenEntry {
   const customBar = data.customBar !== undefined;
   const title = data.customBar ?? data.title ?? '';
   return {
@@ -47,7 +57,7 @@ export function screenEntry(data: ScreenData, loaders: ReadonlyMap<string, () =>
     backLeavesApp: data.backLeavesApp ?? data.tabIndex !== undefined,
     ...(data.barButton ? { barButton: { ...data.barButton, color: BAR_BUTTON_COLOR } } : {}),
     ...(data.barBackground ? { barBackground: data.barBackground } : {}),
-    load: loaders.get(data.path) ?? placeholderLoader(title, customBar),
+    load: startScreenLoaders.get(data.path) ?? fileLoader(data.path, placeholderLoader(title, customBar), files),
   };
 }
 
