@@ -5,6 +5,7 @@ import { verifyPassword } from './auth/passwords.js';
 import { openDatabase, migrate } from './db/index.js';
 import { seedIfEmpty, demoAccounts } from './seed/index.js';
 import { buildApp } from './app.js';
+import { ledgerMismatches } from './domain/balances.js';
 
 const config = loadConfig();
 if (!config.appDir) {
@@ -14,6 +15,14 @@ if (!config.appDir) {
 const db = openDatabase(path.join(config.dataDir, 'orvanta.sqlite'));
 migrate(db);
 await seedIfEmpty(db, config);
+if (process.env.NODE_ENV !== 'production') {
+  // Balances are only ever moved with their ledger rows; a difference means a bypass to find now.
+  const mismatches = ledgerMismatches(db);
+  if (mismatches.length > 0) {
+    console.error('Balances differ from their money ledger:', mismatches.slice(0, 10));
+    process.exit(1);
+  }
+}
 const app = await buildApp({ config, db, logger: true });
 
 const close = async (signal: string) => {

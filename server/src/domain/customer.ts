@@ -42,6 +42,7 @@ export interface CustomerRow {
   first_amount: number;
   year_target: number;
   deposit: number;
+  deposit_balance: number;
   discount: number;
   discount2: number;
   year_back: number;
@@ -101,6 +102,8 @@ export interface Customer {
   firstAmount: number;
   yearTarget: number;
   deposit: number;
+  /** Deposit paid in through approved recharges, against `deposit` of the contract. */
+  depositBalance: number;
   discount: number;
   discount2: number;
   yearBack: number;
@@ -118,7 +121,7 @@ export const customerFrom = 'customers c LEFT JOIN grades g ON g.id = c.grade_id
 export const customerColumns = `c.id, c.code, c.name, c.level, c.grade_id, g.name AS grade_name, c.parent_id,
   p.name AS parent_name, c.status, c.disabled, c.is_virtual, c.begin_date, c.end_date, c.address, c.mobile,
   c.contact_name, c.source, c.province, c.city, c.amount, c.discount_amount, c.use_rate, c.point, c.contract_no,
-  c.first_amount, c.year_target, c.deposit, c.discount, c.discount2, c.year_back, c.created_at`;
+  c.first_amount, c.year_target, c.deposit, c.deposit_balance, c.discount, c.discount2, c.year_back, c.created_at`;
 
 const jsonBoolean = (column: string) => `json(CASE WHEN ${column} THEN 'true' ELSE 'false' END)`;
 
@@ -137,6 +140,7 @@ export function customerJsonSql(withChildQty: boolean): string {
     'contactName', c.contact_name, 'source', c.source, 'province', c.province, 'city', c.city,
     'amount', c.amount, 'discountAmount', c.discount_amount, 'useRate', c.use_rate, 'point', c.point,
     'contractNo', c.contract_no, 'firstAmount', c.first_amount, 'yearTarget', c.year_target, 'deposit', c.deposit,
+    'depositBalance', c.deposit_balance,
     'discount', c.discount, 'discount2', c.discount2, 'yearBack', c.year_back, 'creationTime', c.created_at
     ${withChildQty ? `, 'childQty', (SELECT COUNT(*) FROM customers k WHERE k.parent_id = c.id)` : ''}
   )`;
@@ -170,6 +174,7 @@ export function toCustomer(row: CustomerRow): Customer {
     firstAmount: row.first_amount,
     yearTarget: row.year_target,
     deposit: row.deposit,
+    depositBalance: row.deposit_balance,
     discount: row.discount,
     discount2: row.discount2,
     yearBack: row.year_back,

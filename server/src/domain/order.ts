@@ -10,7 +10,7 @@ import { calculatePromotion, checkGifts, loadPromotions, type PricedLine, type P
 import { businessDayOf, nextDocumentNumber } from './documentNumbers.js';
 import { isUploadOf } from './uploads.js';
 import { movePoints, pointsForPayment } from './points.js';
-import { BalanceKind, moveBalance } from './balances.js';
+import { BalanceKind, LedgerSource, moveBalance } from './balances.js';
 import { statement } from '../db/statements.js';
 
 /**
@@ -662,15 +662,19 @@ function takeBalances(
     customerId: customer.customerId,
     kind: BalanceKind.Amount,
     cents: -payment.balancePaid,
-    source: 'Order',
+    source: LedgerSource.Order,
     sourceId: order.orderId,
+    billNo: order.billNo,
+    at: order.createdAt,
   });
   moveBalance(db, {
     customerId: customer.customerId,
     kind: BalanceKind.DiscountAmount,
     cents: -payment.rebateCents,
-    source: 'Order',
+    source: LedgerSource.Order,
     sourceId: order.orderId,
+    billNo: order.billNo,
+    at: order.createdAt,
   });
   movePoints(db, {
     customerId: customer.customerId,

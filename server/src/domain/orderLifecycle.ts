@@ -3,7 +3,7 @@ import { statement } from '../db/statements.js';
 import type { SignedInUser } from '../auth/user.js';
 import { canActFor } from '../auth/access.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
-import { BalanceKind, moveBalance } from './balances.js';
+import { BalanceKind, LedgerSource, moveBalance } from './balances.js';
 import { movePoints, pointsForPayment } from './points.js';
 import { toCents } from './money.js';
 
@@ -124,15 +124,19 @@ function withdrawOrder(db: Db, order: OrderFacts, userId: string | null, now: Da
     customerId: order.customer_id,
     kind: BalanceKind.Amount,
     cents: toCents(order.balance_paid),
-    source: 'OrderCancel',
+    source: LedgerSource.OrderCancel,
     sourceId: order.id,
+    billNo: order.bill_no,
+    at,
   });
   moveBalance(db, {
     customerId: order.customer_id,
     kind: BalanceKind.DiscountAmount,
     cents: toCents(order.use_discount_amt),
-    source: 'OrderCancel',
+    source: LedgerSource.OrderCancel,
     sourceId: order.id,
+    billNo: order.bill_no,
+    at,
   });
 
   // Exactly what the order was credited; points spent since cannot be kept by cancelling.

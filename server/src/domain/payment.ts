@@ -4,6 +4,7 @@ import type { Db } from '../db/index.js';
 import type { SignedInUser } from '../auth/user.js';
 import { assertCanActFor } from '../auth/access.js';
 import { badRequest, notFound } from '../lib/errors.js';
+import { BalanceKind, LedgerSource, moveBalance } from './balances.js';
 import { moneyFaultMessage, parseMoneyInput, toCents, toYuan } from './money.js';
 
 /**
@@ -164,7 +165,15 @@ export function settlePayment(db: Db, paymentId: number, outcome: Exclude<Paymen
       .prepare("UPDATE online_payments SET state = ?, settled_at = ? WHERE id = ? AND state = 'open'")
       .run(outcome, now.toISOString(), paymentId);
     if (ended.changes === 1 && outcome === PaymentState.Paid) {
-      db.prepare('UPDATE customers SET amount = round(amount + ?, 2) WHERE id = ?').run(current.amount, current.customer_id);
+      moveBalance(db, {
+        customerId: current.customer_id,
+        kind: BalanceKind.Amount,
+        cents: toCents(current.amount),
+        source: LedgerSource.OnlinePayment,
+        sourceId: current.id,
+        billNo: current.bank_order_no,
+        at: now.toISOString(),
+      });
     }
     return db.prepare('SELECT * FROM online_payments WHERE id = ?').get(paymentId) as OnlinePaymentRow;
   });

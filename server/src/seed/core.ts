@@ -3,6 +3,8 @@ import type { Db } from '../db/index.js';
 import type { ServerConfig } from '../config.js';
 import { hashPassword } from '../auth/passwords.js';
 import { BUSINESS_UTC_OFFSET_MINUTES, startOfBusinessDay } from '../lib/time.js';
+import { BalanceKind, LedgerSource, moveBalance } from '../domain/balances.js';
+import { toCents } from '../domain/money.js';
 
 /** What later seed steps need to know of the core records. */
 export interface SeedContext {
@@ -608,6 +610,8 @@ export async function seedCore(db: Db, config: ServerConfig): Promise<SeedContex
   const passwordHashes = await Promise.all(users.map(() => hashPassword(config.demoPassword)));
   const now = new Date().toISOString();
   const customerIds: Record<string, number> = {};
+  // Before the year of order history, so every seeded movement follows its opening.
+  const openedAt = new Date(Date.now() - 400 * 86_400_000).toISOString();
   const userIds: Record<string, string> = {};
 
   db.transaction(() => {
@@ -658,8 +662,9 @@ export async function seedCore(db: Db, config: ServerConfig): Promise<SeedContex
         source: seed.source,
         province: first?.province ?? null,
         city: first?.city ?? null,
-        amount: seed.amount,
-        discountAmount: seed.discountAmount,
+        // The balances are written by their opening ledger rows below.
+        amount: 0,
+        discountAmount: 0,
         useRate: seed.useRate,
         point: seed.point,
         contractNo: `HT-${seed.code}`,
@@ -673,6 +678,12 @@ export async function seedCore(db: Db, config: ServerConfig): Promise<SeedContex
         createdAt: new Date(Date.now() - (customers.length - index) * 86_400_000).toISOString(),
       });
       customerIds[seed.key] = id;
+      for (const [kind, yuan] of [
+        [BalanceKind.Amount, seed.amount],
+        [BalanceKind.DiscountAmount, seed.discountAmount],
+      ] as const) {
+        moveBalance(db, { customerId: id, kind, cents: toCents(yuan), source: LedgerSource.Opening, sourceId: null, at: openedAt });
+      }
       seed.addresses.forEach((entry, sort) => {
         insertAddress.run(
           id,

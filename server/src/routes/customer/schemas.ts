@@ -47,6 +47,7 @@ export const CustomerSchema = Type.Object({
   firstAmount: Type.Number(),
   yearTarget: Type.Number(),
   deposit: Type.Number(),
+  depositBalance: Type.Number(),
   discount: Type.Number(),
   discount2: Type.Number(),
   yearBack: Type.Number(),
