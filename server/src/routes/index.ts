@@ -17,6 +17,7 @@ import outStockRoutes from './outStock/index.js';
 import kuaidiRoutes from './kuaidi/index.js';
 import lessonRoutes from './lesson/index.js';
 import pointRoutes from './point/index.js';
+import paymentBillRoutes from './payment/bills.js';
 
 /** Every resource plugin of the API, one line each. */
 export default async function routes(app: FastifyInstance) {
@@ -38,4 +39,5 @@ export default async function routes(app: FastifyInstance) {
   await app.register(kuaidiRoutes);
   await app.register(lessonRoutes);
   await app.register(pointRoutes);
+  await app.register(paymentBillRoutes);
 }

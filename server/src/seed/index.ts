@@ -5,6 +5,7 @@ import { seedCatalogue } from './catalogue.js';
 import { seedOrders } from './orders.js';
 import { seedHome } from './home.js';
 import { seedLessons, seedOpeningPoints } from './lessons.js';
+import { seedMoney } from './money.js';
 
 export interface DemoAccount {
   userName: string;
@@ -29,5 +30,6 @@ export async function seedIfEmpty(db: Db, config: ServerConfig): Promise<boolean
   await seedOrders(db, config, ctx);
   await seedHome(db, config, ctx);
   await seedLessons(db, config, ctx);
+  await seedMoney(db, config, ctx);
   return true;
 }

@@ -128,7 +128,7 @@ const PROMOTIONS: PromotionSeed[] = [
   },
 ];
 
-interface OrderSeed {
+export interface OrderSeed {
   customer: 'region1' | 'region2' | 'agent1' | 'shop1';
   user: 'region1' | 'region2' | 'agent1' | 'shop1' | 'hq';
   daysAgo: number;
@@ -329,7 +329,7 @@ function historyOrders(): OrderSeed[] {
 }
 
 /** A payment voucher picture as the upload would have stored it. */
-function seedVoucher(db: Db, config: ServerConfig, userId: string, at: string): string {
+export function seedVoucher(db: Db, config: ServerConfig, userId: string, at: string): string {
   const bytes = productPicture('VOUCHER');
   const name = `${randomBytes(16).toString('hex')}.jpg`;
   const folder = path.join(filesDir(config.dataDir), 'upload');
@@ -410,7 +410,13 @@ function fitBoxRule(db: Db, productId: number, quantity: number): number {
 }
 
 /** The creation record the order confirmation would send for these lines at that moment. */
-function confirmationRecord(db: Db, seed: OrderSeed, customerId: number, at: Date, productIds: Map<string, number>): CreateOrderInput {
+export function confirmationRecord(
+  db: Db,
+  seed: OrderSeed,
+  customerId: number,
+  at: Date,
+  productIds: Map<string, number>,
+): CreateOrderInput {
   const customer = loadCustomerForOrder(db, customerId);
   const priceType = seed.priceType ?? PriceType.Price;
   const type = seed.type ?? OrderType.Region;

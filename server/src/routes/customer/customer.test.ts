@@ -78,12 +78,15 @@ describe('customer reads', () => {
     const where = '(Code.Contains("") OR Name.Contains("")) AND IsVirtual = false';
     const all = subtree(server, null);
     expect(all.length).toBeGreaterThan(20);
-    const first = await list('hq', { where, sorting: 'Id', skipCount: 0, maxResultCount: 20, hasChildQty: true });
-    const second = await list('hq', { where, sorting: 'Id', skipCount: 20, maxResultCount: 20, hasChildQty: true });
-    const beyond = await list('hq', { where, sorting: 'Id', skipCount: 100, maxResultCount: 20 });
-    expect([first.totalCount, second.totalCount, beyond.totalCount]).toEqual([all.length, all.length, all.length]);
-    expect([...first.items, ...second.items].map((c) => c.id)).toEqual(all);
-    expect(first.items).toHaveLength(20);
+    const pages = await Promise.all(
+      Array.from({ length: Math.ceil(all.length / 20) }, (_, n) =>
+        list('hq', { where, sorting: 'Id', skipCount: n * 20, maxResultCount: 20, hasChildQty: true }),
+      ),
+    );
+    const beyond = await list('hq', { where, sorting: 'Id', skipCount: all.length, maxResultCount: 20 });
+    expect(new Set([...pages, beyond].map((page) => page.totalCount))).toEqual(new Set([all.length]));
+    expect(pages.flatMap((page) => page.items).map((c) => c.id)).toEqual(all);
+    expect(pages[0].items).toHaveLength(20);
     expect(beyond.items).toEqual([]);
   });
 
@@ -117,7 +120,7 @@ describe('customer reads', () => {
       'the picker below region1 (approved only)',
       'hq',
       (id: (c: string) => number) => `ParentId = ${id('Q01')}`,
-      ['Q01-G01', 'Q01-G02', 'Q01-G03', 'Q01-Z01', 'Q01-Z03'],
+      ['Q01-G01', 'Q01-G02', 'Q01-G03', 'Q01-Z01', 'Q01-Z03', 'Q01-ZM01', 'Q01-ZM02', 'Q01-ZM03', 'Q01-ZM04', 'Q01-ZM05'],
     ],
     [
       'the superior picker of the new-customer form',

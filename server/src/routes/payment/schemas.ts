@@ -1,4 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { PagedQuerySchema } from '../../lib/paging.js';
+import { MAX_PAYMENT_AMOUNT } from '../../domain/payment.js';
+import { Money } from '../money.js';
 
 /** Body of both creation calls; the two keys begin with capitals as the app sends them. */
 export const CreateOnlinePaymentSchema = Type.Object(
@@ -51,3 +54,40 @@ export const MiniConfirmSchema = Type.Object(
   },
   { additionalProperties: true },
 );
+
+// ---- recharge documents ----
+
+export const QueryPaymentBillSchema = Type.Object({
+  ...PagedQuerySchema,
+  // Cancelled documents are listed only when asked for.
+  includeDeleted: Type.Optional(Type.Boolean()),
+});
+
+export const PaymentBillPathSchema = Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
+
+export const QueryPaymentBillNoSchema = Type.Object({ billNo: Type.String({ minLength: 1, maxLength: 64 }) });
+
+const optionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+
+export const CreatePaymentBillSchema = Type.Object(
+  {
+    date: Type.String({ maxLength: 40 }),
+    customerId: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+    amount: Type.Optional(Money({ nullable: true, maximum: MAX_PAYMENT_AMOUNT })),
+    payType: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+    billType: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.Null()])),
+    status: optionalText(1),
+    scanNum: optionalText(100),
+    accountNum: optionalText(100),
+    remark: optionalText(500),
+    image: optionalText(200),
+  },
+  { additionalProperties: true },
+);
+export type CreatePaymentBill = Static<typeof CreatePaymentBillSchema>;
+
+export const QueryStatementSchema = Type.Object({
+  customerId: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  beginDate: Type.String({ maxLength: 10 }),
+  endDate: Type.String({ maxLength: 10 }),
+});

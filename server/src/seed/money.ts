@@ -1,0 +1,178 @@
+import type { Db } from '../db/index.js';
+import type { ServerConfig } from '../config.js';
+import type { SeedContext } from './core.js';
+import { loadUser, type SignedInUser } from '../auth/user.js';
+import { startOfBusinessDay } from '../lib/time.js';
+import { BalanceKind, LedgerSource, moveBalance } from '../domain/balances.js';
+import { createCustomer, CustomerStatus } from '../domain/customer.js';
+import { approvePaymentBill, cancelPaymentBill, createPaymentBill, PayMethod } from '../domain/paymentBill.js';
+import { toCents } from '../domain/money.js';
+import { seedVoucher } from './orders.js';
+
+const DAY = 24 * 3600 * 1000;
+
+function businessDate(now: Date, days: number): string {
+  const local = new Date(now.getTime() + 8 * 3600 * 1000 + days * DAY);
+  return startOfBusinessDay(local.getUTCFullYear(), local.getUTCMonth() + 1, local.getUTCDate());
+}
+
+/** "YYYY-MM-DD" of the business day `days` from `now`. */
+function businessDayText(now: Date, days: number): string {
+  return new Date(now.getTime() + 8 * 3600 * 1000 + days * DAY).toISOString().slice(0, 10);
+}
+
+const CITIES = ['杭州', '宁波', '温州', '绍兴', '嘉兴', '湖州', '金华', '台州'];
+const SOURCES = ['自主开发', '老客户介绍', '展会', '网络推广', '广告投放'];
+
+/**
+ * Forty more shops under region1, so that its customer list pages through (20 a page):
+ * most approved, some awaiting review, a few disabled, some with contracts running out.
+ */
+function seedShops(db: Db, hq: SignedInUser, parentId: number, now: Date): void {
+  for (let n = 1; n <= 40; n++) {
+    const city = CITIES[n % CITIES.length];
+    const number = String(n).padStart(2, '0');
+    const endsIn = n % 9 === 0 ? -5 : n % 7 === 0 ? 20 : 200 + n;
+    const id = createCustomer(db, hq, {
+      name: `${city}${n % 2 ? '专柜' : '专营店'}${number}`,
+      code: `Q01-ZM${number}`,
+      parentId,
+      level: n % 2 ? '专柜' : '专营',
+      source: SOURCES[n % SOURCES.length],
+      mobile: `1370000${String(1000 + n)}`,
+      address: `浙江省${city}市中山路${n}号`,
+      contactName: `店长${number}`,
+      beginDate: businessDayText(now, endsIn - 365),
+      endDate: businessDayText(now, endsIn),
+      contractNo: `HT-Q01-ZM${number}`,
+      firstAmount: 10000,
+      yearTarget: 150000,
+      deposit: 5000,
+      discount: 0.9,
+      discount2: 0.95,
+      yearBack: 2,
+    });
+    // Head office has reviewed most of them by now.
+    const status = n % 6 === 0 ? CustomerStatus.awaitingApproval : CustomerStatus.approved;
+    db.prepare('UPDATE customers SET status = ?, disabled = ? WHERE id = ?').run(status, n % 13 === 0 ? 1 : 0, id);
+    const opening = n % 4 === 0 ? 0 : 1000 + n * 37;
+    db.transaction(() =>
+      moveBalance(db, {
+        customerId: id,
+        kind: BalanceKind.Amount,
+        cents: toCents(opening),
+        source: LedgerSource.Opening,
+        sourceId: null,
+        at: new Date(now.getTime() - 60 * DAY).toISOString(),
+      }),
+    )();
+  }
+}
+
+interface BillSeed {
+  customer: string;
+  user: string;
+  daysAgo: number;
+  amount: number;
+  payType: number;
+  billType?: number;
+  scanNum?: string;
+  accountNum?: string;
+  remark?: string;
+  then?: { approve: string } | { cancel: string };
+}
+
+const BILLS: BillSeed[] = [
+  {
+    customer: 'region1',
+    user: 'region1',
+    daysAgo: 28,
+    amount: 30000,
+    payType: PayMethod.Trans,
+    accountNum: '6222 0210 0100 1234',
+    then: { approve: 'hq' },
+  },
+  {
+    customer: 'region1',
+    user: 'region1',
+    daysAgo: 12,
+    amount: 20000,
+    payType: PayMethod.Trans,
+    billType: 1,
+    accountNum: '6222 0210 0100 1234',
+    then: { approve: 'hq' },
+  },
+  { customer: 'region1', user: 'region1', daysAgo: 3, amount: 8800, payType: PayMethod.Qrcode, scanNum: 'WX20260001', remark: '春茶预付' },
+  { customer: 'region1', user: 'hq', daysAgo: 6, amount: 1200, payType: PayMethod.Qrcode, scanNum: 'WX20260002', then: { cancel: 'hq' } },
+  { customer: 'agent1', user: 'agent1', daysAgo: 20, amount: 5000, payType: PayMethod.Tenpay, then: { approve: 'region1' } },
+  {
+    customer: 'agent1',
+    user: 'agent1',
+    daysAgo: 9,
+    amount: 2600,
+    payType: PayMethod.Cash,
+    remark: '门店现金',
+    then: { approve: 'region1' },
+  },
+  { customer: 'agent1', user: 'agent1', daysAgo: 4, amount: 1500, payType: PayMethod.Alipay, then: { cancel: 'agent1' } },
+  { customer: 'agent1', user: 'agent1', daysAgo: 1, amount: 3200, payType: PayMethod.Tenpay },
+  {
+    customer: 'shop1',
+    user: 'shop1',
+    daysAgo: 15,
+    amount: 1800,
+    payType: PayMethod.Other,
+    remark: '银行柜台',
+    then: { approve: 'region1' },
+  },
+  { customer: 'shop1', user: 'shop1', daysAgo: 2, amount: 900, payType: PayMethod.Tenpay },
+  {
+    customer: 'region2',
+    user: 'region2',
+    daysAgo: 18,
+    amount: 15000,
+    payType: PayMethod.Trans,
+    accountNum: '6214 8301 2200 5566',
+    then: { approve: 'hq' },
+  },
+  { customer: 'region2', user: 'region2', daysAgo: 5, amount: 6000, payType: PayMethod.Qrcode, scanNum: 'ZFB20260009' },
+  { customer: 'agent2', user: 'region2', daysAgo: 7, amount: 2000, payType: PayMethod.Tenpay },
+];
+
+/** Recharge documents in every state: approved (booked through the ledger), awaiting approval, cancelled. */
+function seedBills(db: Db, config: ServerConfig, ctx: SeedContext, userOf: (name: string) => SignedInUser, now: Date): void {
+  BILLS.forEach((seed, index) => {
+    const at = new Date(now.getTime() - seed.daysAgo * DAY + index * 60_000);
+    const user = userOf(seed.user);
+    const id = createPaymentBill(
+      db,
+      user,
+      {
+        date: businessDate(at, 0),
+        customerId: ctx.customerIds[seed.customer],
+        amount: seed.amount,
+        payType: seed.payType,
+        billType: seed.billType ?? 0,
+        scanNum: seed.scanNum,
+        accountNum: seed.accountNum,
+        remark: seed.remark,
+        image: seedVoucher(db, config, user.id, at.toISOString()),
+      },
+      at,
+    );
+    const later = new Date(at.getTime() + 3 * 3600 * 1000);
+    if (seed.then && 'approve' in seed.then) approvePaymentBill(db, userOf(seed.then.approve), id, later);
+    if (seed.then && 'cancel' in seed.then) cancelPaymentBill(db, userOf(seed.then.cancel), id, later);
+  });
+}
+
+export async function seedMoney(db: Db, config: ServerConfig, ctx: SeedContext): Promise<void> {
+  const now = new Date();
+  const users = new Map<string, SignedInUser>();
+  const userOf = (name: string) => {
+    if (!users.has(name)) users.set(name, { ...loadUser(db, ctx.userIds[name])!, changes: true });
+    return users.get(name)!;
+  };
+  seedShops(db, userOf('hq'), ctx.customerIds.region1, now);
+  seedBills(db, config, ctx, userOf, now);
+}
