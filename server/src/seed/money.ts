@@ -87,7 +87,7 @@ const BILLS: BillSeed[] = [
     customer: 'region1',
     user: 'region1',
     daysAgo: 28,
-    amount: 30000,
+    amount: 3000,
     payType: PayMethod.Trans,
     accountNum: '6222 0210 0100 1234',
     then: { approve: 'hq' },
@@ -96,7 +96,7 @@ const BILLS: BillSeed[] = [
     customer: 'region1',
     user: 'region1',
     daysAgo: 12,
-    amount: 20000,
+    amount: 2000,
     payType: PayMethod.Trans,
     billType: 1,
     accountNum: '6222 0210 0100 1234',
@@ -104,12 +104,12 @@ const BILLS: BillSeed[] = [
   },
   { customer: 'region1', user: 'region1', daysAgo: 3, amount: 8800, payType: PayMethod.Qrcode, scanNum: 'WX20260001', remark: '春茶预付' },
   { customer: 'region1', user: 'hq', daysAgo: 6, amount: 1200, payType: PayMethod.Qrcode, scanNum: 'WX20260002', then: { cancel: 'hq' } },
-  { customer: 'agent1', user: 'agent1', daysAgo: 20, amount: 5000, payType: PayMethod.Tenpay, then: { approve: 'region1' } },
+  { customer: 'agent1', user: 'agent1', daysAgo: 20, amount: 300, payType: PayMethod.Tenpay, then: { approve: 'region1' } },
   {
     customer: 'agent1',
     user: 'agent1',
     daysAgo: 9,
-    amount: 2600,
+    amount: 200,
     payType: PayMethod.Cash,
     remark: '门店现金',
     then: { approve: 'region1' },
@@ -120,7 +120,7 @@ const BILLS: BillSeed[] = [
     customer: 'shop1',
     user: 'shop1',
     daysAgo: 15,
-    amount: 1800,
+    amount: 180,
     payType: PayMethod.Other,
     remark: '银行柜台',
     then: { approve: 'region1' },
@@ -130,7 +130,7 @@ const BILLS: BillSeed[] = [
     customer: 'region2',
     user: 'region2',
     daysAgo: 18,
-    amount: 15000,
+    amount: 1500,
     payType: PayMethod.Trans,
     accountNum: '6214 8301 2200 5566',
     then: { approve: 'hq' },
@@ -139,7 +139,11 @@ const BILLS: BillSeed[] = [
   { customer: 'agent2', user: 'region2', daysAgo: 7, amount: 2000, payType: PayMethod.Tenpay },
 ];
 
-/** Recharge documents in every state: approved (booked through the ledger), awaiting approval, cancelled. */
+/**
+ * Recharge documents in every state: approved (booked through the ledger), awaiting approval,
+ * cancelled. Approved amounts stay small, so that the balances the ordering demo relies on
+ * (a shop that cannot pay a large order) still hold.
+ */
 function seedBills(db: Db, config: ServerConfig, ctx: SeedContext, userOf: (name: string) => SignedInUser, now: Date): void {
   BILLS.forEach((seed, index) => {
     const at = new Date(now.getTime() - seed.daysAgo * DAY + index * 60_000);
