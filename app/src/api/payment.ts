@@ -1,5 +1,6 @@
-/** Online payment into a company customer's payment balance. */
+/** Online payment into a company customer's payment balance; recharge documents and the account statement. */
 import { http } from '@/utils/http';
+import type { AccountStatement, NewPaymentBill, PagedResult, PaymentBill, PaymentBillQuery } from './types';
 
 /** Both creation calls send the two keys with capitals. */
 export interface OnlinePaymentRequest {
@@ -47,4 +48,41 @@ export async function checkMiniProgramPayment(orderId: string): Promise<boolean>
 export async function queryQrCodePayment(orderId: string): Promise<QrCodePaymentState> {
   const answer = await http.get<unknown>(paymentPath(orderId, '/qr-code-state'));
   return typeof answer === 'string' ? answer : '';
+}
+
+// ---- recharge documents and the account statement ----
+
+export function getPaymentBills(query: PaymentBillQuery): Promise<PagedResult<PaymentBill>> {
+  return http.get<PagedResult<PaymentBill>>('api/app/payment', [
+    ['where', query.where],
+    ['skipCount', query.skipCount],
+    ['maxResultCount', query.maxResultCount],
+    ['sorting', query.sorting],
+    ['includeDeleted', query.includeDeleted],
+  ]);
+}
+
+export function getPaymentBillByNo(billNo: string): Promise<PaymentBill> {
+  return http.get<PaymentBill>('/api/app/payment/by-bill-no', [['billNo', billNo]]);
+}
+
+export function createPaymentBill(bill: NewPaymentBill): Promise<void> {
+  return http.post<void>('api/app/payment', bill);
+}
+
+export function cancelPaymentBill(id: number): Promise<void> {
+  return http.post<void>(`api/app/payment/${encodeURIComponent(String(id))}/cancel`);
+}
+
+export function approvePaymentBill(id: number): Promise<void> {
+  return http.post<void>(`api/app/payment/${encodeURIComponent(String(id))}`);
+}
+
+/** The statement of `customerId` between two "YYYY/MM/DD" days. */
+export function getAccountStatement(query: { beginDate: string; endDate: string; customerId: number }): Promise<AccountStatement> {
+  return http.get<AccountStatement>('api/app/payment/record', [
+    ['beginDate', query.beginDate],
+    ['endDate', query.endDate],
+    ['customerId', query.customerId],
+  ]);
 }
