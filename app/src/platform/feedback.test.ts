@@ -50,6 +50,20 @@ describe('toast and loading overlay', () => {
     expect(toastText()).not.toContain('加载中...');
   });
 
+  it('toasts and the overlay are live status messages named by their text, not unnamed dialogs', async () => {
+    for (const show of [() => toast('库存不足'), () => showLoading('加载中...')]) {
+      show();
+      await settle();
+      const shown = document.querySelector<HTMLElement>('.van-toast')!;
+      expect([shown.getAttribute('role'), shown.getAttribute('aria-live'), shown.hasAttribute('tabindex')]).toEqual([
+        'status',
+        'polite',
+        false,
+      ]);
+      expect(shown.getAttribute('aria-label')).toBe(shown.textContent?.trim());
+    }
+  });
+
   it('a success toast carries its picture, not an icon-font glyph', async () => {
     toast('已经是最新版本!', { icon: 'success' });
     await settle();

@@ -60,6 +60,25 @@ const ICONS = {
  */
 let showing: 'none' | 'toast' | 'loading' = 'none';
 
+/**
+ * Vant draws a toast as a dialog without a name; to a screen reader it is a live status
+ * message that takes no focus. Applied once the toast is in the page.
+ */
+function announceAsStatus(message: string): void {
+  const mark = () => {
+    for (const element of document.querySelectorAll<HTMLElement>('.van-toast')) {
+      element.setAttribute('role', 'status');
+      element.setAttribute('aria-live', 'polite');
+      element.setAttribute('aria-label', message);
+      element.removeAttribute('tabindex');
+    }
+  };
+  mark();
+  // a toast shown for the first time is mounted on the next turn
+  void Promise.resolve().then(mark);
+  globalThis.setTimeout?.(mark, 0);
+}
+
 export function toast(message: string, options: ToastOptions = {}): void {
   const { icon = 'none', duration = TOAST_DURATION, forbidClick = false } = options;
   showing = 'toast';
@@ -74,12 +93,14 @@ export function toast(message: string, options: ToastOptions = {}): void {
       if (showing === 'toast') showing = 'none';
     },
   });
+  announceAsStatus(message);
 }
 
 /** A blocking overlay with a spinner; stays until `hideLoading` or a toast replaces it. */
 export function showLoading(message: string): void {
   showing = 'loading';
   showLoadingToast({ message, forbidClick: true, duration: 0, loadingType: 'circular' });
+  announceAsStatus(message);
 }
 
 export function hideLoading(): void {
