@@ -120,6 +120,7 @@ const steps = [
     sizes: false,
     run: async (context) => (await importTs('e2e/bench/catalogue.ts')).run(context),
   },
+  { name: 'home', sizes: false, run: async (context) => (await importTs('e2e/bench/homeLoad.ts')).run(context) },
 ];
 
 function printTable({ title, columns, rows }) {

@@ -63,10 +63,12 @@ describe('the home tab', () => {
     const { wrapper } = await open('region1');
     await until(() => wrapper.findAll('[data-home-block]').length > 0);
     expect(blockKinds(wrapper)).toEqual(layoutKinds('customer'));
+    // the cards keep their places while their products are on the way
+    expect(wrapper.findAll('.home-card--waiting').length + wrapper.findAll('.home-card:not(.home-card--waiting)').length).toBe(7);
     expect(wrapper.find('input[placeholder="搜索商品"]').exists()).toBe(true);
     // the named products, priced for region1, in the server's order
-    await until(() => wrapper.findAll('.home-card').length > 0);
-    expect(wrapper.findAll('.home-card').length).toBe(7);
+    await until(() => wrapper.findAll('.home-card:not(.home-card--waiting)').length > 0);
+    expect(wrapper.findAll('.home-card:not(.home-card--waiting)').length).toBe(7);
   });
 
   it('gives head office the current-customer cell, and dealers not', async () => {
@@ -74,7 +76,7 @@ describe('the home tab', () => {
     await until(() => wrapper.find('[data-home-block="entertheshop"]').exists());
     expect(blockKinds(wrapper)[0]).toBe('entertheshop');
     expect(wrapper.find('[data-home-block="entertheshop"]').text()).toContain(useSessionStore().currentCustomer!.name);
-    await until(() => wrapper.findAll('.home-card').length > 0);
+    await until(() => wrapper.findAll('.home-card:not(.home-card--waiting)').length > 0);
   });
 
   it('asks for no product cards until head office has chosen a customer', async () => {
@@ -82,7 +84,7 @@ describe('the home tab', () => {
     await until(() => wrapper.findAll('[data-home-block]').length > 0);
     expect(ordering.requests.filter((r) => r.includes('customer-products'))).toEqual([]);
     useSessionStore().setCurrentCustomer(await ordering.customer('hq', 'Q02'));
-    await until(() => wrapper.findAll('.home-card').length > 0);
+    await until(() => wrapper.findAll('.home-card:not(.home-card--waiting)').length > 0);
     expect(ordering.requests.filter((r) => r.includes('customer-products')).length).toBe(2);
   });
 
