@@ -4,11 +4,16 @@ import App from './App.vue';
 import { LOGIN_PATH, startNavigation } from '@/navigation';
 import { describeError, log } from '@/platform/log';
 import { closeSplash } from '@/platform/runtime';
+import { useSessionStore } from '@/state/modules/app';
+import { installAuthorization } from '@/utils/http';
 import './styles/index.css';
 
 const app = createApp(App);
 app.config.errorHandler = (error, _instance, info) => log.error(`unhandled error in ${info}`, describeError(error));
-app.use(createPinia());
+const pinia = createPinia();
+app.use(pinia);
+// The client sits below the session: it is handed the way to the token instead of importing the store.
+installAuthorization(() => useSessionStore(pinia).getAuthorization);
 app.mount('#app');
 
 Promise.resolve(startNavigation())

@@ -1,5 +1,11 @@
 import nodeConsole from 'node:console';
+import { getActivePinia } from 'pinia';
 import { preloadLazyWidgets } from '@/navigation/lazyWidgets';
+import { useSessionStore } from '@/state/modules/app';
+import { installAuthorization } from '@/utils/http';
+
+// As main.ts does: requests carry the token of the session in the active Pinia, when a test has one.
+installAuthorization(() => (getActivePinia() ? useSessionStore().getAuthorization : {}));
 
 // Widgets that the app loads on demand are loaded up front, so that tests see them
 // drawn in the same turn as in a warmed-up app.

@@ -10,7 +10,8 @@ import { navigator, to } from '@/navigation';
 import { toast } from '@/platform/feedback';
 import { describeError, log } from '@/platform/log';
 import { useSessionStore } from '@/state/modules/app';
-import { isTransportFailure, requestToken, serverMessage } from '@/utils/http';
+import { requestToken } from '@/api/account';
+import { isTransportFailure, serverMessage } from '@/utils/http';
 
 export interface SignInForm {
   userName: string;

@@ -1,9 +1,7 @@
-import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { config } from '@/config';
-import { useSessionStore } from '@/state/modules/app';
-import { http, isUploadRefused, requestToken, serverFileUrl, uploadImage } from './index';
+import { http, installAuthorization, isUploadRefused, serverFileUrl, uploadImage } from './index';
 import { pointAppAt, startStubServer, type StubServer } from '@/testing/stubServer';
 
 let server: StubServer;
@@ -13,38 +11,21 @@ beforeAll(async () => {
   pointAppAt(server.url);
 });
 afterAll(() => server.close());
+let token = '';
+beforeAll(() => installAuthorization((): Record<string, string> => (token !== '' ? { Authorization: `Bearer ${token}` } : {})));
+
 beforeEach(() => {
-  setActivePinia(createPinia());
+  token = '';
   localStorage.clear();
   server.requests.length = 0;
 });
 
-describe('requestToken', () => {
-  it.each(['a&b=c+d', 'p%20ss word', '密码#?&=+'])('sends the form in order and the password %s unchanged', async (password) => {
-    server.handle(() => ({ body: { access_token: 'tok', token_type: 'Bearer' } }));
-    await expect(requestToken('agent 1', password)).resolves.toMatchObject({ access_token: 'tok' });
-    const [request] = server.requests;
-    expect(request.url).toBe('/connect/token');
-    expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
-    const form = new URLSearchParams(request.body);
-    expect([...form.keys()]).toEqual(['username', 'password', 'grant_type', 'client_id', 'client_secret', 'scope']);
-    expect(Object.fromEntries(form)).toEqual({
-      username: 'agent 1',
-      password,
-      grant_type: 'password',
-      client_id: 'Mobile_App',
-      client_secret: '7h5j3k#',
-      scope: 'Mobile',
-    });
-  });
-});
-
 describe('the configured client', () => {
-  it('takes the bearer token from the session store', async () => {
+  it('asks the installed getter for the headers of each request', async () => {
     server.handle(() => ({ body: {} }));
-    useSessionStore().setToken('abc');
+    token = 'abc';
     await http.get('api/x');
-    useSessionStore().setToken('');
+    token = '';
     await http.get('api/x');
     expect(server.requests[0].headers.authorization).toBe('Bearer abc');
     expect('authorization' in server.requests[1].headers).toBe(false);
@@ -63,7 +44,7 @@ describe('uploadImage', () => {
   const picture = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
 
   it('posts the picture in the field "image" with the token but without the default headers, and resolves with the reference', async () => {
-    useSessionStore().setToken('abc');
+    token = 'abc';
     server.handle(() => ({ body: '/upload/3f2a.png' }));
     await expect(uploadImage(picture())).resolves.toBe('/upload/3f2a.png');
     const [request] = server.requests;

@@ -1,7 +1,7 @@
 import { config } from '@/config';
-import { useSessionStore } from '@/state/modules/app';
 import { describeError, log } from '@/platform/log';
 import { timers } from '@/platform/timers';
+import { authorizationHeaders } from './authorization';
 import { joinServerFile } from './url';
 import { TimeoutError, type TransportFailure } from './client';
 
@@ -78,5 +78,5 @@ export async function uploadPicture(
  * The signed-in user's token goes along: the server stores pictures only for signed-in users.
  */
 export function uploadImage(file: Blob): Promise<string> {
-  return uploadPicture(config.serverBaseUrl, file, UPLOAD_TIMEOUT, useSessionStore().getAuthorization);
+  return uploadPicture(config.serverBaseUrl, file, UPLOAD_TIMEOUT, authorizationHeaders());
 }
