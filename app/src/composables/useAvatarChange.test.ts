@@ -3,8 +3,8 @@ import { closeToast } from 'vant';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { useSessionStore } from '@/state/modules/app';
-import { changeAvatar } from './avatar';
 import { pointAppAt, startStubServer, type StubAnswer, type StubRequest, type StubServer } from '@/testing/stubServer';
+import { useAvatarChange } from './useAvatarChange';
 
 // Choosing a file needs a person at the file chooser; everything after it is real.
 const pickImage = vi.hoisted(() => vi.fn<() => Promise<Blob>>());
@@ -19,6 +19,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   setActivePinia(createPinia());
   server.requests.length = 0;
+  pickImage.mockClear();
   pickImage.mockResolvedValue(new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }));
   const session = useSessionStore();
   session.setToken('tok');
@@ -50,7 +51,9 @@ const shownToast = () =>
     .map((element) => element.textContent)
     .join('|');
 
-describe('changeAvatar', () => {
+const changeAvatar = () => useAvatarChange().change();
+
+describe('useAvatarChange', () => {
   it('uploads the 80 × 80 picture, saves it for the user and shows it', async () => {
     server.handle(routes());
     await expect(changeAvatar()).resolves.toBe(true);
@@ -97,5 +100,16 @@ describe('changeAvatar', () => {
     await settle();
     expect(shownToast()).toBe(toastText);
     expect(useSessionStore().config.currentUser.avait).toBe('/upload/old.jpg');
+  });
+
+  it('a second tap while a change is under way starts nothing', async () => {
+    server.handle(routes());
+    const avatar = useAvatarChange();
+    const first = avatar.change();
+    expect(avatar.changing.value).toBe(true);
+    await expect(avatar.change()).resolves.toBe(false);
+    await expect(first).resolves.toBe(true);
+    expect(pickImage).toHaveBeenCalledTimes(1);
+    expect(avatar.changing.value).toBe(false);
   });
 });
