@@ -1,20 +1,16 @@
 /**
  * The session: who is signed in, for which customer the user acts, the saved
- * sign-in accounts and the update check.
+ * sign-in accounts and whether a newer version waits.
  */
 import { defineStore } from 'pinia';
 import { computed, ref, watch } from 'vue';
 import { getCustomer } from '@/api/customer';
-import { checkVersion } from '@/api/setting';
 import type { ConfigurationAuth, ConfigurationUser, Customer } from '@/api/types';
-import { config as appConfig } from '@/config';
 import type { CredentialStore } from '@/platform/credentials';
 
 // The encryption code loads only when there is a password to read or write.
 const protectedCredentials = (): Promise<CredentialStore> => import('@/platform/credentials').then((module) => module.credentials);
-import { alert, showLoading, toast } from '@/platform/feedback';
 import { describeError, log } from '@/platform/log';
-import { openAppStore, openInBrowser, osName } from '@/platform/runtime';
 import { storage } from '@/platform/storage';
 import { STORAGE_KEYS, STORE_IDS } from '@/state/keys';
 
@@ -88,6 +84,7 @@ export const useSessionStore = defineStore('app', () => {
   const autoLogin = ref<boolean>();
   const lastUserName = ref('');
   const myAccounts = ref<SavedAccount[]>([]);
+  /** Set by the update check; the sign-in screen stops there while it holds. */
   const hasNewVersion = ref(false);
   const logined = ref(false);
   const config = ref<SessionConfig>(initialConfig());
@@ -242,46 +239,6 @@ export const useSessionStore = defineStore('app', () => {
     }
   }
 
-  function reportLatest(tellIfLatest: boolean) {
-    if (tellIfLatest) toast('已经是最新版本!', { icon: 'success' });
-  }
-
-  /**
-   * Asks the server for a newer version. Resolves once it is decided (with
-   * `hasNewVersion` set); the update dialog goes on by itself.
-   */
-  async function checkUpdate(tellIfLatest = false): Promise<void> {
-    let answer: Awaited<ReturnType<typeof checkVersion>>;
-    try {
-      answer = await checkVersion(appConfig.appVersion);
-    } catch (error) {
-      log.warn('version check failed', describeError(error));
-      return;
-    }
-    if (answer == null || typeof answer !== 'object') {
-      reportLatest(tellIfLatest);
-      return;
-    }
-    hasNewVersion.value = true;
-    const ios = osName() === 'ios';
-    if ((ios ? answer.iosPublic : answer.androidPublic) !== true) {
-      hasNewVersion.value = false;
-      reportLatest(tellIfLatest);
-      return;
-    }
-    const androidUrl = text(answer.androidUrl);
-    void alert({ title: '发现新版本', message: '请及时更新本!' }).then(() => {
-      try {
-        // A browser cannot install a package: the address opens in the browser whatever it ends with.
-        if (ios) openAppStore();
-        else openInBrowser(androidUrl);
-      } catch (error) {
-        log.warn(`Open system default browser failed: ${error instanceof Error ? error.message : String(error)}`);
-      }
-      if (ios) showLoading('开始升级');
-    });
-  }
-
   function logout() {
     token.value = '';
     customer.value = undefined;
@@ -320,7 +277,6 @@ export const useSessionStore = defineStore('app', () => {
     setCurrentCustomer,
     requireActingCustomerId,
     refreshCurrentCustomer,
-    checkUpdate,
     logout,
   };
 });
