@@ -1,121 +1,22 @@
 /** Ordering operations: level prices, the promotion calculation, order creation and the order lookups. */
 import { http } from '@/utils/http';
-import type { PriceType, Product } from './product';
-import type { Customer, ListQuery, PagedResult } from './types';
+import type { BillStatus, OrderType } from './enums';
+import type { Customer, LevelPrice, ListQuery, OrderCreation, PagedResult, PromotionCalculation, Product } from './types';
 
-/** Delivery mode of an order (`type`); also the `OrderType` key of the level price query. */
-export const OrderType = {
-  /** "区域进货": the regional distributor's own purchase. */
-  Region: 0,
-  /** "专营代发": drop-shipped to an exclusive dealer. */
-  Agent: 1,
-  /** "专柜代发": drop-shipped to a shop counter. */
-  Counter: 2,
-  /** Shipments recorded by scanning, without an order beforehand. */
-  Shop: 3,
-} as const;
-export type OrderType = (typeof OrderType)[keyof typeof OrderType];
-
-/** State of an order or recharge document; travels as its letter. */
-export const BillStatus = {
-  /** New, as the app creates it. */
-  A: 'A',
-  /** Awaiting approval. */
-  B: 'B',
-  /** Approved. */
-  C: 'C',
-} as const;
-export type BillStatus = (typeof BillStatus)[keyof typeof BillStatus];
-
-export const ExpressStatus = {
-  /** Nothing shipped yet. */
-  WaitSend: 0,
-  /** The goods left with the order (shipments recorded by scanning). */
-  Sended: 1,
-} as const;
-export type ExpressStatus = (typeof ExpressStatus)[keyof typeof ExpressStatus];
-
-/** Unit prices of a product for a delivery mode, one per price column. */
-export interface LevelPrice {
-  productId: number;
-  price: number;
-  priceO: number;
-  priceT: number;
-}
-
-export interface PromotionLineResult {
-  productId: number;
-  balance: number;
-  /** Amount to pay for the product after the promotion. */
-  payment: number;
-}
-
-export interface PromotionProduct {
-  product: Product;
-  quantity: number;
-  select?: boolean;
-}
-
-/** Presents of which exactly `count` products are to be chosen. */
-export interface PresentGroup {
-  name: string;
-  count: number;
-  products: PromotionProduct[];
-}
-
-export interface PromotionCalculation {
-  items: PromotionLineResult[];
-  freeProducts: PromotionProduct[];
-  chosePresents: PresentGroup[];
-  /** Absent when no promotion applies. */
-  promotionId?: number | null;
-  promotionName?: string | null;
-  /** Handed back unchanged with the order. */
-  promotionType?: number | string | null;
-  minusAmount?: number | null;
-}
+export { BillStatus, ExpressStatus, OrderType } from './enums';
+export type {
+  LevelPrice,
+  OrderCreation,
+  OrderItemInput,
+  PresentGroup,
+  PromotionCalculation,
+  PromotionLineResult,
+  PromotionProduct,
+} from './types';
 
 export interface CalcPromotionRequest {
   customerId: number;
   items: Array<{ productId: number; price: number; quantity: number }>;
-}
-
-export interface OrderItemInput {
-  productId: number;
-  quantity: number;
-  price: number;
-  /** The subordinate's level price of a drop-shipped order; 0 otherwise. */
-  price2: number;
-}
-
-/** Body of an order creation. */
-export interface OrderCreation {
-  /** ISO date-time in UTC with milliseconds. */
-  date: string;
-  useDiscountAmt: number;
-  customerId: number;
-  type: OrderType;
-  addressId: number | undefined;
-  status: BillStatus;
-  priceType: PriceType;
-  expressStatus: ExpressStatus;
-  remark: string;
-  promotionId?: number;
-  promotionName?: string;
-  promotionType?: number | string;
-  minusAmount?: number;
-  invoiceTitle?: string;
-  invoiceTaxNumber?: string;
-  invoiceAddress?: string;
-  invoiceTel?: string;
-  invoiceBankName?: string;
-  invoiceBankNumber?: string;
-  offLinePay: boolean;
-  payImage: string;
-  fromOrderId?: number;
-  /** The same id sent twice answers the order created the first time, so a retried request never orders twice. */
-  requestId?: string;
-  items: OrderItemInput[];
 }
 
 export interface OrderInfo {

@@ -1,62 +1,10 @@
 /** Catalogue operations: categories, products for a customer, favourites, products by kind. */
 import { http } from '@/utils/http';
+import type { PriceType, ProductKind } from './enums';
+import type { CategoryNode, Product } from './types';
 
-/** The price column a customer pays, which is also the kind of invoice an order asks for. */
-export const PriceType = {
-  /** No invoice. */
-  Price: 4,
-  /** Ordinary VAT invoice. */
-  PriceO: 0,
-  /** Special VAT invoice. */
-  PriceT: 1,
-} as const;
-export type PriceType = (typeof PriceType)[keyof typeof PriceType];
-
-/** Short word of each price type ("不开票", "普票", "专票"); any other value has none. */
-export function priceTypeShortWord(value: number | null | undefined): string {
-  switch (value) {
-    case PriceType.Price:
-      return '不开票';
-    case PriceType.PriceO:
-      return '普票';
-    case PriceType.PriceT:
-      return '专票';
-    default:
-      return '';
-  }
-}
-
-/** A product as the catalogue endpoints deliver it. */
-export interface Product {
-  id: number;
-  code: string;
-  name: string;
-  spec?: string;
-  unit?: string;
-  price: number;
-  tagPrice?: number;
-  /** Comma-separated server-relative paths or absolute addresses; may be empty. */
-  imageUrl?: string | null;
-  /** Rich description (HTML). */
-  detail?: string | null;
-  /** Left out by the server when asked to hide quantities. */
-  expectQty?: number;
-  /** Pieces per box. */
-  fBoxStandardQty?: number;
-  /** 0 or absent: no minimum and no box rule. */
-  minOrderQty?: number;
-  isNew?: boolean;
-  isHot?: boolean;
-  isPromotion?: boolean;
-  favrite?: boolean;
-  [field: string]: unknown;
-}
-
-export interface CategoryNode {
-  id: number;
-  name: string;
-  children?: CategoryNode[] | null;
-}
+export { PriceType, ProductKind, priceTypeShortWord } from './enums';
+export type { CategoryNode, Product } from './types';
 
 export interface CustomerProductsQuery {
   /** Filter expression; "" for none. */
@@ -68,10 +16,6 @@ export interface CustomerProductsQuery {
   /** The acting customer's id, 0 without one. */
   customerId: number;
 }
-
-/** Kinds of products-by-type. */
-export const ProductKind = { New: 0, Hot: 1, Promotion: 2 } as const;
-export type ProductKind = (typeof ProductKind)[keyof typeof ProductKind];
 
 /** The category tree; the first node is the root and its children are the top categories. */
 export function getCategories(): Promise<CategoryNode[]> {

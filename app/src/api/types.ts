@@ -1,4 +1,5 @@
-/** Records shared by the customer, setting and account operations. */
+/** Records the server sends and receives, shared by the operations, stores and helpers; no calls here. */
+import type { BillStatus, ExpressStatus, OrderType, PriceType } from './enums';
 
 /** A list answer of the server: one page of `items` and the number of all matches. */
 export interface PagedResult<T> {
@@ -398,4 +399,125 @@ export interface AccountStatement {
   otherAmt: number;
   end: number;
   records: AccountStatementRecord[];
+}
+
+/** A product as the catalogue endpoints deliver it. */
+export interface Product {
+  id: number;
+  code: string;
+  name: string;
+  spec?: string;
+  unit?: string;
+  price: number;
+  tagPrice?: number;
+  /** Comma-separated server-relative paths or absolute addresses; may be empty. */
+  imageUrl?: string | null;
+  /** Rich description (HTML). */
+  detail?: string | null;
+  /** Left out by the server when asked to hide quantities. */
+  expectQty?: number;
+  /** Pieces per box. */
+  fBoxStandardQty?: number;
+  /** 0 or absent: no minimum and no box rule. */
+  minOrderQty?: number;
+  isNew?: boolean;
+  isHot?: boolean;
+  isPromotion?: boolean;
+  favrite?: boolean;
+  [field: string]: unknown;
+}
+
+export interface CategoryNode {
+  id: number;
+  name: string;
+  children?: CategoryNode[] | null;
+}
+
+/** Unit prices of a product for a delivery mode, one per price column. */
+export interface LevelPrice {
+  productId: number;
+  price: number;
+  priceO: number;
+  priceT: number;
+}
+
+export interface PromotionLineResult {
+  productId: number;
+  balance: number;
+  /** Amount to pay for the product after the promotion. */
+  payment: number;
+}
+
+export interface PromotionProduct {
+  product: Product;
+  quantity: number;
+  select?: boolean;
+}
+
+/** Presents of which exactly `count` products are to be chosen. */
+export interface PresentGroup {
+  name: string;
+  count: number;
+  products: PromotionProduct[];
+}
+
+export interface PromotionCalculation {
+  items: PromotionLineResult[];
+  freeProducts: PromotionProduct[];
+  chosePresents: PresentGroup[];
+  /** Absent when no promotion applies. */
+  promotionId?: number | null;
+  promotionName?: string | null;
+  /** Handed back unchanged with the order. */
+  promotionType?: number | string | null;
+  minusAmount?: number | null;
+}
+
+export interface OrderItemInput {
+  productId: number;
+  quantity: number;
+  price: number;
+  /** The subordinate's level price of a drop-shipped order; 0 otherwise. */
+  price2: number;
+}
+
+/** Body of an order creation. */
+export interface OrderCreation {
+  /** ISO date-time in UTC with milliseconds. */
+  date: string;
+  useDiscountAmt: number;
+  customerId: number;
+  type: OrderType;
+  addressId: number | undefined;
+  status: BillStatus;
+  priceType: PriceType;
+  expressStatus: ExpressStatus;
+  remark: string;
+  promotionId?: number;
+  promotionName?: string;
+  promotionType?: number | string;
+  minusAmount?: number;
+  invoiceTitle?: string;
+  invoiceTaxNumber?: string;
+  invoiceAddress?: string;
+  invoiceTel?: string;
+  invoiceBankName?: string;
+  invoiceBankNumber?: string;
+  offLinePay: boolean;
+  payImage: string;
+  fromOrderId?: number;
+  /** The same id sent twice answers the order created the first time, so a retried request never orders twice. */
+  requestId?: string;
+  items: OrderItemInput[];
+}
+
+/** The invoice of the next order: its type and the details the type asks for. */
+export interface InvoiceDetails {
+  type: PriceType;
+  invoiceTitle?: string;
+  invoiceTaxNumber?: string;
+  invoiceAddress?: string;
+  invoiceTel?: string;
+  invoiceBankName?: string;
+  invoiceBankNumber?: string;
 }

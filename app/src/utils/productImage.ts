@@ -3,7 +3,7 @@
  * (comma-separated server paths or absolute addresses); without any, the
  * default picture is the one named after the product code.
  */
-import type { Product } from '@/api/product';
+import type { Product } from '@/api/types';
 import { serverFileUrl } from '@/utils/http';
 
 type PictureFields = Pick<Product, 'code' | 'imageUrl'>;

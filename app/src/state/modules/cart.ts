@@ -7,7 +7,9 @@
 import { defineStore } from 'pinia';
 import { computed, ref, toRaw } from 'vue';
 import { PriceType, getCustomerProducts, type Product } from '@/api/product';
-import type { CustomerAddress } from '@/api/types';
+import type { CustomerAddress, InvoiceDetails } from '@/api/types';
+
+export type { InvoiceDetails };
 import { describeError, log } from '@/platform/log';
 import { STORE_IDS } from '@/state/keys';
 import { persistFields } from '@/state/persist';
@@ -32,16 +34,6 @@ export interface RepriceOptions {
   hideQty?: boolean;
   /** Take the selected lines the customer may not order at this price type out of the cart. */
   dropUnorderable?: boolean;
-}
-
-export interface InvoiceDetails {
-  type: PriceType;
-  invoiceTitle?: string;
-  invoiceTaxNumber?: string;
-  invoiceAddress?: string;
-  invoiceTel?: string;
-  invoiceBankName?: string;
-  invoiceBankNumber?: string;
 }
 
 export interface PromotionResult {

@@ -3,8 +3,8 @@
  * to pay and the rebate limit round each term to cents first, so that what the
  * user reads adds up.
  */
-import type { LevelPrice } from '@/api/order';
-import { PriceType } from '@/api/product';
+import type { LevelPrice } from '@/api/types';
+import { PriceType } from '@/api/enums';
 import { roundTo } from '@/utils/money';
 
 export interface CustomerBalances {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PresentGroup } from '@/api/order';
+import type { PresentGroup } from '@/api/types';
 import { initialTicks, isGroupComplete, tickPresent, togglePresent } from './gifts';
 
 const group = (selects: boolean[], count = 2): PresentGroup => ({

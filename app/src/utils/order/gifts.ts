@@ -3,7 +3,7 @@
  * ticks are kept in the order they were made, so that a tick beyond the count
  * can give up the earliest one.
  */
-import type { PresentGroup } from '@/api/order';
+import type { PresentGroup } from '@/api/types';
 
 /** Indexes of the ticked products of a group, earliest first. */
 export type PresentTicks = readonly number[];

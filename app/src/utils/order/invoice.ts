@@ -1,6 +1,6 @@
 /** The invoice details of an order: which fields each invoice type asks for. */
-import { PriceType } from '@/api/product';
-import type { InvoiceDetails } from '@/state/modules/cart';
+import { PriceType } from '@/api/enums';
+import type { InvoiceDetails } from '@/api/types';
 
 /** The invoice types in the order offered, with their words on the invoice screen. */
 export const INVOICE_CHOICES: ReadonlyArray<{ type: PriceType; text: string }> = [

@@ -1,16 +1,7 @@
 /** The order creation record built from the confirmation's state. */
-import {
-  BillStatus,
-  ExpressStatus,
-  OrderType,
-  type LevelPrice,
-  type OrderCreation,
-  type OrderItemInput,
-  type PresentGroup,
-  type PromotionCalculation,
-  type PromotionProduct,
-} from '@/api/order';
-import type { PriceType } from '@/api/product';
+import { BillStatus, ExpressStatus, OrderType } from '@/api/enums';
+import type { LevelPrice, OrderCreation, OrderItemInput, PresentGroup, PromotionCalculation, PromotionProduct } from '@/api/types';
+import type { PriceType } from '@/api/enums';
 import { levelPricesById } from './figures';
 import type { PresentTicks } from './gifts';
 import { PayType } from './submission';
