@@ -15,6 +15,34 @@ const literalScreenPaths = [
   },
 ];
 
+/** Imports that break the layers: what a folder's files must not reach for. */
+const storeImports = { group: ['**/state/**'], message: 'Stores sit above this layer.' };
+const apiOperations = {
+  group: ['**/api/*', '!**/api/enums', '!**/api/types'],
+  message: 'Only the wire enumerations and records (api/enums, api/types) are below this layer.',
+};
+// the client's address helpers (utils/http/url) are plain functions and stay open to the platform
+const client = {
+  regex: '(^|/)utils/http(/(index|client|upload|authorization))?$',
+  message: 'The API client sits above the platform layer.',
+};
+const screensAndWidgets = {
+  group: ['**/components/**', '**/pages/**', '**/navigation/**', '**/composables/**'],
+  message: 'Screens and their parts sit above this layer.',
+};
+const testKit = { group: ['@/testing/*', '**/testing/*'], message: 'The test kit is for tests only.' };
+const restrict = (files, patterns, ignores = []) => ({ files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } });
+const layers = [
+  // after the app-wide test kit rule, which these repeat: a later rule's options replace an earlier one's
+  restrict(['app/src/utils/**/*.ts'], [storeImports, apiOperations, screensAndWidgets, testKit], ['**/*.test.ts']),
+  restrict(['app/src/platform/**/*.ts'], [storeImports, apiOperations, client, screensAndWidgets, testKit], ['**/*.test.ts']),
+  restrict(['server/src/domain/**/*.ts'], [{ group: ['**/routes/**', '**/plugins/**'], message: 'Business rules know nothing of HTTP.' }]),
+  restrict(
+    ['server/src/db/**/*.ts'],
+    [{ group: ['../**'], message: 'The database layer is the ground floor: it imports nothing above it.' }],
+  ),
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/data/**', 'e2e/artifacts/**', 'app/public/**', 'coverage/**'] },
   js.configs.recommended,
@@ -24,6 +52,21 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
+  // Type-aware checks: a promise is awaited, handed on, or let go with `void` on purpose.
+  {
+    files: ['**/*.ts', '**/*.mts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // node:test's describe and it hand back promises that the runner itself awaits
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] }] },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  // The bench's floor page is built on its own, outside every project.
+  { files: ['e2e/bench/floor/**'], ...tseslint.configs.disableTypeChecked },
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
@@ -66,5 +109,6 @@ export default tseslint.config(
       'vue/no-restricted-syntax': ['error', ...literalScreenPaths],
     },
   },
+  ...layers,
   prettier,
 );

@@ -42,7 +42,7 @@ export async function startStubServer(initial: StubHandler = () => ({ status: 40
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', async () => {
+    const reply = async () => {
       const request: StubRequest = {
         method: req.method ?? '',
         url: req.url ?? '',
@@ -60,6 +60,13 @@ export async function startStubServer(initial: StubHandler = () => ({ status: 40
         ...answer.headers,
       });
       res.end(payload);
+    };
+    // A handler that throws answers 500, as a broken server would, instead of rejecting unseen.
+    req.on('end', () => {
+      reply().catch((error: unknown) => {
+        if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end(String(error));
+      });
     });
   });
   server.on('connection', (socket) => {
