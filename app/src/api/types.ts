@@ -521,3 +521,118 @@ export interface InvoiceDetails {
   invoiceBankName?: string;
   invoiceBankNumber?: string;
 }
+
+export interface OrderInfo {
+  billNo: string;
+  amount: number;
+  /** Points earned by the order. */
+  point: number;
+}
+
+export interface OrderItemRecord {
+  product: Product;
+  price: number;
+  quantity: number;
+  amount: number;
+  deliQty?: number;
+  unDeliQty?: number;
+  [field: string]: unknown;
+}
+
+/** Who created or cancelled an order. */
+export interface OrderPerson {
+  id?: string;
+  name: string;
+}
+
+/** An order as the order endpoints deliver it. */
+export interface OrderRecord {
+  id: number;
+  billNo: string;
+  status: BillStatus;
+  /** The server's word for the order's state, shown as it comes. */
+  statusName?: string;
+  customerId: number;
+  customer?: Customer;
+  addressId?: number;
+  items: OrderItemRecord[];
+  /** Total pieces ordered, shipped so far and not yet shipped. */
+  quantity?: number;
+  deliQty?: number;
+  unDeliQty?: number;
+  /** The undelivered rest went to head office as a new order. */
+  transed?: boolean;
+  finished?: boolean;
+  /** Cancelled. */
+  isDeleted?: boolean;
+  orderDate?: string;
+  remark?: string;
+  priceType?: number;
+  useDiscountAmt?: number;
+  offLinePay?: boolean;
+  /** Server-relative reference of the payment voucher picture. */
+  payImage?: string;
+  creator?: OrderPerson | null;
+  deleter?: OrderPerson | null;
+  creationTime?: string | null;
+  deletionTime?: string | null;
+  [field: string]: unknown;
+}
+
+/** Counts of the order list's tabs. */
+export interface OrderCounts {
+  /** awaiting approval */
+  unPosted: number;
+  /** waiting for shipment */
+  waitSend: number;
+  sended: number;
+}
+
+/** Order amounts of the current year, month and day. */
+export interface OrderSums {
+  year: number;
+  month: number;
+  today: number;
+}
+
+export interface OrderListQuery extends ListQuery {
+  /** true: cancelled orders are included. */
+  includeDeleted?: boolean;
+  /** The keyword typed, beside the filter that searches for it. */
+  contact?: string;
+}
+
+/** A line of a shipment bill. */
+export interface ShipmentItem {
+  productId: number;
+  quantity: number;
+  product: Product;
+}
+
+/** A shipment bill (out-stock document) of an order. */
+export interface ShipmentBill {
+  id: number;
+  billNo: string;
+  /** Shipping date-time. */
+  date: string;
+  /** Parcel number; empty when none. */
+  expressNo: string;
+  /** Carrier name and code. */
+  expressCompany: string;
+  companyNo: string;
+  /** Receipt confirmed. */
+  received: boolean;
+  subCustomer?: { id?: number; name: string };
+  items: ShipmentItem[];
+}
+
+/** One product of the frequent purchases. */
+export interface PurchaseRow {
+  productCode: string;
+  productName: string;
+  /** Amount bought. */
+  amount: number;
+  /** Pieces bought. */
+  quantity: number;
+  [field: string]: unknown;
+}

@@ -3,8 +3,7 @@
  * expressions, the figures of an order row, which buttons an order offers and
  * the cart lines of a transfer or a reorder.
  */
-import type { OrderItemRecord, OrderRecord } from '@/api/order';
-import type { Product } from '@/api/product';
+import type { OrderItemRecord, OrderRecord, Product } from '@/api/types';
 import { dayAfter, parseRangeDate, type DateRange } from '@/utils/dateRange';
 import { dateTimeLiteral, quoteLiteral } from '@/utils/filter';
 
