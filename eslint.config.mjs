@@ -27,7 +27,7 @@ const client = {
   message: 'The API client sits above the platform layer.',
 };
 const screensAndWidgets = {
-  group: ['**/components/**', '**/pages/**', '**/navigation/**', '**/composables/**'],
+  group: ['**/components/**', '**/pages/**', '**/composables/**'],
   message: 'Screens and their parts sit above this layer.',
 };
 const testKit = { group: ['@/testing/*', '**/testing/*'], message: 'The test kit is for tests only.' };
