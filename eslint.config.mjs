@@ -36,10 +36,16 @@ const layers = [
   // after the app-wide test kit rule, which these repeat: a later rule's options replace an earlier one's
   restrict(['app/src/utils/**/*.ts'], [storeImports, apiOperations, screensAndWidgets, testKit], ['**/*.test.ts']),
   restrict(['app/src/platform/**/*.ts'], [storeImports, apiOperations, client, screensAndWidgets, testKit], ['**/*.test.ts']),
-  restrict(['server/src/domain/**/*.ts'], [{ group: ['**/routes/**', '**/plugins/**'], message: 'Business rules know nothing of HTTP.' }]),
+  restrict(
+    ['server/src/domain/**/*.ts'],
+    [{ group: ['**/routes/**', '**/plugins/**'], message: 'Business rules know nothing of HTTP.' }],
+    ['**/*.test.ts'],
+  ),
   restrict(
     ['server/src/db/**/*.ts'],
     [{ group: ['../**'], message: 'The database layer is the ground floor: it imports nothing above it.' }],
+    // its tests may drive it through the layers above
+    ['**/*.test.ts'],
   ),
 ];
 
