@@ -64,14 +64,36 @@ export function myPurchases(
   user: SignedInUser,
   query: { where?: string; sorting?: string; skipCount: number; maxResultCount: number },
 ): PagedResult<PurchaseRow> {
+  const own = user.customerId !== null && !mentionsCustomerId(query.where ? parseFilter(query.where) : null);
+  return purchasePage(db, user, query, own ? { sql: 'r.customer_id = ?', params: [user.customerId] } : null);
+}
+
+/**
+ * Purchases per product of the customers below the user (head office: of every
+ * customer), filtered by `where` over the purchase entity: what his customers order.
+ */
+export function customerPurchases(
+  db: Db,
+  user: SignedInUser,
+  query: { where?: string; sorting?: string; skipCount: number; maxResultCount: number },
+): PagedResult<PurchaseRow> {
+  return purchasePage(db, user, query, user.customerId === null ? null : { sql: 'r.customer_id <> ?', params: [user.customerId] });
+}
+
+function purchasePage(
+  db: Db,
+  user: SignedInUser,
+  query: { where?: string; sorting?: string; skipCount: number; maxResultCount: number },
+  extra: { sql: string; params: unknown[] } | null,
+): PagedResult<PurchaseRow> {
   const filter = compileWhere(query.where, purchaseEntity, 'r');
   const orderBy = purchaseSorting(query.sorting);
   const scope = customerScope(user, 'r.customer_id');
   const conditions = [scope.sql, filter.sql];
   const params = [...scope.params, ...filter.params];
-  if (user.customerId !== null && !mentionsCustomerId(query.where ? parseFilter(query.where) : null)) {
-    conditions.push('r.customer_id = ?');
-    params.push(user.customerId);
+  if (extra) {
+    conditions.push(extra.sql);
+    params.push(...extra.params);
   }
   const where = conditions.map((c) => `(${c})`).join(' AND ');
   return db.transaction(() => {

@@ -18,6 +18,7 @@ import kuaidiRoutes from './kuaidi/index.js';
 import lessonRoutes from './lesson/index.js';
 import pointRoutes from './point/index.js';
 import paymentBillRoutes from './payment/bills.js';
+import dashboardRoutes from './dashboard/index.js';
 
 /** Every resource plugin of the API, one line each. */
 export default async function routes(app: FastifyInstance) {
@@ -40,4 +41,5 @@ export default async function routes(app: FastifyInstance) {
   await app.register(lessonRoutes);
   await app.register(pointRoutes);
   await app.register(paymentBillRoutes);
+  await app.register(dashboardRoutes);
 }

@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { requireUser } from '../../plugins/auth.js';
 import { createOrder } from '../../domain/order.js';
 import { orderIdByBillNo, orderInfo, readOrderRecords } from '../../domain/orderRecord.js';
-import { myPurchases } from '../../domain/purchases.js';
+import { customerPurchases, myPurchases } from '../../domain/purchases.js';
 import { CreateOrderSchema, OrderInfoSchema, PurchaseRowSchema, QueryBillNoSchema, QueryPurchaseSchema } from './schemas.js';
 
 /** Order creation, lookups by bill number and the frequent purchases. */
@@ -44,5 +44,16 @@ export default async function orderRoutes(fastify: FastifyInstance) {
       },
     },
     async (request) => myPurchases(db, requireUser(request), request.query),
+  );
+
+  app.get(
+    '/api/app/order/customer-order-preference',
+    {
+      schema: {
+        querystring: QueryPurchaseSchema,
+        response: { 200: Type.Object({ items: Type.Array(PurchaseRowSchema), totalCount: Type.Integer() }) },
+      },
+    },
+    async (request) => customerPurchases(db, requireUser(request), request.query),
   );
 }
