@@ -75,6 +75,16 @@ export function getMyOrderPreference(query: ListQuery): Promise<PagedResult<Purc
   ]);
 }
 
+/** Purchases per product of the customers below the user (head office: of all customers). */
+export function getCustomerOrderPreference(query: ListQuery): Promise<PagedResult<PurchaseRow>> {
+  return http.get<PagedResult<PurchaseRow>>('api/app/order/customer-order-preference', [
+    ['where', query.where],
+    ['skipCount', query.skipCount],
+    ['maxResultCount', query.maxResultCount],
+    ['sorting', query.sorting],
+  ]);
+}
+
 /** A page of orders. */
 export function getOrders(query: OrderListQuery): Promise<PagedResult<OrderRecord>> {
   return http.get<PagedResult<OrderRecord>>('api/app/order', [
