@@ -399,6 +399,7 @@ export interface AccountStatement {
   otherAmt: number;
   end: number;
   records: AccountStatementRecord[];
+}
 
 /** Today's figures of the my tab; amounts in yuan. What each counts depends on the role. */
 export interface DayFigures {

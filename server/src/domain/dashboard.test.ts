@@ -7,6 +7,8 @@ import {
   customerReceipts,
   customerTotals,
   customerUse,
+  earnestTotals,
+  provinceEarnest,
   dayFigures,
   growth,
   parseDayRange,
@@ -42,14 +44,20 @@ const ORDERS: [number, string, number, number, number, boolean][] = [
   [4, TODAY, 1000, 0, 0, false],
 ];
 
-// customer, settled at, amount, state
-const PAYMENTS: [number, string, number, string][] = [
-  [1, TODAY, 500, 'paid'],
-  [2, '2026-06-10T02:00:00.000Z', 120, 'paid'],
-  [3, TODAY_EARLY, 30, 'paid'],
-  [4, TODAY, 70, 'paid'],
-  [4, TODAY, 9999, 'open'],
-  [1, LAST_YEAR, 400, 'paid'],
+// customer, booked at, kind, source, yuan
+const LEDGER: [number, string, string, string, number][] = [
+  [1, TODAY, 'amount', 'Recharge', 500],
+  [2, '2026-06-10T02:00:00.000Z', 'amount', 'OnlinePayment', 120],
+  [3, TODAY_EARLY, 'amount', 'Recharge', 30],
+  [4, TODAY, 'amount', 'OnlinePayment', 70],
+  // not money received: opening balances, order payments, rebates
+  [4, TODAY, 'amount', 'Opening', 9999],
+  [4, TODAY, 'amount', 'Order', -300],
+  [4, TODAY, 'discountAmount', 'Recharge', 55],
+  [1, LAST_YEAR, 'amount', 'Recharge', 400],
+  // deposits
+  [1, TODAY, 'deposit', 'Recharge', 2000],
+  [3, TODAY, 'deposit', 'Recharge', 300],
 ];
 
 const user = (customerId: number | null): SignedInUser => ({
@@ -82,12 +90,15 @@ beforeAll(() => {
        VALUES (?, ?, ?, 'C', ?, ?, ?, ?, ?, ?)`,
     ).run(`O${index}`, customer, date, amount, amount, balance, rebate, cancelled ? 1 : 0, date);
   });
-  PAYMENTS.forEach(([customer, at, amount, state], index) => {
-    db.prepare(
-      `INSERT INTO online_payments (order_no, page_token_hash, customer_id, channel, amount, state, bank_order_no, created_at, expires_at, settled_at)
-       VALUES (?, ?, ?, 1, ?, ?, '', ?, ?, ?)`,
-    ).run(`P${index}`, `t${index}`, customer, amount, state, at, at, state === 'paid' ? at : null);
-  });
+  for (const [customer, at, kind, source, yuan] of LEDGER) {
+    db.prepare('INSERT INTO money_ledger (customer_id, kind, cents, source, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      customer,
+      kind,
+      Math.round(yuan * 100),
+      source,
+      at,
+    );
+  }
   db.prepare(
     `INSERT INTO out_stocks (bill_no, customer_id, sub_customer_id, token, date, created_at) VALUES ('S1', 1, 2, 'tok', ?, ?)`,
   ).run(TODAY, TODAY);
@@ -147,6 +158,14 @@ describe('receipts by customer class', () => {
     expect(cityPayments(db, HQ, june, '江苏省')).toEqual([
       { name: '苏州市', regionAmt: 70, agentAmt: 0, shopAmt: 0 },
       { name: '南京市', regionAmt: 0, agentAmt: 0, shopAmt: 30 },
+    ]);
+  });
+
+  it('deposits by class', () => {
+    expect(earnestTotals(db, HQ, june)).toMatchObject({ regionAmt: 2000, agentAmt: 0, shopAmt: 300 });
+    expect(provinceEarnest(db, REGION, june)).toEqual([
+      { name: '浙江省', regionAmt: 2000, agentAmt: 0, shopAmt: 0 },
+      { name: '江苏省', regionAmt: 0, agentAmt: 0, shopAmt: 300 },
     ]);
   });
 

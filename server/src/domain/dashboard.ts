@@ -12,8 +12,9 @@ import type { PagedResult } from '../lib/paging.js';
  * the whole network, a customer user his own customer and everything below it.
  *
  * Orders count while they stand (not cancelled), by their order date. Money received is
- * what reached a customer's payment balance: settled online payments, by the time they
- * were settled. Business days are those of the server's time zone (see lib/time.ts).
+ * what the ledger credited to payment balances from recharges and online payments, when
+ * it was booked; deposits likewise from deposit recharges. Business days are those of
+ * the server's time zone (see lib/time.ts).
  */
 
 const DATE_TEXT = /^(\d{4})\/(\d{2})\/(\d{2})$/;
@@ -121,8 +122,12 @@ const treeOf = (customerId: number, column: string): Scope => ({
 /** Rows that carry money over time: `at` (UTC ISO), `cents`, `customer_id`. */
 const ORDERS = `SELECT o.date AS at, CAST(round(o.amount * 100) AS INTEGER) AS cents, o.customer_id AS customer_id
   FROM orders o WHERE o.is_deleted = 0`;
-const RECEIPTS = `SELECT p.settled_at AS at, CAST(round(p.amount * 100) AS INTEGER) AS cents, p.customer_id AS customer_id
-  FROM online_payments p WHERE p.state = 'paid' AND p.settled_at IS NOT NULL`;
+/** Money paid in to payment balances: approved recharge documents and online payments. */
+const RECEIPTS = `SELECT l.created_at AS at, l.cents AS cents, l.customer_id AS customer_id
+  FROM money_ledger l WHERE l.kind = 'amount' AND l.source IN ('Recharge', 'OnlinePayment') AND l.cents > 0`;
+/** Deposits paid in through approved "保证金" recharge documents. */
+const DEPOSITS = `SELECT l.created_at AS at, l.cents AS cents, l.customer_id AS customer_id
+  FROM money_ledger l WHERE l.kind = 'deposit' AND l.source = 'Recharge' AND l.cents > 0`;
 
 const LOCAL_DAY = `strftime('%Y/%m/%d', m.at, '+${BUSINESS_UTC_OFFSET_MINUTES} minutes')`;
 
@@ -393,13 +398,6 @@ export const provinceCustomers = (db: Db, user: SignedInUser) => classCountRows(
 export const cityCustomers = (db: Db, user: SignedInUser, province: string) => classCountRows(db, user, 'city', province);
 
 type AmountSource = 'receipts' | 'deposits';
-
-/**
- * Deposits are those agreed in customers' contracts, counted in the range in which the
- * contract begins.
- */
-const DEPOSITS = `SELECT c.begin_date AS at, CAST(round(c.deposit * 100) AS INTEGER) AS cents, c.id AS customer_id
-  FROM customers c WHERE c.deposit > 0 AND c.begin_date IS NOT NULL`;
 
 function classAmountRows(
   db: Db,

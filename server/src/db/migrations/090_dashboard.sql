@@ -1,4 +1,4 @@
--- The dashboard sums money received and shipments by date.
-CREATE INDEX online_payments_settled ON online_payments(settled_at) WHERE state = 'paid';
+-- The dashboard sums money received, deposits and shipments by date, and customers by region.
 CREATE INDEX out_stocks_customer_date ON out_stocks(customer_id, date);
 CREATE INDEX customers_province ON customers(province, city);
+CREATE INDEX money_ledger_kind_date ON money_ledger(kind, created_at);
