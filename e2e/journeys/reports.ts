@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { migrate, openDatabase, type Db } from '../../server/src/db/index.js';
+import { expectHomeTab, openApp, signIn, tab, waitForScreen } from '../lib/app.js';
+import { journey } from '../lib/runner.js';
+import { screenFrame } from '../lib/screens.js';
+import { startServer } from '../lib/server.js';
+
+const waitMs = 15_000;
+const myTab = '/pages/my/index';
+
+/** Business days run in UTC+8. */
+function todayBounds(now = new Date()): [string, string] {
+  const shifted = new Date(now.getTime() + 8 * 3_600_000);
+  const start = Date.UTC(shifted.getUTCFullYear(), shifted.getUTCMonth(), shifted.getUTCDate()) - 8 * 3_600_000;
+  return [new Date(start).toISOString(), new Date(start + 86_400_000).toISOString()];
+}
+
+const money = (value: number) => value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** Today's standing orders of a customer and everything below it, summed by hand. */
+function todaysOrders(db: Db, userName: string): { amount: number; count: number } {
+  const [from, to] = todayBounds();
+  return db
+    .prepare(
+      `WITH RECURSIVE tree(id) AS (SELECT customer_id FROM users WHERE user_name = ?
+         UNION SELECT c.id FROM customers c JOIN tree t ON c.parent_id = t.id)
+       SELECT coalesce(sum(amount), 0) AS amount, count(*) AS count FROM orders
+       WHERE is_deleted = 0 AND date >= ? AND date < ? AND customer_id IN (SELECT id FROM tree)`,
+    )
+    .get(userName, from, to) as { amount: number; count: number };
+}
+
+async function openMyTab(page: Page, baseUrl: string, user: string) {
+  await openApp(page, baseUrl);
+  await signIn(page, user);
+  await expectHomeTab(page);
+  await tab(page, '我的').click();
+  await waitForScreen(page, myTab);
+  return screenFrame(page, myTab);
+}
+
+export const journeys = [
+  journey("region1's my tab shows today's purchases and orders as summed from today's orders", async ({ newPage }) => {
+    const server = await startServer();
+    const db = openDatabase(path.join(server.dataDir, 'orvanta.sqlite'));
+    try {
+      migrate(db);
+      // Two orders placed today in region1's tree, one of them cancelled.
+      const now = new Date().toISOString();
+      const ids = db
+        .prepare("SELECT id, code FROM customers WHERE id IN (SELECT customer_id FROM users WHERE user_name IN ('region1', 'agent1'))")
+        .all() as {
+        id: number;
+        code: string;
+      }[];
+      ids.forEach(({ id }, index) => {
+        db.prepare(
+          `INSERT INTO orders (bill_no, customer_id, date, status, amount, goods_amount, is_deleted, created_at)
+           VALUES (?, ?, ?, 'C', ?, ?, 0, ?)`,
+        ).run(`JT${index}`, id, now, 1234.5 + index, 1234.5 + index, now);
+      });
+      db.prepare(
+        `INSERT INTO orders (bill_no, customer_id, date, status, amount, goods_amount, is_deleted, created_at) VALUES ('JTX', ?, ?, 'A', 99, 99, 1, ?)`,
+      ).run(ids[0].id, now, now);
+      const expected = todaysOrders(db, 'region1');
+      assert.ok(expected.count >= 2, "today's orders of the fixture");
+
+      const page = await newPage();
+      const my = await openMyTab(page, server.baseUrl, 'region1');
+      await my.locator('[data-figure="top"]', { hasText: money(expected.amount) }).waitFor({ state: 'visible', timeout: waitMs });
+      assert.equal((await my.locator('[data-figure="right"]').textContent())?.trim(), money(expected.count));
+      await my.getByText('下级发货数').waitFor({ state: 'visible' });
+      await my.getByRole('button', { name: '更多销售数据 >>' }).waitFor({ state: 'visible' });
+    } finally {
+      db.close();
+      await server.stop();
+    }
+  }),
+];
