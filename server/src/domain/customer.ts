@@ -86,6 +86,8 @@ export interface Customer {
   status: number;
   disabled: boolean;
   isVirtual: boolean;
+  /** The customer's number in the anti-counterfeit system: its customer code. */
+  outSideId: string;
   beginDate: string | null;
   endDate: string | null;
   address: string;
@@ -135,7 +137,7 @@ export function customerJsonSql(withChildQty: boolean): string {
     'id', c.id, 'code', c.code, 'name', c.name, 'level', c.level,
     'grade', CASE WHEN c.grade_id IS NULL THEN NULL ELSE json_object('id', c.grade_id, 'name', coalesce(g.name, '')) END,
     'parentId', c.parent_id, 'parentName', p.name, 'status', c.status,
-    'disabled', ${jsonBoolean('c.disabled')}, 'isVirtual', ${jsonBoolean('c.is_virtual')},
+    'disabled', ${jsonBoolean('c.disabled')}, 'isVirtual', ${jsonBoolean('c.is_virtual')}, 'outSideId', c.code,
     'beginDate', c.begin_date, 'endDate', c.end_date, 'address', c.address, 'mobile', c.mobile,
     'contactName', c.contact_name, 'source', c.source, 'province', c.province, 'city', c.city,
     'amount', c.amount, 'discountAmount', c.discount_amount, 'useRate', c.use_rate, 'point', c.point,
@@ -158,6 +160,7 @@ export function toCustomer(row: CustomerRow): Customer {
     status: row.status,
     disabled: row.disabled === 1,
     isVirtual: row.is_virtual === 1,
+    outSideId: row.code,
     beginDate: row.begin_date,
     endDate: row.end_date,
     address: row.address,

@@ -19,6 +19,9 @@ import lessonRoutes from './lesson/index.js';
 import pointRoutes from './point/index.js';
 import paymentBillRoutes from './payment/bills.js';
 import dashboardRoutes from './dashboard/index.js';
+import reGoodRoutes from './reGood/index.js';
+import fangweiServiceRoutes from './fangwei/index.js';
+import subOrderRoutes from './order/subOrder.js';
 
 /** Every resource plugin of the API, one line each. */
 export default async function routes(app: FastifyInstance) {
@@ -42,4 +45,7 @@ export default async function routes(app: FastifyInstance) {
   await app.register(pointRoutes);
   await app.register(paymentBillRoutes);
   await app.register(dashboardRoutes);
+  await app.register(reGoodRoutes);
+  await app.register(fangweiServiceRoutes);
+  await app.register(subOrderRoutes);
 }

@@ -6,6 +6,7 @@ import { seedOrders } from './orders.js';
 import { seedHome } from './home.js';
 import { seedLessons, seedOpeningPoints } from './lessons.js';
 import { seedMoney } from './money.js';
+import { seedCodes } from './codes.js';
 
 export interface DemoAccount {
   userName: string;
@@ -28,6 +29,7 @@ export async function seedIfEmpty(db: Db, config: ServerConfig): Promise<boolean
   await seedCatalogue(db, config, ctx);
   seedOpeningPoints(db);
   await seedOrders(db, config, ctx);
+  seedCodes(db, ctx);
   await seedHome(db, config, ctx);
   await seedLessons(db, config, ctx);
   await seedMoney(db, config, ctx);

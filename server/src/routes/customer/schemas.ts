@@ -31,6 +31,7 @@ export const CustomerSchema = Type.Object({
   status: Type.Integer(),
   disabled: Type.Boolean(),
   isVirtual: Type.Boolean(),
+  outSideId: Type.String(),
   beginDate: nullable(Type.String()),
   endDate: nullable(Type.String()),
   address: Type.String(),

@@ -1,0 +1,663 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/index.js';
+import { statement } from '../db/statements.js';
+import type { SignedInUser } from '../auth/user.js';
+import { canActFor } from '../auth/access.js';
+import { badRequest, forbidden, notFound } from '../lib/errors.js';
+import { nextBillNo } from './order.js';
+import { businessDayOf, nextDocumentNumber } from './documentNumbers.js';
+import { pagedQuery, type PagedResult, type SqlCondition } from '../lib/paging.js';
+import { addShipmentLine, openShipment, readShipments, ShipmentMessages, type ShipmentRecord } from './shipments.js';
+
+/**
+ * Anti-counterfeit codes as goods move: a code is held by the customer it was last
+ * shipped to; that holder may ship it on to a subordinate once, or return it once.
+ * A code is pending on one shipment at a time between its scan and its line, so two
+ * shipments racing for a code give it to one of them.
+ */
+
+export const CodeMessages = {
+  unknown: '防伪码不存在',
+  shipped: '该防伪码已发货，不能重复发货',
+  returned: '该防伪码已退货',
+  notHeld: '该防伪码不属于本客户，不能发货',
+  notHeldForReturn: '该防伪码不是发给本客户的，不能退货',
+  pendingElsewhere: '该防伪码正在其他发货单中扫描',
+  pendingShipment: '该防伪码正在发货中，不能退货',
+  scanGone: '扫码记录不存在或已处理',
+  notSubordinate: '只能向本客户的下级客户发货',
+  orderOfOther: '订单不属于该下级客户',
+  documentFinished: '发货单已完成，不能再扫码',
+  documentNotEmpty: '单据已有货品，不能删除',
+  notCreator: '只有制单人可以删除单据',
+  wrongDocument: '单号与单据不符',
+  wrongReceiver: '下级客户与发货单不符',
+  reGoodNotFound: '退货单不存在',
+  subOrderDone: '该出货单已生成订单',
+  subOrderNoLines: '出货单没有货品，不能生成订单',
+  subOrderRemark: '备注中没有可识别的出货单号',
+} as const;
+
+/** A scan that has not yet gone too long without being added: after that another shipment may take the code. */
+export const PENDING_SCAN_MINUTES = 10;
+
+/** The remark of an order made from a shipment without order, before the shipment's number. */
+export const SUB_ORDER_REMARK = '无订单发货自动生成，出货单号';
+
+interface CodeRow {
+  code: string;
+  product_id: number;
+  goods_no: string;
+  num: number;
+  holder_id: number | null;
+  dealer_out_stock_id: number | null;
+  re_good_id: number | null;
+}
+
+function readCode(db: Db, code: string): CodeRow | undefined {
+  return statement(
+    db,
+    `SELECT f.code, f.product_id, p.code AS goods_no, f.num, f.holder_id, f.dealer_out_stock_id, f.re_good_id
+       FROM fangwei_codes f JOIN products p ON p.id = f.product_id WHERE f.code = ?`,
+  ).get(code) as CodeRow | undefined;
+}
+
+// ---- shipments --------------------------------------------------------------------------
+
+interface DocumentRow {
+  id: number;
+  bill_no: string;
+  token: string;
+  customer_id: number | null;
+  sub_customer_id: number;
+  sub_customer_code: string;
+  order_id: number | null;
+  finished: number;
+  creator_id: string | null;
+}
+
+const DOCUMENT_SQL = `SELECT s.id, s.bill_no, s.token, s.customer_id, s.sub_customer_id, c.code AS sub_customer_code, s.order_id,
+    s.finished, s.creator_id FROM out_stocks s JOIN customers c ON c.id = s.sub_customer_id`;
+
+/** The shipment of a token or id that the user may fill; anything else reads as not there. */
+function shipmentFor(db: Db, user: SignedInUser, by: { token: string } | { id: number }): DocumentRow {
+  const row =
+    'token' in by
+      ? (statement(db, `${DOCUMENT_SQL} WHERE s.token = ?`).get(by.token) as DocumentRow | undefined)
+      : (statement(db, `${DOCUMENT_SQL} WHERE s.id = ?`).get(by.id) as DocumentRow | undefined);
+  if (!row || row.customer_id === null || !canActFor(db, user, row.customer_id)) throw notFound(ShipmentMessages.notFound);
+  return row;
+}
+
+export interface ShippingDocument {
+  token: string;
+  outsideNo: string;
+  billId: number;
+}
+
+export interface NewShippingDocument {
+  customerId: number;
+  subCustomerId: number;
+  orderId?: number | null;
+}
+
+/** Opens a shipment from the acting customer to one of its subordinates, against one of their approved orders or not. */
+export function createShippingDocument(db: Db, user: SignedInUser, input: NewShippingDocument, now = new Date()): ShippingDocument {
+  if (!canActFor(db, user, input.customerId)) throw forbidden();
+  return db
+    .transaction(() => {
+      const sub = statement(db, 'SELECT parent_id FROM customers WHERE id = ?').get(input.subCustomerId) as
+        { parent_id: number | null } | undefined;
+      if (!sub || sub.parent_id !== input.customerId) throw badRequest(CodeMessages.notSubordinate);
+      const orderId = input.orderId ?? null;
+      if (orderId !== null) {
+        const order = statement(db, 'SELECT customer_id, status, finished, is_deleted FROM orders WHERE id = ?').get(orderId) as
+          { customer_id: number; status: string; finished: number; is_deleted: number } | undefined;
+        if (!order || order.is_deleted) throw notFound('订单不存在');
+        if (order.customer_id !== input.subCustomerId) throw badRequest(CodeMessages.orderOfOther);
+        if (order.finished) throw badRequest(ShipmentMessages.orderClosed);
+        if (order.status !== 'C') throw badRequest(ShipmentMessages.orderNotApproved);
+      }
+      const opened = openShipment(db, {
+        customerId: input.customerId,
+        subCustomerId: input.subCustomerId,
+        orderId,
+        creatorId: user.id,
+        date: now,
+      });
+      return { token: opened.token, outsideNo: opened.billNo, billId: opened.id };
+    })
+    .immediate();
+}
+
+export interface ScanRecord {
+  id: number;
+  token: string;
+  billId: number;
+  code: string;
+  goodsNo: string;
+  productId: number;
+  num: number;
+}
+
+export interface ScanInput {
+  token: string;
+  code: string;
+  /** The shipment's number and the receiver's code, as the scanning screen knows them; checked when sent. */
+  orderNo?: string;
+  subDealerId?: string;
+}
+
+function checkScanTarget(document: DocumentRow, input: ScanInput): void {
+  if (document.finished) throw badRequest(CodeMessages.documentFinished);
+  if (input.orderNo && input.orderNo !== document.bill_no) throw badRequest(CodeMessages.wrongDocument);
+  if (input.subDealerId && input.subDealerId !== document.sub_customer_code) throw badRequest(CodeMessages.wrongReceiver);
+}
+
+/** Holds a code on a shipment until it is added as a line or deleted; scanning it again there gives the same record. */
+function holdScan(db: Db, document: DocumentRow, rawCode: string, now: Date): ScanRecord {
+  const code = rawCode.trim();
+  const row = readCode(db, code);
+  if (!row) throw badRequest(CodeMessages.unknown);
+  if (row.re_good_id !== null) throw badRequest(CodeMessages.returned);
+  if (row.dealer_out_stock_id !== null) throw badRequest(CodeMessages.shipped);
+  if (row.holder_id !== document.customer_id) throw badRequest(CodeMessages.notHeld);
+  const pending = statement(db, 'SELECT id, out_stock_id, created_at FROM out_stock_scans WHERE code = ?').get(code) as
+    { id: number; out_stock_id: number; created_at: string } | undefined;
+  const record = (id: number): ScanRecord => ({
+    id,
+    token: document.token,
+    billId: document.id,
+    code,
+    goodsNo: row.goods_no,
+    productId: row.product_id,
+    num: row.num,
+  });
+  if (pending?.out_stock_id === document.id) return record(pending.id);
+  if (pending) {
+    const stale = Date.parse(pending.created_at) < now.getTime() - PENDING_SCAN_MINUTES * 60_000;
+    if (!stale) throw badRequest(CodeMessages.pendingElsewhere);
+    statement(db, 'DELETE FROM out_stock_scans WHERE id = ?').run(pending.id);
+  }
+  const inserted = statement(db, 'INSERT INTO out_stock_scans (out_stock_id, code, created_at) VALUES (?, ?, ?)').run(
+    document.id,
+    code,
+    now.toISOString(),
+  );
+  return record(Number(inserted.lastInsertRowid));
+}
+
+/** Records a scanned code on a shipment, without adding it yet. */
+export function scanShippingCode(db: Db, user: SignedInUser, input: ScanInput, now = new Date()): ScanRecord {
+  return db
+    .transaction(() => {
+      const document = shipmentFor(db, user, { token: input.token });
+      checkScanTarget(document, input);
+      return holdScan(db, document, input.code, now);
+    })
+    .immediate();
+}
+
+/** Moves a held code onto the shipment's lines: the code goes to the receiver, the order's open quantity down. */
+function shipHeldScan(db: Db, document: DocumentRow, scanId: number): void {
+  const scan = statement(db, 'SELECT id, code FROM out_stock_scans WHERE id = ? AND out_stock_id = ?').get(scanId, document.id) as
+    { id: number; code: string } | undefined;
+  if (!scan) throw badRequest(CodeMessages.scanGone);
+  const row = readCode(db, scan.code)!;
+  const moved = statement(
+    db,
+    `UPDATE fangwei_codes SET dealer_out_stock_id = ?, holder_id = ?
+       WHERE code = ? AND holder_id = ? AND dealer_out_stock_id IS NULL AND re_good_id IS NULL`,
+  ).run(document.id, document.sub_customer_id, scan.code, document.customer_id);
+  if (moved.changes !== 1) throw badRequest(CodeMessages.shipped);
+  addShipmentLine(db, document.id, row.product_id, row.num);
+  statement(db, 'INSERT INTO out_stock_codes (out_stock_id, code) VALUES (?, ?)').run(document.id, scan.code);
+  statement(db, 'DELETE FROM out_stock_scans WHERE id = ?').run(scan.id);
+}
+
+/** Adds a scan record to its shipment; only its id and token count, the rest is the server's own. */
+export function addScannedItem(db: Db, user: SignedInUser, billId: number, record: { id: number; token: string }): ShipmentRecord {
+  return db
+    .transaction(() => {
+      const document = shipmentFor(db, user, { id: billId });
+      if (document.token !== record.token) throw notFound(ShipmentMessages.notFound);
+      if (document.finished) throw badRequest(CodeMessages.documentFinished);
+      shipHeldScan(db, document, record.id);
+      return readShipments(db, [document.id])[0];
+    })
+    .immediate();
+}
+
+/** Scans a code and adds it in one step: the shipment without order. */
+export function addItemByCode(
+  db: Db,
+  user: SignedInUser,
+  billId: number,
+  input: { token: string; code: string; subDealerId?: string; outsideNo?: string },
+  now = new Date(),
+): ShipmentRecord {
+  return db
+    .transaction(() => {
+      const document = shipmentFor(db, user, { id: billId });
+      if (document.token !== input.token) throw notFound(ShipmentMessages.notFound);
+      checkScanTarget(document, { ...input, orderNo: input.outsideNo });
+      const scan = holdScan(db, document, input.code, now);
+      shipHeldScan(db, document, scan.id);
+      return readShipments(db, [document.id])[0];
+    })
+    .immediate();
+}
+
+/** Lets go of a scanned code that was not added; nothing to do when it is already gone. */
+export function deleteScan(db: Db, user: SignedInUser, token: string, scanId: number): void {
+  db.transaction(() => {
+    const document = shipmentFor(db, user, { token });
+    statement(db, 'DELETE FROM out_stock_scans WHERE id = ? AND out_stock_id = ?').run(scanId, document.id);
+  }).immediate();
+}
+
+/** Removes a shipment nothing was shipped on: only its creator, only while unfinished. */
+export function deleteShippingDocument(db: Db, user: SignedInUser, id: number): void {
+  db.transaction(() => {
+    const document = shipmentFor(db, user, { id });
+    if (document.creator_id !== user.id) throw forbidden(CodeMessages.notCreator);
+    if (document.finished) throw badRequest(CodeMessages.documentFinished);
+    const hasLines = statement(db, 'SELECT 1 FROM out_stock_items WHERE out_stock_id = ? LIMIT 1').get(id) !== undefined;
+    if (hasLines) throw badRequest(CodeMessages.documentNotEmpty);
+    statement(db, 'DELETE FROM out_stocks WHERE id = ?').run(id);
+  }).immediate();
+}
+
+// ---- the subordinate's order made from a shipment without order ------------------------------
+
+export interface SubOrderInput {
+  customerId: number;
+  date?: string | null;
+  remark?: string | null;
+}
+
+/**
+ * The receiver's order for goods shipped without one: the shipment's own lines at price
+ * 0, already delivered, linked to the shipment so that it is made once.
+ */
+export function createSubOrder(db: Db, user: SignedInUser, input: SubOrderInput, now = new Date()): { id: number; billNo: string } {
+  const remark = (input.remark ?? '').trim();
+  if (!remark.startsWith(SUB_ORDER_REMARK)) throw badRequest(CodeMessages.subOrderRemark);
+  const shipmentNo = remark.slice(SUB_ORDER_REMARK.length).trim();
+  return db
+    .transaction(() => {
+      const found = statement(db, 'SELECT id FROM out_stocks WHERE bill_no = ?').get(shipmentNo) as { id: number } | undefined;
+      if (!found) throw badRequest(CodeMessages.subOrderRemark);
+      const document = shipmentFor(db, user, { id: found.id });
+      if (document.sub_customer_id !== input.customerId) throw badRequest(CodeMessages.wrongReceiver);
+      if (document.order_id !== null) throw badRequest(CodeMessages.subOrderDone);
+      const lines = statement(db, 'SELECT id, product_id, quantity FROM out_stock_items WHERE out_stock_id = ? ORDER BY sort, id').all(
+        document.id,
+      ) as { id: number; product_id: number; quantity: number }[];
+      if (lines.length === 0) throw badRequest(CodeMessages.subOrderNoLines);
+      const quantity = lines.reduce((sum, line) => sum + line.quantity, 0);
+      const at = now.toISOString();
+      const billNo = nextBillNo(db, now);
+      const order = statement(
+        db,
+        `INSERT INTO orders (bill_no, customer_id, creator_id, date, type, price_type, status, express_status, address_id, remark,
+           off_line_pay, quantity, deli_qty, created_at)
+         VALUES (@billNo, @customerId, @creatorId, @date, 3, 4, 'A', 1, 0, @remark, 0, @quantity, @quantity, @createdAt)`,
+      ).run({ billNo, customerId: input.customerId, creatorId: user.id, date: at, remark, quantity, createdAt: at });
+      const orderId = Number(order.lastInsertRowid);
+      const insertItem = statement(
+        db,
+        `INSERT INTO order_items (order_id, product_id, sort, quantity, price, price2, goods_amount, amount, deli_qty)
+         VALUES (?, ?, ?, ?, 0, 0, 0, 0, ?)`,
+      );
+      lines.forEach((line, sort) => {
+        const item = insertItem.run(orderId, line.product_id, sort, line.quantity, line.quantity);
+        statement(db, 'UPDATE out_stock_items SET order_item_id = ? WHERE id = ?').run(Number(item.lastInsertRowid), line.id);
+      });
+      statement(db, 'UPDATE out_stocks SET order_id = ?, finished = 1 WHERE id = ?').run(orderId, document.id);
+      return { id: orderId, billNo };
+    })
+    .immediate();
+}
+
+// ---- returns ------------------------------------------------------------------------------
+
+export interface ReGoodDocument {
+  billId: number;
+  billNo: string;
+  token: string;
+}
+
+export interface ReGoodItem {
+  id: number;
+  productId: number;
+  quantity: number;
+  product: { id: number; code: string; name: string; spec: string; imageUrl: string };
+}
+
+export interface ReGoodRecord {
+  id: number;
+  billNo: string;
+  date: string;
+  customerId: number;
+  items: ReGoodItem[];
+  quantity: number;
+}
+
+/** Return records of the given ids, in that order. */
+export function readReGoods(db: Db, ids: number[]): ReGoodRecord[] {
+  if (ids.length === 0) return [];
+  const list = JSON.stringify(ids);
+  const rows = statement(db, 'SELECT id, bill_no, date, customer_id FROM re_goods WHERE id IN (SELECT value FROM json_each(?))').all(
+    list,
+  ) as { id: number; bill_no: string; date: string; customer_id: number }[];
+  const items = statement(
+    db,
+    `SELECT i.id, i.re_good_id, i.product_id, i.quantity, p.code, p.name, p.spec, p.image_url
+       FROM re_good_items i JOIN products p ON p.id = i.product_id
+       WHERE i.re_good_id IN (SELECT value FROM json_each(?)) ORDER BY i.re_good_id, i.sort, i.id`,
+  ).all(list) as {
+    id: number;
+    re_good_id: number;
+    product_id: number;
+    quantity: number;
+    code: string;
+    name: string;
+    spec: string;
+    image_url: string;
+  }[];
+  const byDocument = new Map<number, ReGoodItem[]>();
+  for (const item of items) {
+    const lines = byDocument.get(item.re_good_id) ?? [];
+    lines.push({
+      id: item.id,
+      productId: item.product_id,
+      quantity: item.quantity,
+      product: { id: item.product_id, code: item.code, name: item.name, spec: item.spec, imageUrl: item.image_url },
+    });
+    byDocument.set(item.re_good_id, lines);
+  }
+  const records = new Map(
+    rows.map((row): [number, ReGoodRecord] => {
+      const lines = byDocument.get(row.id) ?? [];
+      return [
+        row.id,
+        {
+          id: row.id,
+          billNo: row.bill_no,
+          date: row.date,
+          customerId: row.customer_id,
+          items: lines,
+          quantity: lines.reduce((sum, line) => sum + line.quantity, 0),
+        },
+      ];
+    }),
+  );
+  return ids.map((id) => records.get(id)).filter((r): r is ReGoodRecord => r !== undefined);
+}
+
+interface ReGoodRow {
+  id: number;
+  bill_no: string;
+  token: string;
+  customer_id: number;
+  creator_id: string | null;
+}
+
+function reGoodFor(db: Db, user: SignedInUser, id: number): ReGoodRow {
+  const row = statement(db, 'SELECT id, bill_no, token, customer_id, creator_id FROM re_goods WHERE id = ?').get(id) as
+    ReGoodRow | undefined;
+  if (!row || !canActFor(db, user, row.customer_id)) throw notFound(CodeMessages.reGoodNotFound);
+  return row;
+}
+
+/** Opens a return document for the acting customer. */
+export function createReGood(db: Db, user: SignedInUser, customerId: number, now = new Date()): ReGoodDocument {
+  if (!canActFor(db, user, customerId)) throw forbidden();
+  return db
+    .transaction(() => {
+      const at = now.toISOString();
+      const billNo = nextDocumentNumber(db, 're-good', 'TH', businessDayOf(now));
+      const token = randomBytes(24).toString('base64url');
+      const inserted = statement(
+        db,
+        'INSERT INTO re_goods (bill_no, customer_id, token, date, creator_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(billNo, customerId, token, at, user.id, at);
+      return { billId: Number(inserted.lastInsertRowid), billNo, token };
+    })
+    .immediate();
+}
+
+/** Takes a code back on a return document: only a code shipped to that customer, once. */
+export function addReGoodItem(
+  db: Db,
+  user: SignedInUser,
+  billId: number,
+  input: { token: string; code: string; outsideNo?: string },
+): ReGoodRecord {
+  return db
+    .transaction(() => {
+      const document = reGoodFor(db, user, billId);
+      if (document.token !== input.token) throw notFound(CodeMessages.reGoodNotFound);
+      if (input.outsideNo && input.outsideNo !== document.bill_no) throw badRequest(CodeMessages.wrongDocument);
+      const code = input.code.trim();
+      const row = readCode(db, code);
+      if (!row) throw badRequest(CodeMessages.unknown);
+      if (row.re_good_id !== null) throw badRequest(CodeMessages.returned);
+      if (row.holder_id !== document.customer_id) throw badRequest(CodeMessages.notHeldForReturn);
+      if (statement(db, 'SELECT 1 FROM out_stock_scans WHERE code = ?').get(code) !== undefined) {
+        throw badRequest(CodeMessages.pendingShipment);
+      }
+      const taken = statement(db, 'UPDATE fangwei_codes SET re_good_id = ? WHERE code = ? AND holder_id = ? AND re_good_id IS NULL').run(
+        document.id,
+        code,
+        document.customer_id,
+      );
+      if (taken.changes !== 1) throw badRequest(CodeMessages.returned);
+      const existing = statement(db, 'SELECT id FROM re_good_items WHERE re_good_id = ? AND product_id = ?').get(
+        document.id,
+        row.product_id,
+      ) as { id: number } | undefined;
+      if (existing) {
+        statement(db, 'UPDATE re_good_items SET quantity = quantity + ? WHERE id = ?').run(row.num, existing.id);
+      } else {
+        const { next } = statement(db, 'SELECT coalesce(max(sort), -1) + 1 AS next FROM re_good_items WHERE re_good_id = ?').get(
+          document.id,
+        ) as { next: number };
+        statement(db, 'INSERT INTO re_good_items (re_good_id, product_id, quantity, sort) VALUES (?, ?, ?, ?)').run(
+          document.id,
+          row.product_id,
+          row.num,
+          next,
+        );
+      }
+      return readReGoods(db, [document.id])[0];
+    })
+    .immediate();
+}
+
+/** Removes a return document that took nothing back, by its creator. */
+export function deleteReGood(db: Db, user: SignedInUser, id: number): void {
+  db.transaction(() => {
+    const document = reGoodFor(db, user, id);
+    if (document.creator_id !== user.id) throw forbidden(CodeMessages.notCreator);
+    if (statement(db, 'SELECT 1 FROM re_good_items WHERE re_good_id = ? LIMIT 1').get(id) !== undefined) {
+      throw badRequest(CodeMessages.documentNotEmpty);
+    }
+    statement(db, 'DELETE FROM re_goods WHERE id = ?').run(id);
+  }).immediate();
+}
+
+// ---- lists --------------------------------------------------------------------------------
+
+export interface DocumentListQuery {
+  where: SqlCondition[];
+  orderBy: string;
+  skip: number;
+  take: number;
+}
+
+/** Shipments with goods on them; empty ones still being filled are nobody's record yet. */
+export function shippingDocumentPage(db: Db, query: DocumentListQuery): PagedResult<ShipmentRecord> {
+  const page = pagedQuery<{ id: number }>(db, {
+    select: 's.id',
+    from: 'out_stocks s',
+    where: [{ sql: 'EXISTS (SELECT 1 FROM out_stock_items i WHERE i.out_stock_id = s.id)', params: [] }, ...query.where],
+    orderBy: query.orderBy,
+    skip: query.skip,
+    take: query.take,
+  });
+  return {
+    items: readShipments(
+      db,
+      page.items.map((row) => row.id),
+    ),
+    totalCount: page.totalCount,
+  };
+}
+
+export function reGoodPage(db: Db, query: DocumentListQuery): PagedResult<ReGoodRecord> {
+  const page = pagedQuery<{ id: number }>(db, {
+    select: 'r.id',
+    from: 're_goods r',
+    where: [{ sql: 'EXISTS (SELECT 1 FROM re_good_items i WHERE i.re_good_id = r.id)', params: [] }, ...query.where],
+    orderBy: query.orderBy,
+    skip: query.skip,
+    take: query.take,
+  });
+  return {
+    items: readReGoods(
+      db,
+      page.items.map((row) => row.id),
+    ),
+    totalCount: page.totalCount,
+  };
+}
+
+// ---- queries ------------------------------------------------------------------------------
+
+export interface TraceRecord {
+  code: string;
+  num: number;
+  product: { id: number; code: string; name: string; spec: string; imageUrl: string };
+  outStock: {
+    orderNo: string;
+    address: string;
+    createTime: string;
+    dealerName: string;
+    mobile: string;
+    dealerOutNo: string;
+    dealerAddress: string;
+  };
+}
+
+interface TraceRow {
+  code: string;
+  num: number;
+  product_id: number;
+  product_code: string;
+  product_name: string;
+  spec: string;
+  image_url: string;
+  hq_no: string | null;
+  hq_date: string | null;
+  dealer_name: string | null;
+  dealer_mobile: string | null;
+  dealer_address: string | null;
+  dealer_no: string | null;
+  receiver_address: string | null;
+}
+
+function traceRow(db: Db, code: string): TraceRow | undefined {
+  return statement(
+    db,
+    `SELECT f.code, f.num, p.id AS product_id, p.code AS product_code, p.name AS product_name, p.spec, p.image_url,
+         h.bill_no AS hq_no, h.date AS hq_date, d.name AS dealer_name, d.mobile AS dealer_mobile, d.address AS dealer_address,
+         s.bill_no AS dealer_no, r.address AS receiver_address
+       FROM fangwei_codes f JOIN products p ON p.id = f.product_id
+       LEFT JOIN out_stocks h ON h.id = f.hq_out_stock_id
+       LEFT JOIN customers d ON d.id = h.sub_customer_id
+       LEFT JOIN out_stocks s ON s.id = f.dealer_out_stock_id
+       LEFT JOIN customers r ON r.id = s.sub_customer_id
+       WHERE f.code = ?`,
+  ).get(code.trim()) as TraceRow | undefined;
+}
+
+/** Where a code came from: head office's shipment to a dealer, and the dealer's shipment on. */
+export function traceCode(db: Db, code: string): TraceRecord {
+  const row = traceRow(db, code);
+  if (!row) throw notFound(CodeMessages.unknown);
+  return {
+    code: row.code,
+    num: row.num,
+    product: { id: row.product_id, code: row.product_code, name: row.product_name, spec: row.spec, imageUrl: row.image_url },
+    outStock: {
+      orderNo: row.hq_no ?? '',
+      address: row.dealer_address ?? '',
+      createTime: row.hq_date ?? '',
+      dealerName: row.dealer_name ?? '',
+      mobile: row.dealer_mobile ?? '',
+      dealerOutNo: row.dealer_no ?? '',
+      dealerAddress: row.receiver_address ?? '',
+    },
+  };
+}
+
+/** The anti-counterfeit service's answer about a code: which dealer head office shipped it to. */
+export interface ServiceAnswer {
+  code: string;
+  Product: { GoodsNo: string; ProductName: string; Specs: string };
+  Dealer: { Name: string; Mobile: string };
+  OutStock: { ReceiveAddress: string; CreateTime: string };
+}
+
+export function serviceAnswer(db: Db, code: string): ServiceAnswer | undefined {
+  const row = traceRow(db, code);
+  if (!row) return undefined;
+  return {
+    code: row.code,
+    Product: { GoodsNo: row.product_code, ProductName: row.product_name, Specs: row.spec },
+    Dealer: { Name: row.dealer_name ?? '', Mobile: row.dealer_mobile ?? '' },
+    OutStock: { ReceiveAddress: row.dealer_address ?? '', CreateTime: row.hq_date ?? '' },
+  };
+}
+
+// ---- head office's shipments ----------------------------------------------------------------
+
+export interface HeadOfficeCode {
+  code: string;
+  productId: number;
+  num: number;
+}
+
+/**
+ * Head office ships coded goods to a dealer: one shipment whose lines sum the codes, the
+ * codes held by the dealer from then on.
+ */
+export function shipFromHeadOffice(
+  db: Db,
+  input: { subCustomerId: number; creatorId: string | null; date: Date; codes: HeadOfficeCode[] },
+): number {
+  return db.transaction(() => {
+    const shipment = openShipment(db, {
+      customerId: null,
+      subCustomerId: input.subCustomerId,
+      orderId: null,
+      creatorId: input.creatorId,
+      date: input.date,
+    });
+    const byProduct = new Map<number, number>();
+    for (const entry of input.codes) byProduct.set(entry.productId, (byProduct.get(entry.productId) ?? 0) + entry.num);
+    for (const [productId, quantity] of byProduct) addShipmentLine(db, shipment.id, productId, quantity);
+    const insert = statement(
+      db,
+      `INSERT INTO fangwei_codes (code, product_id, num, hq_out_stock_id, holder_id, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    for (const entry of input.codes) {
+      insert.run(entry.code, entry.productId, entry.num, shipment.id, input.subCustomerId, input.date.toISOString());
+      statement(db, 'INSERT INTO out_stock_codes (out_stock_id, code) VALUES (?, ?)').run(shipment.id, entry.code);
+    }
+    statement(db, 'UPDATE out_stocks SET finished = 1 WHERE id = ?').run(shipment.id);
+    return shipment.id;
+  })();
+}

@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { requireUser } from '../../plugins/auth.js';
+import { assertCanActFor, customerScope } from '../../auth/access.js';
+import { addReGoodItem, createReGood, deleteReGood, reGoodPage, traceCode } from '../../domain/codes.js';
+import { compileSorting, compileWhere } from '../../filter/index.js';
+import { reGoodEntity } from '../../filter/entities/codes.js';
+import { PagedQuerySchema } from '../../lib/paging.js';
+
+const id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+const code = Type.String({ minLength: 1, maxLength: 200 });
+
+export const CreateReGoodQuerySchema = Type.Object({ customerId: id });
+export const ReGoodIdParamsSchema = Type.Object({ id });
+export const BillIdParamsSchema = Type.Object({ billId: id });
+export const ReGoodItemSchema = Type.Object({
+  token: Type.String({ minLength: 1, maxLength: 100 }),
+  code,
+  outsideNo: Type.Optional(Type.String({ maxLength: 100 })),
+});
+export const QueryCodeSchema = Type.Object({ code });
+export const QueryReGoodSchema = Type.Object({ ...PagedQuerySchema });
+
+/** Return documents and the traceability query of a code. */
+export default async function reGoodRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { db } = app;
+
+  app.post('/api/app/re-good', { schema: { querystring: CreateReGoodQuerySchema } }, async (request) => {
+    const user = requireUser(request);
+    assertCanActFor(db, user, request.query.customerId);
+    return createReGood(db, user, request.query.customerId);
+  });
+
+  app.post('/api/app/re-good/query-code', { schema: { querystring: QueryCodeSchema } }, async (request) => {
+    requireUser(request);
+    return traceCode(db, request.query.code);
+  });
+
+  app.post('/api/app/re-good/:billId/item', { schema: { params: BillIdParamsSchema, body: ReGoodItemSchema } }, async (request) =>
+    addReGoodItem(db, requireUser(request), request.params.billId, request.body),
+  );
+
+  app.delete('/api/app/re-good/:id', { schema: { params: ReGoodIdParamsSchema } }, async (request, reply) => {
+    deleteReGood(db, requireUser(request), request.params.id);
+    return reply.code(204).send();
+  });
+
+  app.get('/api/app/re-good', { schema: { querystring: QueryReGoodSchema } }, async (request) => {
+    const user = requireUser(request);
+    const { where, sorting, skipCount, maxResultCount } = request.query;
+    return reGoodPage(db, {
+      where: [customerScope(user, 'r.customer_id'), compileWhere(where, reGoodEntity, 'r')],
+      orderBy: compileSorting(sorting, reGoodEntity, 'r', 'r.id DESC'),
+      skip: skipCount,
+      take: maxResultCount,
+    });
+  });
+}
