@@ -268,6 +268,11 @@ export function deleteShippingDocument(db: Db, user: SignedInUser, id: number): 
   }).immediate();
 }
 
+/** The shipper is done with a shipment: it takes no more codes. */
+export function finishShipment(db: Db, id: number): void {
+  statement(db, 'UPDATE out_stocks SET finished = 1 WHERE id = ?').run(id);
+}
+
 // ---- the subordinate's order made from a shipment without order ------------------------------
 
 export interface SubOrderInput {

@@ -7,16 +7,15 @@ import {
   addReGoodItem,
   createReGood,
   createShippingDocument,
-  createSubOrder,
+  finishShipment,
   shipFromHeadOffice,
-  SUB_ORDER_REMARK,
   type HeadOfficeCode,
 } from '../domain/codes.js';
 
 /**
  * Anti-counterfeit codes of the demo: head office shipped coded items and cases of every
  * product to region1 and region2; region1 shipped some on to agent1 and shop1 (without
- * order, their orders made from the shipments), and agent1 and shop1 returned one each.
+ * order), and agent1 and shop1 returned one each.
  */
 
 const DAY = 24 * 3600 * 1000;
@@ -85,7 +84,7 @@ export function seedCodes(db: Db, ctx: SeedContext, now = new Date()): void {
     );
     const codes = picked.map((product) => demoCode('region1', product.code, ITEMS_PER_PRODUCT));
     for (const code of codes) addItemByCode(db, region1, document.billId, { token: document.token, code }, at);
-    createSubOrder(db, region1, { customerId: ctx.customerIds[receiver], remark: `${SUB_ORDER_REMARK}${document.outsideNo}` }, at);
+    finishShipment(db, document.billId);
     return codes;
   };
   const agentCodes = shipOn('agent1', products.slice(0, 3), 12);
