@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { expectHomeTab, openApp, screens as knownScreens, signIn, waitForScreen } from '../lib/app.js';
+import { expectHomeTab, openApp, screens as knownScreens, signIn, waitForScreen, type DemoUser } from '../lib/app.js';
 import { pageScript } from '../lib/pageScript.js';
 import { journey } from '../lib/runner.js';
 import { axeFindings, blockingFindings, describeFindings } from '../lib/axe.js';
@@ -83,41 +83,65 @@ async function problemsOf(page: Page, screen: RegisteredScreen): Promise<string[
   return problems;
 }
 
+interface SweepResult {
+  failures: string[];
+  accessibility: string[];
+  pageErrors: string[];
+}
+
+/** Opens every registered screen as `user` the way a deep link does, and checks each. */
+async function sweep(newPage: () => Promise<Page>, baseUrl: string, user: DemoUser): Promise<SweepResult> {
+  const registered = readScreenRegistry();
+  assert.equal(registered.length, 71, 'screens in the registry');
+  const page = await newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await openApp(page, baseUrl);
+  await signIn(page, user);
+  if (user === 'shop1') await waitForScreen(page, knownScreens.shopHome);
+  else await expectHomeTab(page);
+
+  const failures: string[] = [];
+  const accessibility: string[] = [];
+  for (const screen of registered) {
+    if (screen.path === knownScreens.login.slice(1)) continue;
+    // Back to the home tab first, which closes the screens above the tabs: the
+    // stack stays short and every screen opens as a deep link from home would.
+    if (screen.tabIndex === undefined) await openByHash(page, knownScreens.home.slice(1));
+    try {
+      await openByHash(page, screen.path);
+    } catch {
+      failures.push(`${screen.path}: did not become the top screen`);
+      continue;
+    }
+    for (const problem of await problemsOf(page, screen)) failures.push(`${screen.path}: ${problem}`);
+    for (const finding of describeFindings(blockingFindings(await axeFindings(page)))) accessibility.push(`${screen.path}: ${finding}`);
+  }
+  if (accessibility.length > 0)
+    console.log(`      accessibility findings as ${user}:\n${accessibility.map((line) => `        ${line}`).join('\n')}`);
+  return { failures, accessibility, pageErrors };
+}
+
 export const journeys = [
   journey(
     'all 71 screens open through their deep links with their titles and bars',
     async ({ newPage, baseUrl }) => {
-      const registered = readScreenRegistry();
-      assert.equal(registered.length, 71, 'screens in the registry');
-
-      const page = await newPage();
-      const pageErrors: string[] = [];
-      page.on('pageerror', (error) => pageErrors.push(error.message));
-      await openApp(page, baseUrl);
-      await signIn(page, 'hq');
-      await expectHomeTab(page);
-
-      const failures: string[] = [];
-      const accessibility: string[] = [];
-      for (const screen of registered) {
-        if (screen.path === knownScreens.login.slice(1)) continue;
-        // Back to the home tab first, which closes the screens above the tabs: the
-        // stack stays short and every screen opens as a deep link from home would.
-        if (screen.tabIndex === undefined) await openByHash(page, knownScreens.home.slice(1));
-        try {
-          await openByHash(page, screen.path);
-        } catch {
-          failures.push(`${screen.path}: did not become the top screen`);
-          continue;
-        }
-        for (const problem of await problemsOf(page, screen)) failures.push(`${screen.path}: ${problem}`);
-        for (const finding of describeFindings(blockingFindings(await axeFindings(page)))) accessibility.push(`${screen.path}: ${finding}`);
-      }
-      if (accessibility.length > 0)
-        console.log(`      accessibility findings:\n${accessibility.map((line) => `        ${line}`).join('\n')}`);
+      const { failures, pageErrors } = await sweep(newPage, baseUrl, 'hq');
       assert.deepEqual(failures, [], 'screens that failed');
       assert.deepEqual(pageErrors, [], 'errors the page did not handle');
     },
     180_000,
+  ),
+  // Screens draw differently by role (the home, the my tab, the reports, the shop home):
+  // each kind of user walks them all once more for what a screen reader meets.
+  ...(['region1', 'agent1', 'shop1'] as const).map((user) =>
+    journey(
+      `every screen signed in as ${user} opens without an error the page left unhandled`,
+      async ({ newPage, baseUrl }) => {
+        const { pageErrors } = await sweep(newPage, baseUrl, user);
+        assert.deepEqual(pageErrors, [], 'errors the page did not handle');
+      },
+      180_000,
+    ),
   ),
 ];
