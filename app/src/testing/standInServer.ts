@@ -27,6 +27,8 @@ export interface OrderingServer {
   customer(user: string, code: string): Promise<Customer>;
   products(user: string, customerId: number, priceType?: number): Promise<Product[]>;
   orderCount(customerId: number): number;
+  /** Keeps the app's requests to paths ending with `path` unanswered until the returned release is called. */
+  hold(path: string): () => void;
   close(): Promise<void>;
 }
 
@@ -36,8 +38,12 @@ export async function startOrderingServer(): Promise<OrderingServer> {
   const bodies: OrderingServer['bodies'] = [];
   // the tests' own look-ups are not the app's requests
   const fromApp = (request: { headers: Record<string, unknown> }) => request.headers['x-test-lookup'] === undefined;
+  const holds: Array<{ path: string; released: Promise<void> }> = [];
   server.app.addHook('onRequest', async (request) => {
-    if (fromApp(request)) requests.push(`${request.method} ${request.url}`);
+    if (!fromApp(request)) return;
+    requests.push(`${request.method} ${request.url}`);
+    const path = request.url.split('?')[0];
+    await Promise.all(holds.filter((hold) => path.endsWith(hold.path)).map((hold) => hold.released));
   });
   server.app.addHook('preHandler', async (request) => {
     if (fromApp(request) && request.body !== undefined && typeof request.body === 'object') {
@@ -80,6 +86,15 @@ export async function startOrderingServer(): Promise<OrderingServer> {
         'GET',
         `/api/app/product/customer-products?where=&priceType=${priceType}&hideQty=true&favrite=false&customerId=${id}`,
       ) as Promise<Product[]>,
+    hold: (path) => {
+      let release = () => {};
+      const entry = { path, released: new Promise<void>((resolve) => (release = resolve)) };
+      holds.push(entry);
+      return () => {
+        holds.splice(holds.indexOf(entry), 1);
+        release();
+      };
+    },
     orderCount: (id) => (server.db.prepare('SELECT count(*) AS n FROM orders WHERE customer_id = ?').get(id) as { n: number }).n,
     close: () => server.close(),
   };

@@ -50,6 +50,10 @@ export interface UseOrderConfirmationReturn {
   presentTicks: Ref<number[][]>;
   submitting: Ref<boolean>;
   paymentOpen: Ref<boolean>;
+  /** False until the opening's re-pricing and promotion have answered: until then the amounts are the cart's old ones. */
+  figuresKnown: Ref<boolean>;
+  /** False while the acting customer's addresses and balance are still on their way. */
+  customerKnown: Ref<boolean>;
   isRegionalDistributor: ComputedRef<boolean>;
   isCompanyCustomer: ComputedRef<boolean>;
   lines: ComputedRef<CartLine[]>;
@@ -86,6 +90,8 @@ export function useOrderConfirmation(): UseOrderConfirmationReturn {
   const fromOrderId = ref<number>();
   const submitting = ref(false);
   const paymentOpen = ref(false);
+  const figuresKnown = ref(false);
+  const customerKnown = ref(true);
   /** Sent with every creation of this screen, so that a request repeated after a lost answer finds the order it made. */
   const requestId = globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random().toString(36).slice(2)}`;
   /** The level price request of the chosen delivery mode while it runs; creation waits for it. */
@@ -195,14 +201,21 @@ export function useOrderConfirmation(): UseOrderConfirmationReturn {
     }
     // A customer chosen from a list arrives without its addresses: its default address is known only once it is fetched.
     const addressesKnown = Array.isArray(customer.value?.addresses);
+    customerKnown.value = addressesKnown;
     void session.refreshCurrentCustomer().then(() => {
+      customerKnown.value = true;
       if (!addressesKnown && !cart.address) chooseDefaultAddress();
       return online.lookUpServices();
     });
     chooseDefaultAddress();
     viewPriceType.value = cart.priceType;
     opened = true;
-    await priceAndPromotion(PriceType.Price);
+    try {
+      await priceAndPromotion(PriceType.Price);
+    } finally {
+      // after a failure the cart's own figures are all there is to show
+      figuresKnown.value = true;
+    }
   }
 
   async function chooseDeliveryMode(mode: OrderType): Promise<void> {
@@ -383,6 +396,8 @@ export function useOrderConfirmation(): UseOrderConfirmationReturn {
     presentTicks,
     submitting,
     paymentOpen,
+    figuresKnown,
+    customerKnown,
     isRegionalDistributor,
     isCompanyCustomer,
     lines,

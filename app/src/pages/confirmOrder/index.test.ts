@@ -114,6 +114,35 @@ describe('opening', () => {
     expect(wrapper.find('[data-test="total-quantity"]').text()).toBe(`合计数量：X${cart.selectedQty}`);
   });
 
+  it('shows waiting marks, not "请选择收货地址" or ￥0.00, until the customer and the promotion have answered', async () => {
+    const customer = await ordering.customer('region1', 'Q01');
+    const products = await ordering.products('region1', customer.id);
+    // chosen from a list: the record carries no addresses yet
+    const pinia = await signInAs(ordering, 'region1', customer, { ...customer, addresses: undefined } as Customer);
+    const cart = useCartStore();
+    cart.cartChange(byCode(products, 'HC001'), 12);
+    const releaseCustomer = ordering.hold(`/api/app/customer/${customer.id}`);
+    const releasePromotion = ordering.hold('/api/app/promotion/calc-promotion');
+    const { wrapper } = mountScreen(ConfirmOrder, '/pages/confirmOrder/index', pinia);
+    screens.push(wrapper);
+    await until(() => requestsTo('/api/app/promotion/calc-promotion').length > 0);
+    const address = () => wrapper.find('[data-test="address-row"]').text();
+    expect(address()).toContain('加载中...');
+    expect(address()).not.toContain('请选择收货地址');
+    expect(wrapper.find('[data-test="bottom-figure"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="total"]').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('￥0.00');
+
+    releaseCustomer();
+    await until(() => address().includes('李明 13800138001'));
+    expect(wrapper.find('[data-test="bottom-figure"]').exists()).toBe(false);
+    releasePromotion();
+    await until(() => wrapper.find('[data-test="bottom-figure"]').exists());
+    expect(cart.orderAmt).toBeGreaterThan(0);
+    expect(wrapper.find('[data-test="bottom-figure"]').text()).toBe(`￥${formatMoney(cart.orderAmt)}`);
+    expect(wrapper.find('[data-test="total"]').text()).toBe(`￥${formatMoney(cart.selectedAmt)}`);
+  });
+
   it('another invoice type from the invoice screen re-prices with that type and calculates again', async () => {
     const { customer } = await open('region1', 'Q01', [['HC001', 12]]);
     const cart = useCartStore();

@@ -65,6 +65,20 @@ async function tapButton(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], t
 }
 
 describe('the list', () => {
+  it('shows its loading line while the answer is on its way, and not beside the rows', async () => {
+    let answer: (products: Product[]) => void = () => {};
+    const held = new Promise<Product[]>((resolve) => (answer = resolve));
+    serveCatalogue(server, { products: () => held.then((body) => ({ body })) as never });
+    const { wrapper } = mountScreen(OrderingScreen, '/pages/index/index', signedIn(dealer));
+    await until(() => requestsTo(server, PRODUCTS).length === 1);
+    const loading = () => wrapper.find('[data-test="products-loading"]');
+    expect(loading().exists()).toBe(true);
+    expect(loading().text()).toBe('加载中...');
+    answer(demoProducts(3));
+    await until(() => rows(wrapper).length === 3);
+    expect(loading().exists()).toBe(false);
+  });
+
   it("asks for the acting customer's catalogue with stock for head-office users", async () => {
     const { wrapper } = await open(backOffice);
     expect(Object.fromEntries(requestsTo(server, PRODUCTS)[0])).toEqual({
