@@ -77,7 +77,7 @@ describe('useUpdateCheck', () => {
     vi.spyOn(window.navigator, 'userAgent', 'get').mockReturnValue(userAgent);
     server.handle(() => (answer === undefined ? { status: 204 } : { body: answer }));
     const session = useSessionStore();
-    await useUpdateCheck().checkUpdate(tellIfLatest);
+    expect(await useUpdateCheck().checkUpdate(tellIfLatest)).toBe(true);
     await settle();
     expect(server.requests[0]).toMatchObject({ method: 'POST', url: `/api/app/version/check?version=${config.appVersion}` });
     expect(session.hasNewVersion).toBe(expected.hasNewVersion);
@@ -120,7 +120,7 @@ describe('useUpdateCheck', () => {
     server.handle(() => ({ status: 500 }));
     const session = useSessionStore();
     session.hasNewVersion = true;
-    await useUpdateCheck().checkUpdate(true);
+    expect(await useUpdateCheck().checkUpdate(true)).toBe(false);
     expect(session.hasNewVersion).toBe(true);
   });
 });

@@ -284,4 +284,15 @@ describe('start-up', () => {
     expect((wrapper.find('input[name="username"]').element as HTMLInputElement).value).toBe('');
     expect(requests).toEqual(['POST /api/app/version/check']);
   });
+
+  it("a failing version check shows the server's refusal, leaves the form empty and signs no one in", async () => {
+    config.appVersion = 'abc';
+    await saveAccounts([{ userName: 'agent1', password: PASSWORD }], { autoLogin: true, lastUserName: 'agent1' });
+    const wrapper = await open();
+    expect(shownToast()).toBe('版本号无效');
+    expect((wrapper.find('input[name="username"]').element as HTMLInputElement).value).toBe('');
+    expect((wrapper.find('input[name="password"]').element as HTMLInputElement).value).toBe('');
+    expect(requests).toEqual(['POST /api/app/version/check']);
+    expect(useSessionStore().logined).toBe(false);
+  });
 });
