@@ -6,6 +6,7 @@ import { startServer } from '../lib/server.js';
 import { measureFirstLoad, type FirstLoad } from './firstLoad.js';
 import { buildFloor } from './floor.js';
 import { entryChunkOf, findHeavyCode, type MarkerFinding } from './heavyCode.js';
+import { measureSignIn } from './signInTime.js';
 import { serveFolder } from './staticServer.js';
 import { mobileConditions } from './throttling.js';
 import type { BenchContext, BenchStepResult } from './types.js';
@@ -17,6 +18,9 @@ export const firstLoadBudgets = {
   timeToFormMedian: 1.3,
   timeToFormMax: 1.5,
 };
+
+/** Round-trip delay the sign-in is timed under: requests made one after another add it each. */
+const signInLatencyMs = 150;
 
 const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const milliseconds = (value: number) => `${Math.round(value)} ms`;
@@ -164,6 +168,22 @@ export async function run(context: BenchContext): Promise<BenchStepResult> {
           verdict(maxRatio, firstLoadBudgets.timeToFormMax),
         ],
         ['all runs', appTimes.map(milliseconds).join(' '), floorTimes.map(milliseconds).join(' '), '', '', ''],
+      ],
+    });
+
+    const signIns = [];
+    for (let index = 0; index < context.runs; index += 1) {
+      signIns.push(await measureSignIn(browser, server.baseUrl, { latencyMs: signInLatencyMs }));
+    }
+    const signInTimes = signIns.map((run) => run.signInMs);
+    tables.push({
+      title: `Sign-in: tap on "登录" until the home tab (${signInLatencyMs} ms added to every request; ${context.runs} runs, not gated)`,
+      columns: ['figure', 'value'],
+      rows: [
+        ['median', milliseconds(median(signInTimes))],
+        ['max', milliseconds(Math.max(...signInTimes))],
+        ['all runs', signInTimes.map(milliseconds).join(' ')],
+        ['sign-in requests', String(signIns[0]?.requests ?? 0)],
       ],
     });
   }
