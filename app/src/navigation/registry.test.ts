@@ -43,17 +43,22 @@ describe('the screen registry', () => {
     expect([...screenLoaders.keys()].filter((path) => !/^pages\/[^/]+\/(index|school)$/.test(path))).toEqual([]);
   });
 
-  it.each([
+  // Once every screen of a kind is built, there is no placeholder of that kind left to open.
+  const unbuilt: Array<[string, string | undefined, boolean]> = [
     [unbuiltWithCustomBar?.path ?? '', unbuiltWithCustomBar?.title, true],
-    [unbuiltWithDefaultBar, undefined, false],
-  ])('opens %s without a file of its own as the placeholder (custom bar %j)', async (path, barTitle, customBar) => {
-    expect(screenLoaders.has(path)).toBe(false);
-    const wrapper = mount((await entry(path).load()).default, { global: { provide: createTestScreen(path).provide } });
-    expect(wrapper.text()).toContain('功能建设中');
-    expect(wrapper.find('.custom-bar').exists()).toBe(customBar);
-    if (barTitle) expect(wrapper.find('.custom-bar').text()).toContain(barTitle);
-    wrapper.unmount();
-  });
+    [unbuiltWithDefaultBar ?? '', undefined, false],
+  ];
+  it.each(unbuilt.filter(([path]) => path !== ''))(
+    'opens %s without a file of its own as the placeholder (custom bar %j)',
+    async (path, barTitle, customBar) => {
+      expect(screenLoaders.has(path)).toBe(false);
+      const wrapper = mount((await entry(path).load()).default, { global: { provide: createTestScreen(path).provide } });
+      expect(wrapper.text()).toContain('功能建设中');
+      expect(wrapper.find('.custom-bar').exists()).toBe(customBar);
+      if (barTitle) expect(wrapper.find('.custom-bar').text()).toContain(barTitle);
+      wrapper.unmount();
+    },
+  );
 
   it.each([
     ['pages/login/index', 'Login', '登录', false],
