@@ -8,6 +8,7 @@ import { getApplicationConfiguration, getCurrentUser } from '@/api/setting';
 import type { Customer } from '@/api/types';
 import { navigator, to } from '@/navigation';
 import { toast } from '@/platform/feedback';
+import { markSignedIn } from '@/platform/pageSession';
 import { describeError, log } from '@/platform/log';
 import { useSessionStore } from '@/state/modules/app';
 import { requestToken } from '@/api/account';
@@ -41,24 +42,32 @@ export async function signIn(form: SignInForm): Promise<SignInOutcome> {
     return 'invalid';
   }
   const session = useSessionStore();
+  let pending: readonly Promise<unknown>[] = [];
   try {
     const answer = await requestToken(form.userName, form.password);
     if (typeof answer?.access_token !== 'string' || answer.access_token === '') throw new Error('no access_token');
     session.setToken(answer.access_token);
     session.logined = true;
 
-    const user = await getCurrentUser();
+    // The user, the configuration and the own customer each need only the token: they are
+    // asked for together and taken over in this order, so what a failure leaves is as before.
+    const answers = [getCurrentUser(), getApplicationConfiguration(), getCurrentCustomer()] as const;
+    pending = answers;
+    for (const request of answers) request.catch(() => undefined);
+    const [userAnswer, configurationAnswer, ownAnswer] = answers;
+
+    const user = await userAnswer;
     const avait = typeof user.avait === 'string' ? user.avait : '';
     if (form.remember) {
       session.setMyAccount({ userName: form.userName, password: form.password, avait, name: user.name ?? '' });
       await session.saveStorage();
     }
 
-    const configuration = await getApplicationConfiguration();
+    const configuration = await configurationAnswer;
     session.config.auth = configuration.auth;
     session.config.currentUser = { ...configuration.currentUser, avait };
 
-    const own = await getCurrentCustomer();
+    const own = await ownAnswer;
     if (own && own.id != null) {
       session.setCustomer(own as Customer);
       session.setCurrentCustomer(own as Customer);
@@ -73,10 +82,13 @@ export async function signIn(form: SignInForm): Promise<SignInOutcome> {
       session.setCurrentCustomer(first);
     }
 
+    markSignedIn();
     if (session.isShop) await navigator.replace(to.shop());
     else await navigator.pushTab(to.home());
     return 'signed-in';
   } catch (error) {
+    // The sign-in's own message comes last, after the client's toasts of the other answers.
+    await Promise.allSettled(pending);
     // Only a short description: the failure of the token call must not reach the log whole.
     log.warn(
       'sign-in failed',
