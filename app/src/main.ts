@@ -3,6 +3,7 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import { LOGIN_PATH, startNavigation } from '@/navigation';
 import { describeError, log } from '@/platform/log';
+import { signedInBeforeReload } from '@/platform/pageSession';
 import { closeSplash } from '@/platform/runtime';
 import { useSessionStore } from '@/state/modules/app';
 import { installAuthorization } from '@/utils/http';
@@ -16,7 +17,13 @@ app.use(pinia);
 installAuthorization(() => useSessionStore(pinia).getAuthorization);
 app.mount('#app');
 
-Promise.resolve(startNavigation())
+// Loaded only for a reload of a signed-in tab, so a start of the app fetches none of it.
+const resumed: Promise<unknown> = signedInBeforeReload()
+  ? import('@/pages/login/resumeSession').then((module) => module.resumeSession()).catch(() => false)
+  : Promise.resolve(false);
+
+resumed
+  .then(() => startNavigation())
   .then(() => {
     // The sign-in screen closes the splash after its start-up; a deep link to another screen has no one else to do it.
     if (!location.hash.startsWith(`#/${LOGIN_PATH}`)) closeSplash();

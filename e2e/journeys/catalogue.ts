@@ -124,9 +124,8 @@ export const journeys = [
     assert.ok(quantity > 0, 'the stepper put pieces into the cart');
     await expectText(cartBadge(ordering), String(quantity), 'badge before the reload');
 
+    // a reload keeps the session, so the tab is shown again as it was
     await page.reload();
-    await signIn(page, 'region1');
-    await expectHomeTab(page);
     ordering = await openOrderingTab(page);
     await expectText(cartBadge(ordering), String(quantity), 'badge after the reload');
     let cart = await openCart(page, ordering);

@@ -30,17 +30,20 @@ export const journeys = [
     assert.deepEqual(placesHolding(demoPassword, places), [], 'places where the password can be read');
   }),
 
-  journey('remember password and auto-login sign in by themselves after a reload', async ({ newPage, baseUrl }) => {
+  journey('remember password and auto-login sign in by themselves at the next start of the app', async ({ newPage, baseUrl }) => {
     const page = await newPage();
     await openApp(page, baseUrl);
     await signIn(page, 'region1', { remember: true, autoLogin: true });
     await expectHomeTab(page);
 
-    const tokenRequests = countRequests(page, 'connect/token');
-    await page.reload();
-    await expectHomeTab(page);
-    assert.equal(tokenRequests.count, 1, 'the reload signed in again with the saved account');
-    assert.deepEqual(placesHolding(demoPassword, await readDeviceStorage(page)), []);
+    // a new tab of the same browser keeps the device's storage but is a start of the app
+    const reopened = await page.context().newPage();
+    await page.close();
+    const tokenRequests = countRequests(reopened, 'connect/token');
+    await openApp(reopened, baseUrl);
+    await expectHomeTab(reopened);
+    assert.equal(tokenRequests.count, 1, 'the start signed in again with the saved account');
+    assert.deepEqual(placesHolding(demoPassword, await readDeviceStorage(reopened)), []);
   }),
 
   journey('a signed-out deep link lands on the sign-in screen as the only screen', async ({ newPage, baseUrl }) => {

@@ -11,6 +11,7 @@ import type { CredentialStore } from '@/platform/credentials';
 // The encryption code loads only when there is a password to read or write.
 const protectedCredentials = (): Promise<CredentialStore> => import('@/platform/credentials').then((module) => module.credentials);
 import { describeError, log } from '@/platform/log';
+import { clearSignedIn } from '@/platform/pageSession';
 import { storage } from '@/platform/storage';
 import { STORAGE_KEYS, STORE_IDS } from '@/state/keys';
 
@@ -246,6 +247,7 @@ export const useSessionStore = defineStore('app', () => {
     storage.remove(SESSION_KEYS.token);
     storage.remove(SESSION_KEYS.currentCustomer);
     storage.remove(SESSION_KEYS.customer);
+    clearSignedIn();
     // Without this a signed-out user would still count as signed in through the old configuration.
     config.value = initialConfig();
     logined.value = false;

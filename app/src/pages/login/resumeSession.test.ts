@@ -1,0 +1,72 @@
+import { createPinia, setActivePinia } from 'pinia';
+import { closeToast } from 'vant';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import { createTestServer, type TestServer } from '../../../../server/src/test/helpers';
+import { markSignedIn, signedInBeforeReload } from '@/platform/pageSession';
+import { storage } from '@/platform/storage';
+import { useSessionStore } from '@/state/modules/app';
+import { pointAppAt } from '@/testing/stubServer';
+import { resumeSession } from './resumeSession';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await createTestServer();
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  pointAppAt(`http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/`);
+}, 60_000);
+afterAll(() => server?.close());
+beforeEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  closeToast(true);
+  vi.restoreAllMocks();
+});
+
+const customerId = (code: string) => (server.db.prepare('SELECT id FROM customers WHERE code = ?').get(code) as { id: number }).id;
+const ownCustomerId = (userName: string) =>
+  (server.db.prepare('SELECT customer_id AS id FROM users WHERE user_name = ?').get(userName) as { id: number | null }).id;
+
+/** What a reload finds: the device's token and acting customer, a fresh store, and this tab's mark. */
+async function reloadedAs(token: string, actingCustomerId?: number) {
+  storage.set('token', token);
+  if (actingCustomerId !== undefined) storage.set('currentCustomer', { id: actingCustomerId, name: '旧的副本' });
+  markSignedIn();
+  setActivePinia(createPinia());
+  return useSessionStore();
+}
+
+describe('taking the session up again after a reload', () => {
+  it.each([
+    ['a head-office user, for the customer he chose', 'hq', 'Q02'],
+    ['a dealer, for his own customer', 'agent1', undefined],
+  ])('%s', async (_name, userName, chosen) => {
+    const acting = chosen === undefined ? (ownCustomerId(userName) as number) : customerId(chosen);
+    const session = await reloadedAs(await server.signIn(userName), acting);
+    expect(await resumeSession()).toBe(true);
+    expect(session.logined).toBe(true);
+    expect(session.config.currentUser.userName).toBe(userName);
+    expect(session.currentCustomer?.id).toBe(acting);
+    // read from the server, not the device's copy
+    expect(session.currentCustomer?.name).not.toBe('旧的副本');
+    expect(session.customer?.id ?? null).toBe(ownCustomerId(userName));
+    expect(signedInBeforeReload()).toBe(true);
+  });
+
+  it.each([
+    ['a token the server no longer knows', async () => reloadedAs('no-such-token')],
+    ['a customer the user may not act for', async () => reloadedAs(await server.signIn('agent1'), customerId('Q02'))],
+    ['no token at all', async () => reloadedAs('')],
+  ])('%s leaves the session signed out for the sign-in screen', async (_name, arrange) => {
+    const session = await arrange();
+    expect(await resumeSession()).toBe(false);
+    expect(session.logined).toBe(false);
+    expect(session.currentCustomer).toBeUndefined();
+    expect(session.config.currentUser.isAuthenticated).not.toBe(true);
+    expect(signedInBeforeReload()).toBe(false);
+  });
+});
