@@ -4,7 +4,8 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { BAR_BUTTON_COLOR } from '@/styles/tokens';
 import { createTestScreen } from '@/testing/screen';
-import { registry, screens } from './registry';
+import { registry, screenEntry, screens } from './registry';
+import { screens as screenData } from './screens';
 import { screenLoaders } from './screenFiles';
 import { TAB_ITEMS } from './tabs';
 
@@ -15,11 +16,6 @@ const entry = (path: string) => {
   if (!found) throw new Error(`no screen ${path}`);
   return found;
 };
-
-/** A screen with the default bar that has no file yet, whichever that is while screens are being built. */
-const unbuiltWithDefaultBar = screens.find((screen) => !screen.customBar && !screenLoaders.has(screen.path))?.path ?? '';
-/** The same for a screen that draws its own bar. */
-const unbuiltWithCustomBar = screens.find((screen) => screen.customBar && !screenLoaders.has(screen.path));
 
 describe('the screen registry', () => {
   it('holds 71 screens with unique paths and route names', () => {
@@ -43,22 +39,23 @@ describe('the screen registry', () => {
     expect([...screenLoaders.keys()].filter((path) => !/^pages\/[^/]+\/(index|school)$/.test(path))).toEqual([]);
   });
 
-  // Once every screen of a kind is built, there is no placeholder of that kind left to open.
-  const unbuilt: Array<[string, string | undefined, boolean]> = [
-    [unbuiltWithCustomBar?.path ?? '', unbuiltWithCustomBar?.title, true],
-    [unbuiltWithDefaultBar ?? '', undefined, false],
-  ];
-  it.each(unbuilt.filter(([path]) => path !== ''))(
-    'opens %s without a file of its own as the placeholder (custom bar %j)',
-    async (path, barTitle, customBar) => {
-      expect(screenLoaders.has(path)).toBe(false);
-      const wrapper = mount((await entry(path).load()).default, { global: { provide: createTestScreen(path).provide } });
-      expect(wrapper.text()).toContain('功能建设中');
-      expect(wrapper.find('.custom-bar').exists()).toBe(customBar);
-      if (barTitle) expect(wrapper.find('.custom-bar').text()).toContain(barTitle);
-      wrapper.unmount();
-    },
-  );
+  // A registered screen without a file of its own, whichever are still unbuilt: the same
+  // entries with an empty file map.
+  const withoutFile = (path: string) =>
+    screenEntry(
+      screenData.find((data) => data.path === path)!,
+      () => Promise.resolve(new Map()),
+    );
+  it.each([
+    ['pages/my/index', '我的', true],
+    ['pages/cart/index', undefined, false],
+  ])('opens %s without a file of its own as the placeholder (custom bar title %j)', async (path, barTitle, customBar) => {
+    const wrapper = mount((await withoutFile(path).load()).default, { global: { provide: createTestScreen(path).provide } });
+    expect(wrapper.text()).toContain('功能建设中');
+    expect(wrapper.find('.custom-bar').exists()).toBe(customBar);
+    if (barTitle) expect(wrapper.find('.custom-bar').text()).toContain(barTitle);
+    wrapper.unmount();
+  });
 
   it.each([
     ['pages/login/index', 'Login', '登录', false],
