@@ -23,14 +23,30 @@ export function getCategories(): Promise<CategoryNode[]> {
 }
 
 /** All products the customer may order (a plain list, not paged). */
-export function getCustomerProducts(query: CustomerProductsQuery): Promise<Product[]> {
+function customerProductsParams(query: CustomerProductsQuery): Record<string, string | number | boolean> {
   const params: Record<string, string | number | boolean> = { where: query.where };
   if (query.categoryId !== undefined) params.categoryId = query.categoryId;
   params.priceType = query.priceType;
   params.hideQty = query.hideQty;
   params.favrite = false;
   params.customerId = query.customerId;
-  return http.get<Product[]>('api/app/product/customer-products', params);
+  return params;
+}
+
+export function getCustomerProducts(query: CustomerProductsQuery): Promise<Product[]> {
+  return http.get<Product[]>('api/app/product/customer-products', customerProductsParams(query));
+}
+
+/**
+ * The same list for a screen that shows it a batch at a time: `readAnswer`
+ * (see listInParts) hands over the first rows before the rest, so they are
+ * drawn without waiting for the whole catalogue to be parsed.
+ */
+export function getCustomerProductsWith(
+  query: CustomerProductsQuery,
+  readAnswer: (body: ArrayBuffer) => Promise<unknown>,
+): Promise<unknown> {
+  return http.request('GET', 'api/app/product/customer-products', { query: customerProductsParams(query), readAnswer });
 }
 
 /**

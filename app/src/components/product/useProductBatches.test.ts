@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Product } from '@/api/product';
+import type { AnswerInParts } from '@/utils/http/answerParts';
 import { useProductBatches } from './useProductBatches';
 
 const products = (count: number) =>
@@ -64,5 +65,79 @@ describe('useProductBatches', () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(list.shown.value).toEqual([]);
     expect(list.state.value).toBe('idle');
+  });
+
+  describe('an answer in parts', () => {
+    /** 25 products whose rest comes when the test lets it. */
+    function inParts() {
+      const all = products(25);
+      const rest = deferred<Product[]>();
+      const parts: AnswerInParts<Product> = { head: all.slice(0, 10), total: all.length, rest: vi.fn(() => rest.promise) };
+      return { all, rest, parts };
+    }
+    const ids = (list: Product[]) => list.map((product) => product.id);
+
+    it('shows the head at once and takes the rest after the next frame', async () => {
+      vi.useFakeTimers();
+      try {
+        const { all, rest, parts } = inParts();
+        const list = useProductBatches({ load: () => Promise.resolve(parts) });
+        await list.reload();
+        expect([ids(list.shown.value), parts.rest]).toEqual([ids(all.slice(0, 10)), expect.any(Function)]);
+        expect(parts.rest).not.toHaveBeenCalled();
+        await vi.runAllTimersAsync();
+        rest.resolve(all.slice(10));
+        await vi.runAllTimersAsync();
+        expect(ids(list.answer.value)).toEqual(ids(all));
+        list.showMore();
+        expect(ids(list.shown.value)).toEqual(ids(all.slice(0, 20)));
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it.each<[string, (list: ReturnType<typeof useProductBatches>) => void, number[]]>([
+      [
+        'a bottom reached before the rest is there shows the next batch once it is',
+        (list) => list.showMore(),
+        products(20).map((p) => p.id),
+      ],
+      ['a mark chosen before the rest is there covers the rest too', (list) => list.showMarked('hot'), [1, 6, 11, 16, 21]],
+    ])('%s', async (_name, act, expected) => {
+      vi.useFakeTimers();
+      try {
+        const { all, rest, parts } = inParts();
+        const list = useProductBatches({ load: () => Promise.resolve(parts) });
+        await list.reload();
+        act(list);
+        await vi.runAllTimersAsync();
+        rest.resolve(all.slice(10));
+        await vi.runAllTimersAsync();
+        expect(ids(list.shown.value)).toEqual(expected);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a new query drops the rest of the answer before it', async () => {
+      vi.useFakeTimers();
+      try {
+        const { all, rest, parts } = inParts();
+        const load = vi.fn<() => Promise<unknown>>().mockResolvedValueOnce(parts).mockResolvedValueOnce(products(3));
+        const list = useProductBatches({ load });
+        await list.reload();
+        await vi.runAllTimersAsync();
+        await list.reload();
+        rest.resolve(all.slice(10));
+        await vi.runAllTimersAsync();
+        list.showMore();
+        expect([ids(list.answer.value), ids(list.shown.value)]).toEqual([
+          [1, 2, 3],
+          [1, 2, 3],
+        ]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

@@ -1,11 +1,16 @@
 import { computed, markRaw, ref, shallowRef, type ComputedRef, type MaybeRefOrGetter, type Ref, type ShallowRef } from 'vue';
 import type { Product } from '@/api/product';
 import { useLoad, type LoadState } from '@/composables/useLoad';
+import { describeError, log } from '@/platform/log';
+import { isAnswerInParts, type AnswerInParts } from '@/utils/http/answerParts';
 import { BATCH_SIZE, withMark, type MarkFilter } from './catalogue';
 
 export interface UseProductBatchesOptions {
-  /** The whole answer of the query as it stands when asked. */
-  load: () => Promise<Product[]>;
+  /**
+   * The whole answer of the query as it stands when asked: the list, or the
+   * list in parts (its first rows, the rest when asked for).
+   */
+  load: () => Promise<Product[] | AnswerInParts<Product> | unknown>;
   /** When false the lists are emptied and nothing is asked for. */
   enabled?: MaybeRefOrGetter<boolean>;
   batchSize?: number;
@@ -18,6 +23,8 @@ export interface UseProductBatchesReturn {
   /** Products of the answer not shown yet. */
   waiting: ComputedRef<Product[]>;
   shown: ShallowRef<Product[]>;
+  /** The rest of an answer in parts is still to be taken over. */
+  partial: Ref<boolean>;
   /**
    * Empties the lists at once and asks again; the answer is shown 10 at a
    * time, and answers of superseded queries are dropped.
@@ -27,6 +34,12 @@ export interface UseProductBatchesReturn {
   showMore(): void;
   /** Shows every product of the answer with the mark at once. */
   showMarked(mark: MarkFilter): void;
+}
+
+/** Runs the task once the next frame has been drawn (a task queued from a frame callback runs after its paint). */
+function afterNextPaint(task: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') setTimeout(task, 0);
+  else requestAnimationFrame(() => setTimeout(task, 0));
 }
 
 /**
@@ -42,18 +55,63 @@ export function useProductBatches(options: UseProductBatchesOptions): UseProduct
   // Derived, not copied: revealing a batch of a long answer copies ten records, not the rest.
   const waiting = computed(() => answer.value.slice(waitingFrom.value));
 
-  function applyAnswer(products: Product[]): void {
+  /** The answer whose rest is still to come; cleared by a new query, which drops that rest. */
+  let partial: AnswerInParts<Product> | undefined;
+  const isPartial = ref(false);
+  /** What the user asked for before the rest was there, done once it is. */
+  let moreWanted = false;
+  let markWanted: MarkFilter | undefined;
+
+  function showFirst(products: Product[]): void {
     // Thousands of records, each with its description: Vue is never to walk them.
-    const list = markRaw(Array.isArray(products) ? products : []);
+    const list = markRaw(products);
     answer.value = list;
     shown.value = list.slice(0, batchSize);
     waitingFrom.value = Math.min(batchSize, list.length);
   }
 
+  function takeRest(parts: AnswerInParts<Product>): void {
+    parts.rest().then(
+      (rest) => {
+        if (partial !== parts) return;
+        partial = undefined;
+        isPartial.value = false;
+        answer.value = markRaw(parts.head.concat(rest));
+        if (markWanted !== undefined) showMarked(markWanted);
+        else if (moreWanted) showMore();
+      },
+      (failure: unknown) => {
+        if (partial !== parts) return;
+        partial = undefined;
+        isPartial.value = false;
+        log.warn('the rest of the products was not taken over', describeError(failure));
+      },
+    );
+  }
+
+  function applyAnswer(value: unknown): void {
+    if (!isAnswerInParts<Product>(value)) {
+      showFirst(Array.isArray(value) ? (value as Product[]) : []);
+      return;
+    }
+    showFirst(value.head.slice());
+    if (value.total <= value.head.length) return;
+    partial = value;
+    isPartial.value = true;
+    // The first rows are drawn before the rest is taken over: taking it over is a long task.
+    afterNextPaint(() => {
+      if (partial === value) takeRest(value);
+    });
+  }
+
   // A slower answer to an earlier query must not replace the list the user asked for last.
-  const query = useLoad<Product[]>({ load, enabled, what: 'products', onDone: applyAnswer });
+  const query = useLoad<unknown>({ load, enabled, what: 'products', onDone: applyAnswer });
 
   function reload(): Promise<void> {
+    partial = undefined;
+    isPartial.value = false;
+    moreWanted = false;
+    markWanted = undefined;
     answer.value = [];
     shown.value = [];
     waitingFrom.value = 0;
@@ -62,15 +120,20 @@ export function useProductBatches(options: UseProductBatchesOptions): UseProduct
 
   function showMore(): void {
     const from = waitingFrom.value;
-    if (from >= answer.value.length) return;
+    if (from >= answer.value.length) {
+      moreWanted = partial !== undefined;
+      return;
+    }
+    moreWanted = false;
     shown.value = shown.value.concat(answer.value.slice(from, from + batchSize));
     waitingFrom.value = Math.min(from + batchSize, answer.value.length);
   }
 
   function showMarked(mark: MarkFilter): void {
+    if (partial !== undefined) markWanted = mark;
     shown.value = withMark(answer.value, mark);
     waitingFrom.value = answer.value.length;
   }
 
-  return { state: query.state, answer, waiting, shown, reload, showMore, showMarked };
+  return { state: query.state, answer, waiting, shown, partial: isPartial, reload, showMore, showMarked };
 }

@@ -46,7 +46,14 @@ async function open(session: Session, products: (query: URLSearchParams) => Prod
   const pinia = signedIn(session);
   serveCatalogue(server, { products });
   const mounted = mountScreen(OrderingScreen, '/pages/index/index', pinia);
-  await until(() => requestsTo(server, PRODUCTS).length === 1 && mounted.wrapper.findAll('.product-row').length > 0);
+  // A long answer is taken over in two parts; the whole of it is there once the list is no longer busy.
+  const list = () => mounted.wrapper.find('[data-test="product-list"]');
+  await until(
+    () =>
+      requestsTo(server, PRODUCTS).length === 1 &&
+      mounted.wrapper.findAll('.product-row').length > 0 &&
+      list().attributes('aria-busy') === undefined,
+  );
   return mounted;
 }
 

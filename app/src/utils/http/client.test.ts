@@ -98,6 +98,34 @@ describe('answers', () => {
   });
 });
 
+describe("a caller's own reader of the answer", () => {
+  const readText = (body: ArrayBuffer) => Promise.resolve({ read: new TextDecoder().decode(body) });
+
+  it('gets the bytes of a successful answer, Chinese text intact', async () => {
+    server.handle(() => ({ status: 200, body: [{ name: '正山小种' }] }));
+    expect(await client().request('GET', 'api/x', { readAnswer: readText })).toEqual({ read: '[{"name":"正山小种"}]' });
+  });
+
+  it('never sees a failure answer: the client decodes it and shows its message', async () => {
+    const reader = vi.fn(readText);
+    server.handle(() => ({ status: 400, body: { error: { message: '客户不存在' } } }));
+    expect(await outcome(client().request('GET', 'api/x', { readAnswer: reader }))).toEqual({
+      ok: false,
+      value: { error: { message: '客户不存在' } },
+    });
+    expect(reader).not.toHaveBeenCalled();
+    expect(notices).toEqual([{ kind: 'message', text: '客户不存在' }]);
+  });
+
+  it('is not shared with a plain call of the same request running at the same time', async () => {
+    server.handle(() => ({ status: 200, body: [1] }));
+    const api = client();
+    const [plain, read] = await Promise.all([api.get('api/x'), api.request('GET', 'api/x', { readAnswer: readText })]);
+    expect([plain, read]).toEqual([[1], { read: '[1]' }]);
+    expect(server.requests).toHaveLength(2);
+  });
+});
+
 describe('what is sent', () => {
   it('carries the default headers and no Authorization header without a token', async () => {
     server.handle(() => ({ body: {} }));

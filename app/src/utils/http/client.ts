@@ -54,6 +54,12 @@ export interface RequestOptions {
   /** A JSON value, or a ready text (form bodies) sent with its own Content-Type header. */
   body?: unknown;
   headers?: Record<string, string>;
+  /**
+   * Takes over the body of a successful answer instead of the client's own
+   * JSON decoding (for example to parse a long list off the page's thread).
+   * Failure answers are always decoded by the client.
+   */
+  readAnswer?: (body: ArrayBuffer) => Promise<unknown>;
 }
 
 export interface ApiClient {
@@ -95,7 +101,13 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   const timeout = options.timeout ?? REQUEST_TIMEOUT;
   const running = new Map<string, Promise<unknown>>();
 
-  async function exchange(method: HttpMethod, url: string, headers: Record<string, string>, body: string | undefined) {
+  async function exchange(
+    method: HttpMethod,
+    url: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+    readAnswer: RequestOptions['readAnswer'],
+  ) {
     const controller = new AbortController();
     let timedOut = false;
     const timer = timers.setTimeout(() => {
@@ -103,11 +115,13 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       controller.abort();
     }, timeout);
     let status: number;
-    let text: string;
+    let text: string | undefined;
+    let bytes: ArrayBuffer | undefined;
     try {
       const response = await fetch(url, { method, headers, body, cache: 'no-store', signal: controller.signal });
       status = response.status;
-      text = await response.text();
+      if (readAnswer && status === 200) bytes = await response.arrayBuffer();
+      else text = await response.text();
     } catch (error) {
       const err = timedOut ? new TimeoutError(timeout) : error;
       log.warn(`${method} ${logAddress(url)} got no answer`, describeError(err));
@@ -117,7 +131,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       timers.clearTimeout(timer);
     }
     options.notify.reached?.(true);
-    const decoded = decode(text);
+    if (bytes !== undefined && readAnswer) return readAnswer(bytes);
+    const decoded = decode(text ?? '');
     if (status === 200 || status === 204) return decoded;
     const message = serverMessage(decoded);
     if (message !== undefined) options.notify.message(message);
@@ -125,7 +140,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     throw decoded ?? '';
   }
 
-  function request<T>(method: HttpMethod, path: string, { query, body, headers = {} }: RequestOptions = {}): Promise<T> {
+  function request<T>(method: HttpMethod, path: string, { query, body, headers = {}, readAnswer }: RequestOptions = {}): Promise<T> {
     const url = buildUrl(options.baseUrl(), path, query);
     let payload: string | undefined;
     const sent: Record<string, string> = { ...headers };
@@ -140,10 +155,11 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     // The fixed headers are the client's alone; no call overrides them.
     Object.assign(sent, DEFAULT_HEADERS, options.authorization());
 
-    const key = JSON.stringify([method, url, payload ?? null, Object.entries(sent).sort()]);
+    // An answer read by the caller's own reader has another shape: it is not shared with plain calls.
+    const key = JSON.stringify([method, url, payload ?? null, Object.entries(sent).sort(), readAnswer !== undefined]);
     const same = running.get(key);
     if (same) return same as Promise<T>;
-    const pending = exchange(method, url, sent, payload).finally(() => running.delete(key));
+    const pending = exchange(method, url, sent, payload, readAnswer).finally(() => running.delete(key));
     running.set(key, pending);
     return pending as Promise<T>;
   }
