@@ -129,6 +129,15 @@ async function measureOnce(browser: Browser, baseUrl: string): Promise<Catalogue
   }
 }
 
+/** What the ordering list does for these figures, printed beside them. */
+const changesMeasured = [
+  'What the list does for them: the answer is decoded and parsed in a worker of our own and handed over as its first 10 rows,',
+  '  the rest after the frame that draws them; rows out of view skip layout and paint (content-visibility);',
+  '  characters of rows not drawn yet are laid out while the page is idle, so that a fallback-font lookup (one per new',
+  '  character where no page font has the glyph) does not fall into a scroll frame. The watcher is in the page before',
+  '  the answer is released, so its compile time is outside the figures.',
+];
+
 const milliseconds = (value: number) => `${value.toFixed(1)} ms`;
 
 /**
@@ -180,6 +189,7 @@ export async function run(context: BenchContext): Promise<BenchStepResult> {
     failures: [],
     notes: [
       `Catalogue: ok/over compares the median with the goal. The scroll moves ${scroll.pixelsPerFrame} px per frame for ${scroll.frames} frames, upwards from row ${longList}.`,
+      ...changesMeasured,
     ],
   };
 }
