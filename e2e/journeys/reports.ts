@@ -9,6 +9,7 @@ import { startServer } from '../lib/server.js';
 
 const waitMs = 15_000;
 const myTab = '/pages/my/index';
+const reportsScreen = '/pages/reports/index';
 
 /** Business days run in UTC+8. */
 function todayBounds(now = new Date()): [string, string] {
@@ -78,4 +79,98 @@ export const journeys = [
       await server.stop();
     }
   }),
+
+  journey(
+    'the reports screen gives each role its panels, and PaymentInfo drills down from provinces to cities',
+    async ({ newPage, baseUrl }) => {
+      const expectations: [string, string, string[]][] = [
+        [
+          'hq',
+          '销售数据',
+          [
+            'customer',
+            'payment',
+            'earnest',
+            'customerAmount',
+            'customerPayment',
+            'customerOrder',
+            'customerUseAmount',
+            'customerUseDiscount',
+          ],
+        ],
+        [
+          'region1',
+          '销售数据',
+          [
+            'regionCustomer',
+            'regionPayment',
+            'customerAmount',
+            'customerPayment',
+            'regionCustomerOrder',
+            'myOrder',
+            'customerUseAmount',
+            'customerUseDiscount',
+          ],
+        ],
+        ['agent1', '进货数据', ['regionPayment', 'myOrder']],
+      ];
+      for (const [user, heading, panels] of expectations) {
+        const page = await newPage();
+        const my = await openMyTab(page, baseUrl, user);
+        const summary = page.waitForResponse((response) => response.url().includes('/api/app/dashboard/my-sale-data'), { timeout: waitMs });
+        await my.getByRole('button', { name: '更多销售数据 >>' }).click();
+        await waitForScreen(page, reportsScreen);
+        await summary;
+        const reports = screenFrame(page, reportsScreen);
+        await reports.locator('.reports__heading', { hasText: heading }).waitFor({ state: 'visible', timeout: waitMs });
+        await reports.locator('.report-chart canvas').first().waitFor({ state: 'attached', timeout: waitMs });
+        const names = await reports
+          .locator('[data-panel]')
+          .evaluateAll((items) => items.map((item) => item.getAttribute('data-panel') ?? ''));
+        assert.deepEqual(names, panels, `panels of ${user}`);
+        assert.equal(await reports.getByText('下单人数', { exact: true }).count(), user === 'agent1' ? 0 : 1, `"下单人数" for ${user}`);
+        if (user === 'agent1') assert.ok(await reports.getByText(/^充值金额（/).count(), 'a dealer tops up');
+        if (user !== 'hq') {
+          await page.close();
+          continue;
+        }
+
+        const dashboardCalls: string[] = [];
+        page.on('request', (request) => {
+          const url = new URL(request.url());
+          if (url.pathname.startsWith('/api/app/dashboard/')) dashboardCalls.push(url.pathname.replace('/api/app/dashboard/', ''));
+        });
+        const panel = reports.locator('[data-panel="payment"]');
+        const cities = page.waitForResponse((response) => response.url().includes('/city-payment-data'), { timeout: waitMs });
+        await panel.getByRole('button', { name: /^收款金额（/ }).click();
+        const cityRows = (await (await cities).json()) as { name: string }[];
+        await panel.locator('.report-chart canvas').waitFor({ state: 'attached', timeout: waitMs });
+        await panel.getByText('区域收款额（元）').waitFor({ state: 'visible' });
+        await panel.locator('.breakdown__province', { hasText: '（' }).waitFor({ state: 'visible', timeout: waitMs });
+        await panel.locator('[data-city-row]').first().waitFor({ state: 'attached', timeout: waitMs });
+        assert.equal(await panel.locator('[data-city-row]').count(), cityRows.length, 'a city row per city of the province');
+        assert.deepEqual([...dashboardCalls].sort(), ['city-payment-data', 'payment-chart', 'payment-data', 'province-payment-data']);
+
+        // closing and opening again asks for nothing
+        await panel.getByRole('button', { name: /^收款金额（/ }).click();
+        await panel.getByRole('button', { name: /^收款金额（/ }).click();
+        await panel.getByText('区域收款额（元）').waitFor({ state: 'visible' });
+        assert.equal(dashboardCalls.length, 4, 'no request on reopening');
+
+        // a new range reloads this panel only
+        await panel.getByRole('button', { name: /^日期范围/ }).click();
+        const picker = page.locator('.date-range-picker').filter({ visible: true });
+        const reloaded = page.waitForResponse((response) => response.url().includes('/payment-chart'), { timeout: waitMs });
+        await picker.getByRole('button', { name: '确定' }).click();
+        await reloaded;
+        assert.deepEqual(
+          dashboardCalls.slice(4).sort(),
+          ['city-payment-data', 'payment-chart', 'payment-data', 'province-payment-data'],
+          'the panel reloads, the summary does not',
+        );
+        await page.close();
+      }
+    },
+    120_000,
+  ),
 ];
