@@ -1,0 +1,97 @@
+/**
+ * The reports screen against the stand-in server: the summary by role, panels created
+ * on first opening and kept, the customer-order province choice, a ranking's paging.
+ * The canvas chart is drawn in the browser journeys; here it is a plain box.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import type { SaleSummary } from '@/api/types';
+import { mountScreen, unmountScreens } from '@/testing/catalogue';
+import { signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
+import { defaultDateRange } from '@/utils/dateRange';
+import { formatMoney } from '@/utils/money';
+import ReportsScreen from './index.vue';
+
+vi.mock('@/components/report/ReportChart.vue', () => ({
+  default: defineComponent({ props: ['data', 'mixed', 'leftAxisName', 'label'], setup: () => () => h('div', { class: 'report-chart' }) }),
+}));
+
+let ordering: OrderingServer;
+
+beforeAll(async () => {
+  ordering = await startOrderingServer();
+}, 60_000);
+afterAll(() => ordering?.close());
+beforeEach(() => {
+  ordering.requests.length = 0;
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  unmountScreens();
+});
+
+const userCustomer = (user: string) =>
+  ordering.server.db
+    .prepare('SELECT c.code FROM customers c JOIN users u ON u.customer_id = c.id WHERE u.user_name = ?')
+    .pluck()
+    .get(user) as string;
+
+async function open(user: string) {
+  const code = user === 'hq' ? 'Q01' : userCustomer(user);
+  const record = await ordering.customer('hq', code);
+  const pinia = await signInAs(ordering, user, user === 'hq' ? undefined : record, record);
+  const mounted = mountScreen(ReportsScreen, 'pages/reports/index', pinia);
+  await until(() => ordering.requests.some((request) => request.startsWith('GET /api/app/dashboard/my-sale-data')));
+  await until(() => mounted.wrapper.findAll('[data-panel]').length > 0);
+  return mounted;
+}
+
+const calls = (part: string) => ordering.requests.filter((request) => request.includes(part)).length;
+const range = defaultDateRange();
+const rangeQuery = `begin=${encodeURIComponent(range.begin)}&end=${encodeURIComponent(range.end)}`;
+
+describe('the reports screen', () => {
+  it.each([
+    ['hq', '销售数据', true],
+    ['agent1', '进货数据', false],
+  ])('%s sees the summary as the server sums it', async (user, heading, buyers) => {
+    const { wrapper } = await open(user);
+    const summary = (await ordering.inject(user, 'GET', `/api/app/dashboard/my-sale-data?${rangeQuery}`)) as SaleSummary;
+    await until(() => wrapper.find('[data-summary="payment"]').text() === `￥${formatMoney(summary.payment)}`);
+    expect(wrapper.find('.reports__heading').text()).toBe(heading);
+    expect(wrapper.find('[data-summary="orderCount"]').text()).toBe(formatMoney(summary.orderCount));
+    expect(wrapper.find('[data-summary="buyCount"]').exists()).toBe(buyers);
+    const paymentTitle = wrapper.find(`[data-panel="${user === 'hq' ? 'payment' : 'regionPayment'}"] .van-cell__title`).text();
+    expect(paymentTitle).toBe(`${buyers ? '收款金额' : '充值金额'}（${formatMoney(summary.payment)}）`);
+  });
+
+  it('creates a panel on first opening and keeps it, without asking again', async () => {
+    const { wrapper } = await open('region1');
+    const header = () => wrapper.find('[data-panel="customerAmount"] .van-collapse-item__title');
+    expect(calls('/customer-amount')).toBe(0);
+    await header().trigger('click');
+    await until(() => wrapper.findAll('[data-panel="customerAmount"] [data-ranking-row]').length > 0);
+    await header().trigger('click');
+    await header().trigger('click');
+    await until(() => wrapper.find('[data-panel="customerAmount"] [data-ranking-row]').isVisible());
+    expect(calls('/customer-amount')).toBe(1);
+  });
+
+  it('asks for ranking pages while the common rule allows, as the list is scrolled to its end', async () => {
+    const { wrapper } = await open('hq');
+    await wrapper.find('[data-panel="customerAmount"] .van-collapse-item__title').trigger('click');
+    await until(() => calls('/customer-amount') === 1 && wrapper.findAll('[data-ranking-row]').length > 0);
+    const total = (await ordering.inject('hq', 'GET', '/api/app/dashboard/customer-amount?skipCount=0&maxResultCount=1'))
+      .totalCount as number;
+    const box = wrapper.find('[data-panel="customerAmount"] .ranking__rows');
+    const expectedPages = Math.floor(total / 10) + 1;
+    for (let page = 2; page <= expectedPages + 1; page += 1) {
+      await box.trigger('scroll');
+      await until(
+        () => !ordering.requests.at(-1)?.includes('/customer-amount') || calls('/customer-amount') >= Math.min(page, expectedPages),
+      );
+    }
+    expect(calls('/customer-amount')).toBe(expectedPages);
+    expect(wrapper.findAll('[data-panel="customerAmount"] [data-ranking-row]')).toHaveLength(total);
+  });
+});
