@@ -13,7 +13,10 @@ import { formatMoney } from '@/utils/money';
 import ReportsScreen from './index.vue';
 
 vi.mock('@/components/report/ReportChart.vue', () => ({
-  default: defineComponent({ props: ['data', 'mixed', 'leftAxisName', 'label'], setup: () => () => h('div', { class: 'report-chart' }) }),
+  default: defineComponent({
+    props: { data: Object, mixed: Boolean, leftAxisName: String, label: String },
+    setup: () => () => h('div', { class: 'report-chart' }),
+  }),
 }));
 
 let ordering: OrderingServer;
