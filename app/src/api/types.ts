@@ -81,6 +81,8 @@ export interface Customer {
   discount2?: number | string | null;
   /** Rebate points. */
   yearBack?: number | string | null;
+  /** The customer's number in the anti-counterfeit system; scans send it as `subDealerId`. */
+  outSideId?: string;
   /** Number of direct subordinates; only when the list call asks for it. */
   childQty?: number;
   /** Only on the record fetched by id. */

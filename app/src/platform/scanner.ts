@@ -1,4 +1,7 @@
-/** The camera code scanner for barcodes and QR codes. */
+/**
+ * The camera code scanner for barcodes and QR codes. The camera view and the decoder
+ * are their own chunk, loaded when a scan starts, so none of it weighs on the first load.
+ */
 export interface ScanResult {
   /** The scanned text as the code carries it. */
   result: string;
@@ -9,9 +12,22 @@ export interface ScanResult {
 export interface ScanOptions {
   /** Restrict to QR codes or barcodes; both by default. */
   scanType?: Array<'qrCode' | 'barCode'>;
+  /** Offer a picture from the album besides the camera. */
+  allowAlbum?: boolean;
 }
 
-/** Opens the scanner; resolves with the first code read, rejects when cancelled or impossible. */
-export async function scanCode(_options: ScanOptions = {}): Promise<ScanResult> {
-  throw new Error('当前环境不支持扫码');
+/** The rejection of a scan the user cancelled. */
+export class ScanCancelled extends Error {
+  constructor() {
+    super('已取消扫码');
+    this.name = 'ScanCancelled';
+  }
+}
+
+export const isScanCancelled = (error: unknown): error is ScanCancelled => error instanceof ScanCancelled;
+
+/** Opens the scanner; resolves with the first code read, rejects with ScanCancelled when the user closes it. */
+export async function scanCode(options: ScanOptions = {}): Promise<ScanResult> {
+  const { openScanner } = await import('./scanner/view');
+  return openScanner(options);
 }

@@ -1,0 +1,128 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountScreen, unmountScreens } from '@/testing/catalogue';
+import { orderOf } from '@/testing/orderScreens';
+import { shownToast, signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
+import { useOrderStore } from '@/state/modules/order';
+import { demoCode } from '../../../../server/src/seed/codes';
+import OutStock from './index.vue';
+
+// A browser test cannot hold a code up to a camera: the scanner answers what the test says.
+const scanned: string[] = [];
+vi.mock('@/platform/scanner', () => ({
+  scanCode: vi.fn(async () => ({ result: scanned.shift() ?? '' })),
+  isScanCancelled: () => false,
+}));
+vi.mock('@/platform/scanFeedback', () => ({ signalScan: vi.fn() }));
+
+let ordering: OrderingServer;
+beforeAll(async () => {
+  ordering = await startOrderingServer();
+}, 60_000);
+afterAll(() => ordering.close());
+beforeEach(() => {
+  ordering.requests.length = 0;
+  scanned.length = 0;
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  unmountScreens();
+  vi.restoreAllMocks();
+});
+
+const service = 'https://fw.example.cn/v/FcQuery?code=';
+const db = () => ordering.server.db;
+
+describe('scan-to-ship', () => {
+  it('ships an approved order by scanning, refusing products off the order and unreadable texts', async () => {
+    const order = await orderOf(
+      ordering,
+      'region1',
+      'Customer.Code = "Q01-Z01" AND Status = "C" AND Finished = false AND IsDeleted = false',
+    );
+    if (!order) throw new Error('no approved agent1 order');
+    const line = order.items.find((item) => !item.isGift && Number(item.unDeliQty) > 0)!;
+    const productCode = line.product.code;
+    const other = (
+      db()
+        .prepare(
+          "SELECT code FROM products WHERE code NOT LIKE 'BK%' AND disabled = 0 AND is_point_goods = 0 AND id NOT IN (SELECT product_id FROM order_items WHERE order_id = ?) LIMIT 1",
+        )
+        .get(order.id) as { code: string }
+    ).code;
+    const region1 = await ordering.customer('region1', 'Q01');
+    const pinia = await signInAs(ordering, 'region1', region1, region1);
+    useOrderStore().setSendOrder(order);
+    const { wrapper, screen } = mountScreen(OutStock, `/pages/outstock/index?orderId=${order.id}`, pinia);
+    await until(() => ordering.requests.some((r) => r.startsWith('POST /api/app/out-stock')));
+    await until(() => (wrapper.find('input').element as HTMLInputElement).value.startsWith('CK'));
+    expect(wrapper.find('[data-test="receiver"] input').element).toHaveProperty('value', order.customer?.name);
+
+    scanned.push(`${service}${demoCode('region1', other, 1)}`);
+    await wrapper.find('[data-test="scan-field"]').trigger('click');
+    await until(() => shownToast() === '订单没有此商品');
+    expect(ordering.requests.some((r) => r.startsWith('DELETE /api/app/out-stock/fangwei-detail'))).toBe(true);
+    expect(wrapper.find('[data-test="scan-field"]').exists()).toBe(true);
+
+    scanned.push(`${service}${demoCode('region1', productCode, 2)}`);
+    await wrapper.find('[data-test="scan-field"]').trigger('click');
+    await until(() => wrapper.findAll('[data-test="scan-line"]').length === 1);
+    expect(wrapper.find('[data-test="scan-total"]').text()).toBe('合计数量：1');
+
+    scanned.push('https://x/?a?b');
+    await wrapper.find('[data-test="scan-again"]').trigger('click');
+    await until(() => shownToast() === '防伪码不正确!');
+
+    screen.close();
+    // a shipment against an order makes no order of its own
+    expect(ordering.requests.some((r) => r.startsWith('POST /api/app/order/sub-order'))).toBe(false);
+  });
+
+  it('without order: chooses the receiver, ships codes and makes its order on leaving', async () => {
+    const region1 = await ordering.customer('region1', 'Q01');
+    const pinia = await signInAs(ordering, 'region1', region1, region1);
+    const { wrapper, screen } = mountScreen(OutStock, '/pages/outstock/index', pinia);
+    await wrapper.find('[data-test="scan-field"]').trigger('click');
+    await until(() => shownToast() === '请先选择客户');
+    expect(ordering.requests.some((r) => r.startsWith('POST /api/app/out-stock'))).toBe(false);
+
+    await wrapper.find('[data-test="receiver"]').trigger('click');
+    const picker = wrapper.findComponent({ name: 'CustomerPicker' });
+    picker.vm.$emit('change', await ordering.customer('region1', 'Q01-G01'));
+    await until(() => ordering.requests.some((r) => r.startsWith('POST /api/app/out-stock')));
+    const products = db()
+      .prepare(
+        "SELECT code FROM products WHERE code NOT LIKE 'BK%' AND disabled = 0 AND is_point_goods = 0 ORDER BY sort, id LIMIT 2 OFFSET 12",
+      )
+      .all() as { code: string }[];
+    const codes = [
+      demoCode('region1', products[0].code, 1),
+      demoCode('region1', products[0].code, 2),
+      demoCode('region1', products[1].code, 1),
+    ];
+    scanned.push(codes[0]);
+    await wrapper.find('[data-test="scan-field"]').trigger('click');
+    await until(() => wrapper.findAll('[data-test="scan-line"]').length === 1);
+    for (const code of codes.slice(1)) {
+      scanned.push(`${service}${code}`);
+      await wrapper.find('[data-test="scan-again"]').trigger('click');
+    }
+    await until(() => wrapper.find('[data-test="scan-total"]').text() === '合计数量：3');
+    // the same code again is answered from what the screen knows
+    const sent = ordering.requests.length;
+    scanned.push(codes[2]);
+    await wrapper.find('[data-test="scan-again"]').trigger('click');
+    await until(() => wrapper.find('[data-test="scan-flash"]').text() === '该防伪码已扫描');
+    expect(ordering.requests.length).toBe(sent);
+
+    screen.close();
+    await until(() => ordering.bodies.some((b) => b.request === 'POST /api/app/order/sub-order'));
+    const body = ordering.bodies.find((b) => b.request === 'POST /api/app/order/sub-order')!.body;
+    expect(body).toMatchObject({ customerId: ordering.customerId('Q01-G01'), status: 'A', type: 3, priceType: 4, expressStatus: 1 });
+    expect(body.remark).toMatch(/^无订单发货自动生成，出货单号CK/);
+    expect(body.items.map((i: { quantity: number; price: number }) => [i.quantity, i.price])).toEqual([
+      [2, 0],
+      [1, 0],
+    ]);
+    await until(() => db().prepare('SELECT 1 FROM orders WHERE remark = ?').get(body.remark));
+  });
+});
