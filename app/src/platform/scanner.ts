@@ -14,6 +14,8 @@ export interface ScanOptions {
   scanType?: Array<'qrCode' | 'barCode'>;
   /** Offer a picture from the album besides the camera. */
   allowAlbum?: boolean;
+  /** Closes the scanner as if cancelled, when the screen that opened it goes away. */
+  signal?: AbortSignal;
 }
 
 /** The rejection of a scan the user cancelled. */

@@ -107,6 +107,8 @@ export function openScanner(options: ScanOptions = {}): Promise<ScanResult> {
       close();
       reject(new ScanCancelled());
     });
+    if (options.signal?.aborted) cancel.click();
+    options.signal?.addEventListener('abort', () => cancel.click(), { once: true });
 
     if (options.allowAlbum) {
       const album = element('button', 'code-scanner__button', '相册');
@@ -117,7 +119,8 @@ export function openScanner(options: ScanOptions = {}): Promise<ScanResult> {
       file.tabIndex = -1;
       file.setAttribute('aria-label', '从相册选择图片');
       album.addEventListener('click', () => file.click());
-      file.addEventListener('change', async () => {
+      file.addEventListener('change', () => void readPicture());
+      async function readPicture(): Promise<void> {
         const picked = file.files?.[0];
         file.value = '';
         if (!picked) return;
@@ -130,7 +133,7 @@ export function openScanner(options: ScanOptions = {}): Promise<ScanResult> {
         } catch {
           showMessage(CameraMessages.nothingInPicture);
         }
-      });
+      }
       bar.append(album, file);
     }
 
@@ -140,7 +143,8 @@ export function openScanner(options: ScanOptions = {}): Promise<ScanResult> {
       const torch = element('button', 'code-scanner__button', '手电筒');
       torch.type = 'button';
       torch.setAttribute('aria-pressed', 'false');
-      torch.addEventListener('click', async () => {
+      torch.addEventListener('click', () => void toggle());
+      async function toggle(): Promise<void> {
         const on = torch.getAttribute('aria-pressed') !== 'true';
         try {
           await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
@@ -148,7 +152,7 @@ export function openScanner(options: ScanOptions = {}): Promise<ScanResult> {
         } catch {
           // the torch stays as it was
         }
-      });
+      }
       bar.append(torch);
     }
 
