@@ -55,7 +55,7 @@ describe('scan-to-ship', () => {
     const { wrapper, screen } = mountScreen(OutStock, `/pages/outstock/index?orderId=${order.id}`, pinia);
     await until(() => ordering.requests.some((r) => r.startsWith('POST /api/app/out-stock')));
     await until(() => (wrapper.find('input').element as HTMLInputElement).value.startsWith('CK'));
-    expect(wrapper.find('[data-test="receiver"] input').element).toHaveProperty('value', order.customer?.name);
+    expect(wrapper.find('[data-test="receiver"]').text()).toBe(`客户${order.customer?.name}`);
 
     scanned.push(`${service}${demoCode('region1', other, 1)}`);
     await wrapper.find('[data-test="scan-field"]').trigger('click');
