@@ -13,6 +13,8 @@ const paths = {
   paymentList: '/pages/paymentList/index',
   paymentView: '/pages/paymentView/index',
   account: '/pages/account/index',
+  customerMap: '/pages/customerMap/index',
+  addCustomer: '/pages/addCustomer/index',
 } as const;
 
 /** A small real PNG picture, as a phone's album would hand it over. */
@@ -166,5 +168,73 @@ export const journeys = [
     assert.notEqual(begin, end, 'the month moved money');
     assert.equal(Math.round((begin + payment - orderAmt - discountAmt + returnAmt + otherAmt) * 100), Math.round(end * 100));
     await frame.getByText('进货订单').first().waitFor({ timeout: waitMs });
+  }),
+
+  journey('hq creates a shop under region1, which awaits review', async ({ newPage, baseUrl }) => {
+    const page = await newPage();
+    await signedIn(page, baseUrl, 'hq');
+    const list = await openByHash(page, paths.customerMap);
+    await list.getByRole('button', { name: '新建' }).click();
+    await waitForScreen(page, paths.addCustomer);
+    const form = screenFrame(page, paths.addCustomer.slice(1));
+    const name = `深圳新店${Date.now() % 100000}`;
+    await form.getByRole('button', { name: '确定' }).click();
+    await form.getByText('名称不能为空').waitFor({ timeout: waitMs });
+    await form.getByText('上级不能为空').waitFor({ timeout: waitMs });
+
+    await form.getByLabel('客户名称').fill(name);
+    await form.getByText('请选择上级').click();
+    const picker = page.getByRole('dialog', { name: '选择客户' });
+    await picker.getByText('广州茗香茶业有限公司').click();
+    await form.getByLabel('手机号').fill('13712345678');
+    await form.getByLabel('地址').fill('深圳市南山区科技园1号');
+    await form.getByLabel('联系人').fill('赵店长');
+    await form.getByLabel('级别').click();
+    await page.getByRole('dialog', { name: '选择级别' }).getByRole('button', { name: '确认' }).click();
+    await form.getByLabel('来源').click();
+    await page.getByRole('dialog', { name: '选择来源' }).getByRole('button', { name: '确认' }).click();
+    for (const label of ['签约日期', '到期日期']) {
+      await form.getByLabel(label).click();
+      await page.getByRole('dialog', { name: '选择日期' }).getByRole('button', { name: '确认' }).click();
+    }
+    await form.getByLabel('合同编号').fill('HT-NEW-1');
+    for (const [label, value] of [
+      ['首次金额', '10000'],
+      ['保证金', '5000'],
+      ['茶叶折扣', '0.9'],
+      ['茶具折扣', '0.95'],
+      ['返利点数', '2'],
+    ]) {
+      await form.getByLabel(label).fill(value);
+    }
+    await form.getByRole('button', { name: '确定' }).click();
+    await waitForScreen(page, paths.customerMap);
+
+    const where = encodeURIComponent(`Name = "${name}"`);
+    const found = await api<{ items: { code: string; status: number; parentName: string }[] }>(page, `api/app/customer?where=${where}`);
+    assert.deepEqual(
+      found.items.map((c) => [c.code, c.status, c.parentName]),
+      [[name, 2, '广州茗香茶业有限公司']],
+    );
+  }),
+
+  journey('region1 climbs down into its subordinates, sees a disabled one, and back', async ({ newPage, baseUrl }) => {
+    const page = await newPage();
+    await signedIn(page, baseUrl, 'region1');
+    const list = await openByHash(page, paths.customerMap);
+    await list.getByRole('heading', { name: '我的客户' }).waitFor({ timeout: waitMs });
+    await list
+      .getByRole('button', { name: /^点击查看直属下级\(\d+\)$/ })
+      .first()
+      .click();
+    await list.getByRole('heading', { name: /^广州茗香茶业有限公司下级\(\d+\)$/ }).waitFor({ timeout: waitMs });
+    await list.getByPlaceholder('输入名称搜索客户').fill('万江');
+    await list.getByPlaceholder('输入名称搜索客户').press('Enter');
+    const disabled = list.locator('[data-test="customer-row"]').filter({ hasText: '东莞万江专柜' });
+    await disabled.getByText('已禁用').waitFor({ timeout: waitMs });
+    await list.getByRole('button', { name: '返回' }).click();
+    await list.getByRole('heading', { name: '我的客户' }).waitFor({ timeout: waitMs });
+    assert.equal(await list.getByPlaceholder('输入名称搜索客户').inputValue(), '');
+    await waitForScreen(page, paths.customerMap);
   }),
 ];
