@@ -63,7 +63,7 @@ describe('the screen registry', () => {
     ['pages/shop/school', 'ShopSchool', '学习中心', true],
     ['pages/home/index', 'Home', '首页', true],
     ['pages/goodsDetail/index', 'GoodsDetail', '', true],
-    ['pages/customerMap/index', 'CustomerMap', '我的客户', false],
+    ['pages/customerMap/index', 'CustomerMap', '我的客户', true],
     ['pages/resource/index', 'Resources', '素材库', false],
     ['pages/index/index', undefined, '订货', false],
     ['pages/orderList/index', undefined, '订单', true],
