@@ -4,6 +4,7 @@ import { expectHomeTab, openApp, signIn, tab, waitForScreen, waitForText } from 
 import { pageScript } from '../lib/pageScript.js';
 import { countRequests } from '../lib/requests.js';
 import { journey } from '../lib/runner.js';
+import { expectNoBlockingFindings } from '../lib/axe.js';
 
 const orderScreens = {
   ordering: '/pages/index/index',
@@ -120,6 +121,7 @@ export const journeys = [
     const sheet = page.getByRole('dialog', { name: '选择返利折扣' });
     await sheet.waitFor({ timeout: waitMs });
     await sheet.locator('[data-test="rebate-on"]').click();
+    await expectNoBlockingFindings(page, 'the rebate sheet');
     await sheet.getByRole('spinbutton').click();
     // the keys must be on top of the sheet: a click on a covered key would land on the sheet
     const keyboard = page.locator('.van-number-keyboard');
@@ -176,8 +178,10 @@ export const journeys = [
       await confirm.locator('[data-test="invoice-row"]').getByText('普票').waitFor({ timeout: waitMs });
       await repriced;
 
+      await expectNoBlockingFindings(page, 'the order confirmation');
       await submitButton(page).click();
       const shown = await expectSuccess(page);
+      await expectNoBlockingFindings(page, 'the order success screen');
       assert.match(shown.billNo, /\S+/, 'a bill number is shown');
       assert.match(shown.amount, /^ ?￥[\d,]+\.\d{2}$/, 'the amount in the money format');
       assert.match(shown.point, /^\d+$/, 'the points earned');

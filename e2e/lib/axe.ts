@@ -47,3 +47,9 @@ export function blockingFindings(findings: AxeFinding[]): AxeFinding[] {
 export function describeFindings(findings: AxeFinding[]): string[] {
   return findings.map((finding) => `${finding.rule} (${finding.impact}): ${finding.help} — ${finding.targets.slice(0, 3).join(', ')}`);
 }
+
+/** Fails with the findings when the page, as it stands, has any that block. */
+export async function expectNoBlockingFindings(page: Page, where: string): Promise<void> {
+  const blocking = describeFindings(blockingFindings(await axeFindings(page)));
+  if (blocking.length > 0) throw new Error(`accessibility findings on ${where}:\n${blocking.join('\n')}`);
+}
