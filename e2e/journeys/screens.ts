@@ -126,9 +126,10 @@ export const journeys = [
   journey(
     'all 71 screens open through their deep links with their titles and bars',
     async ({ newPage, baseUrl }) => {
-      const { failures, pageErrors } = await sweep(newPage, baseUrl, 'hq');
+      const { failures, accessibility, pageErrors } = await sweep(newPage, baseUrl, 'hq');
       assert.deepEqual(failures, [], 'screens that failed');
       assert.deepEqual(pageErrors, [], 'errors the page did not handle');
+      assert.deepEqual(accessibility, [], 'critical or serious accessibility findings');
     },
     180_000,
   ),
@@ -136,10 +137,11 @@ export const journeys = [
   // each kind of user walks them all once more for what a screen reader meets.
   ...(['region1', 'agent1', 'shop1'] as const).map((user) =>
     journey(
-      `every screen signed in as ${user} opens without an error the page left unhandled`,
+      `every screen signed in as ${user} opens without an error the page left unhandled or an accessibility finding`,
       async ({ newPage, baseUrl }) => {
-        const { pageErrors } = await sweep(newPage, baseUrl, user);
+        const { accessibility, pageErrors } = await sweep(newPage, baseUrl, user);
         assert.deepEqual(pageErrors, [], 'errors the page did not handle');
+        assert.deepEqual(accessibility, [], 'critical or serious accessibility findings');
       },
       180_000,
     ),
