@@ -712,3 +712,9 @@ export interface PurchaseRow {
   quantity: number;
   [field: string]: unknown;
 }
+
+/** A record handed from a list to its detail screen, as the server sent it, where no screen reads named fields yet. */
+export interface HandedRecord {
+  id: number;
+  [field: string]: unknown;
+}

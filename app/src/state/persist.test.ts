@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { nextTick, ref } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BillStatus } from '@/api/enums';
 import { persistFields, recordsOnly } from './persist';
 import { useFangweiStore } from './modules/fangwei';
 import { useLessonStore } from './modules/lesson';
@@ -41,9 +42,10 @@ describe('persistFields', () => {
     const store = useOrderStore();
     expect(store.order).toBeUndefined();
     expect(store.sendOrder).toBeUndefined();
-    store.setOrder({ billNo: 'SO-2' });
+    const order = { id: 2, billNo: 'SO-2', status: BillStatus.A, customerId: 1, items: [] };
+    store.setOrder(order);
     await nextTick();
-    expect(JSON.parse(localStorage.getItem('order')!)).toEqual({ order: { billNo: 'SO-2' } });
+    expect(JSON.parse(localStorage.getItem('order')!)).toEqual({ order });
   });
 
   it('lets a check refuse single fields', () => {

@@ -247,7 +247,7 @@ describe('the important-notice popup', () => {
     expect(cards).toHaveLength(3);
     expect(cards.every((card) => card.textContent?.includes('未读'))).toBe(true);
     cards[1].click();
-    expect((useNoticeStore().notice as { title: string }).title).toBe('测试重要通知2');
+    expect(useNoticeStore().notice?.title).toBe('测试重要通知2');
     expect(targetsOf(navigator.push)).toEqual(['/pages/noticeView/index']);
   });
 });

@@ -7,10 +7,11 @@ import { useOrderStore } from '@/state/modules/order';
 import { pointAppAt, startStubServer, type StubServer } from '@/testing/stubServer';
 import OrderSuccess from './index.vue';
 import { targetsOf } from '@/testing/screen';
+import type { OrderRecord } from '@/api/types';
 
 let server: StubServer;
 let screens: Array<{ unmount(): void }> = [];
-const ORDER = { id: 3, billNo: 'SO 2024&1', status: 'C', customerId: 2, items: [] };
+const ORDER: OrderRecord = { id: 3, billNo: 'SO 2024&1', status: 'C', customerId: 2, items: [] };
 
 beforeAll(async () => {
   server = await startStubServer((request) => {
@@ -72,7 +73,7 @@ describe('order success', () => {
 
   it('without a bill number: empty number, amount 0.00, no request, and the detail opens with no order', async () => {
     const wrapper = open('/pages/orderSuccess/index');
-    useOrderStore().setOrder({ id: 1 });
+    useOrderStore().setOrder(ORDER);
     expect(wrapper.find('[data-test="bill-no"]').text()).toBe('');
     expect(wrapper.find('[data-test="amount"]').text()).toBe('￥0.00');
     await tap(wrapper, '查看订单');

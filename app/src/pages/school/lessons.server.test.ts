@@ -120,9 +120,9 @@ describe('opening a lesson from the school tab', () => {
     expect(requests.filter((request) => request.url.startsWith('/api/app/lesson?')).length).toBe(gridLoads + 1);
     expect(server.db.prepare('SELECT point FROM customers WHERE id = ?').pluck().get(customerId)).toBe(before - 100);
     expect(targetsOf(navigator.push)).toEqual(['/pages/lesson/index']);
-    const stored = useLessonStore().lesson as LessonRecord;
-    expect(stored.id).toBe(lessonId('陈列与动线设计'));
-    expect(stored.units?.[0].videoUrl).toMatch(/\.webm$/);
+    const stored = useLessonStore().lesson;
+    expect(stored?.id).toBe(lessonId('陈列与动线设计'));
+    expect(stored?.units?.[0].videoUrl).toMatch(/\.webm$/);
   });
 
   it('keeps the question up and opens nothing when the server refuses the purchase', async () => {
@@ -296,7 +296,7 @@ describe('recommended lessons on the lesson screen', () => {
     const { wrapper } = await openAs('region1', '白茶的六大工艺');
     const asked = requests.filter((request) => request.url.startsWith('/api/app/lesson/tui-jian')).length;
     await tapRecommended(wrapper, '高端客户接待礼仪');
-    await until(() => (useLessonStore().lesson as LessonRecord).title === '高端客户接待礼仪');
+    await until(() => useLessonStore().lesson?.title === '高端客户接待礼仪');
     expect(wrapper.find('.lesson__title').text()).toBe('高端客户接待礼仪');
     expect(navigator.push).not.toHaveBeenCalled();
     expect(requests.filter((request) => request.url.startsWith('/api/app/lesson/tui-jian')).length).toBe(asked + 1);
@@ -315,7 +315,7 @@ describe('recommended lessons on the lesson screen', () => {
     await until(() => dialogText().includes('非常抱歉您的积分不足，无法学习该课程'));
     dialogButton('我知道了').click();
     await flushPromises();
-    expect((useLessonStore().lesson as LessonRecord).title).toBe('白茶的六大工艺');
+    expect(useLessonStore().lesson?.title).toBe('白茶的六大工艺');
     expect(purchases()).toEqual([]);
   });
 });
