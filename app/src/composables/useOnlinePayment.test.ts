@@ -178,9 +178,14 @@ describe('outcome of channel 1, each time the screen is shown', () => {
     views[0].close();
     await vi.waitFor(() => expect(shownToast()).toBe('接口发生错误'));
     expect(payment.isPending.value).toBe(true);
+    closeToast(true);
+    await vi.waitFor(() => expect(shownToast()).toBe(''));
     screen.hide();
     screen.show();
     await vi.waitFor(() => expect(stateRequests()).toHaveLength(2));
+    // the second check fails the same way; waiting for its toast also keeps that answer from landing in the next test
+    await vi.waitFor(() => expect(shownToast()).toBe('接口发生错误'));
+    expect(payment.isPending.value).toBe(true);
   });
 });
 
