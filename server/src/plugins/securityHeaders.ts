@@ -93,7 +93,9 @@ export default fp(async (app) => {
       reply.header('Cache-Control', 'no-store');
       return payload;
     }
+    // The payment pages and the public share page of a post set policies of their own.
     if (/^\/pay(\/|$)/i.test(urlPath)) return payload;
+    if (/^\/resource(\/|$)/i.test(urlPath) && reply.hasHeader('Content-Security-Policy')) return payload;
     reply.header(
       'Content-Security-Policy',
       appPolicy({

@@ -22,6 +22,10 @@ import dashboardRoutes from './dashboard/index.js';
 import reGoodRoutes from './reGood/index.js';
 import fangweiServiceRoutes from './fangwei/index.js';
 import subOrderRoutes from './order/subOrder.js';
+import messageRoutes from './message/index.js';
+import resourceRoutes from './resource/index.js';
+import questionRoutes from './quesion/index.js';
+import commentRoutes from './comment/index.js';
 
 /** Every resource plugin of the API, one line each. */
 export default async function routes(app: FastifyInstance) {
@@ -48,4 +52,8 @@ export default async function routes(app: FastifyInstance) {
   await app.register(reGoodRoutes);
   await app.register(fangweiServiceRoutes);
   await app.register(subOrderRoutes);
+  await app.register(messageRoutes);
+  await app.register(resourceRoutes);
+  await app.register(questionRoutes);
+  await app.register(commentRoutes);
 }

@@ -7,6 +7,7 @@ import { seedHome } from './home.js';
 import { seedLessons, seedOpeningPoints } from './lessons.js';
 import { seedMoney } from './money.js';
 import { seedCodes } from './codes.js';
+import { seedContent } from './content.js';
 
 export interface DemoAccount {
   userName: string;
@@ -33,5 +34,6 @@ export async function seedIfEmpty(db: Db, config: ServerConfig): Promise<boolean
   await seedHome(db, config, ctx);
   await seedLessons(db, config, ctx);
   await seedMoney(db, config, ctx);
+  seedContent(db, config, ctx);
   return true;
 }
