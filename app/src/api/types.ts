@@ -711,6 +711,56 @@ export interface PurchaseRow {
   /** Pieces bought. */
   quantity: number;
   [field: string]: unknown;
+
+/** Kind of a resource post: pictures or one video. */
+export const ResourceType = { Pictures: 0, Video: 1 } as const;
+export type ResourceType = (typeof ResourceType)[keyof typeof ResourceType];
+
+/** A marketing post of the resource library. */
+export interface ResourcePost {
+  id: number;
+  title: string;
+  /** ISO date-time of publication. */
+  date: string;
+  /** Plain text, shown as text. */
+  description: string;
+  type: ResourceType | number;
+  /** Absolute ("http…") or server-relative addresses, possibly with a query part. */
+  pictures?: string[] | null;
+  /** Address of the video, used unchanged. */
+  video?: string | null;
+  downQty: number;
+  shareQty: number;
+}
+
+/** A promotion as the promotions list shows it. */
+export interface PromotionRecord {
+  id: number;
+  title: string;
+  /** ISO date-times. */
+  begin: string;
+  end: string;
+  disabled?: boolean;
+  [field: string]: unknown;
+}
+
+/** A common question; `detail` is its answer (HTML), shown sanitised. */
+export interface Question {
+  id: number;
+  title: string;
+  detail?: string | null;
+  [field: string]: unknown;
+}
+
+/** A feedback message with head office's reply. */
+export interface Feedback {
+  id: number;
+  message: string;
+  creationTime: string;
+  replyed: boolean;
+  replyMsg?: string | null;
+  lastModifier?: { name?: string | null } | null;
+  lastModificationTime?: string | null;
 }
 
 /** A record handed from a list to its detail screen, as the server sent it, where no screen reads named fields yet. */
