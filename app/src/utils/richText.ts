@@ -42,6 +42,7 @@ export function sanitiseRichText(html: string | null | undefined, options: Sanit
     ALLOW_DATA_ATTR: false,
     RETURN_DOM_FRAGMENT: true,
   });
+  if (!fragment) return '';
   for (const link of fragment.querySelectorAll('a')) {
     const href = link.getAttribute('href');
     if (!isOpenableLink(href)) link.removeAttribute('href');
