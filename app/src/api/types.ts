@@ -711,6 +711,7 @@ export interface PurchaseRow {
   /** Pieces bought. */
   quantity: number;
   [field: string]: unknown;
+}
 
 /** Kind of a resource post: pictures or one video. */
 export const ResourceType = { Pictures: 0, Video: 1 } as const;
