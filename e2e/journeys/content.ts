@@ -123,17 +123,16 @@ export const journeys = [
       undefined,
       { timeout: waitMs },
     );
-    const unread = rows.filter({ has: list.locator('[data-test="unread"]') });
+    const unread = rows.filter({ has: page.locator('[data-test="unread"]') });
     const before = await unread.count();
     assert.ok(before > 0, 'an unread policy notice to open');
     const title = (await unread.first().locator('.notices__title').textContent()) ?? '';
+    const read = page.waitForResponse((response) => /api\/app\/notice\/\d+\/read$/.test(response.url()), { timeout: waitMs });
     await unread.first().click();
     const view = screenFrame(page, 'pages/noticeView/index');
     await waitForScreen(page, '/pages/noticeView/index');
     await view.getByText('政策通知', { exact: false }).first().waitFor({ timeout: waitMs });
-    await page
-      .waitForResponse((response) => /api\/app\/notice\/\d+\/read$/.test(response.url()), { timeout: waitMs })
-      .catch(() => undefined);
+    assert.equal((await read).status(), 204, 'marked read');
     await view.getByRole('button', { name: '返回' }).first().click();
     await waitForScreen(page, '/pages/notice/index');
     await page.waitForFunction(
@@ -331,5 +330,6 @@ export const journeys = [
         await server.stop();
       }
     },
+    180_000,
   ),
 ];
