@@ -19,8 +19,11 @@ describe('codeFromScan', () => {
 describe('queryCodeFromScan', () => {
   it.each([
     ['https://fw.example.cn/v/FcQuery?AB12', 'AB12'],
-    // the query is the code as it stands, not split further
-    ['https://fw.example.cn/v/FcQuery?code=AB12', 'code=AB12'],
+    // a printed label's address: the code under the service's key
+    ['https://fw.example.cn/v/FcQuery?code=AB12', 'AB12'],
+    // any other query is the code as it stands, not split further
+    ['https://fw.example.cn/v/FcQuery?a=b=c', 'a=b=c'],
+    ['https://fw.example.cn/v/FcQuery?codes=AB12', 'codes=AB12'],
     ['AB12', null],
     ['https://x/?a?b', null],
   ])('%s gives %s', (text, code) => {

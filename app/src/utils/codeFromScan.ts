@@ -18,8 +18,17 @@ export function codeFromScan(text: string): string | null {
   return parts.length === 2 ? parts[1] : parts[0];
 }
 
-/** The anti-diversion query's reading: exactly one "?", and the whole query is the code. */
+/** The query key under which our printed labels carry the code, as the anti-counterfeit service names it. */
+const SERVICE_CODE_KEY = 'code=';
+
+/**
+ * The anti-diversion query's reading: exactly one "?", and the whole query is the code. A
+ * printed label's own address ("…/v/FcQuery?code=X") carries the code under the service's
+ * key; sent as it stands the service would be asked for "code=X" and know nothing of it.
+ */
 export function queryCodeFromScan(text: string): string | null {
   const pieces = text.split('?');
-  return pieces.length === 2 ? pieces[1] : null;
+  if (pieces.length !== 2) return null;
+  const query = pieces[1];
+  return query.startsWith(SERVICE_CODE_KEY) ? query.slice(SERVICE_CODE_KEY.length) : query;
 }
