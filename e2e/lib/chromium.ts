@@ -52,6 +52,7 @@ export function findChromium(): string {
   );
 }
 
-export async function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumFlags });
+/** The system's Chromium, headless; `extraFlags` for a browser of special needs (a fake camera). */
+export async function launchChromium(extraFlags: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...chromiumFlags, ...extraFlags] });
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { launchChromium } from './chromium.js';
 import { newMobileContext } from './context.js';
 import { artifactsDir } from './paths.js';
 
@@ -8,10 +9,15 @@ export interface JourneyContext {
   browser: Browser;
   /** Address of the served app, ending with "/". */
   baseUrl: string;
-  /** A fresh phone-sized browser context; closed by the runner after the journey. */
-  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /**
+   * A fresh phone-sized browser context, in `inBrowser` when given (one launched with other
+   * flags, such as a fake camera); closed by the runner after the journey.
+   */
+  newContext(options?: BrowserContextOptions, inBrowser?: Browser): Promise<BrowserContext>;
   /** A page in a fresh context; the first page of a journey is the one photographed on failure. */
-  newPage(options?: BrowserContextOptions): Promise<Page>;
+  newPage(options?: BrowserContextOptions, inBrowser?: Browser): Promise<Page>;
+  /** A Chromium of the journey's own with extra flags; closed by the runner after the journey's pictures are taken. */
+  launchBrowser(extraFlags: string[]): Promise<Browser>;
 }
 
 export interface Journey {
@@ -70,18 +76,24 @@ async function photograph(pages: Page[], name: string): Promise<string[]> {
 
 export async function runJourney(browser: Browser, baseUrl: string, item: Journey): Promise<JourneyResult> {
   const contexts: BrowserContext[] = [];
+  const ownBrowsers: Browser[] = [];
   const pages: Page[] = [];
   const context: JourneyContext = {
     browser,
     baseUrl,
-    async newContext(options) {
-      const created = await newMobileContext(browser, options);
+    async newContext(options, inBrowser = browser) {
+      const created = await newMobileContext(inBrowser, options);
       created.on('page', (page) => pages.push(page));
       contexts.push(created);
       return created;
     },
-    async newPage(options) {
-      const created = await context.newContext(options);
+    async launchBrowser(extraFlags) {
+      const launched = await launchChromium(extraFlags);
+      ownBrowsers.push(launched);
+      return launched;
+    },
+    async newPage(options, inBrowser) {
+      const created = await context.newContext(options, inBrowser);
       return created.newPage();
     },
   };
@@ -96,6 +108,7 @@ export async function runJourney(browser: Browser, baseUrl: string, item: Journe
     result = { name: item.name, passed: false, durationMs: Date.now() - started, error: message, screenshots };
   }
   await Promise.all(contexts.map((created) => created.close().catch(() => undefined)));
+  await Promise.all(ownBrowsers.map((launched) => launched.close().catch(() => undefined)));
   return result;
 }
 
