@@ -6,6 +6,7 @@ import { pageScript, waitForPageValue } from '../lib/pageScript.js';
 import { appDistDir } from '../lib/paths.js';
 import { startServer } from '../lib/server.js';
 import { measureAppend, measureScrollFrames, responseEndOf, watchFirstRows } from './catalogueWatcher.js';
+import { splitMainThreadTime, workKinds, type TimeSplit, type TraceEvent } from './mainThreadTime.js';
 import { mobileConditions } from './throttling.js';
 import type { BenchContext, BenchStepResult } from './types.js';
 
@@ -43,7 +44,20 @@ export interface CatalogueRun {
   worstFrameMs: number;
   /** 95th percentile of the frame times while scrolling. */
   p95FrameMs: number;
+  /** Where the main thread's time went from the answer to the first rows (traced runs only). */
+  split?: TimeSplit;
 }
+
+/** Timeline categories enough to tell script, style, layout, paint and GC apart. */
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'blink',
+  'blink.user_timing',
+  'toplevel',
+];
 
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -61,7 +75,7 @@ async function evaluate<T, A>(page: Page, fn: (argument: A) => unknown, argument
 }
 
 /** One signed-in app run: open the ordering tab under CPU slowdown, then append and scroll. */
-async function measureOnce(browser: Browser, baseUrl: string): Promise<CatalogueRun> {
+async function measureOnce(browser: Browser, baseUrl: string, traced = false): Promise<CatalogueRun> {
   const context = await newMobileContext(browser);
   try {
     const page = await context.newPage();
@@ -93,6 +107,7 @@ async function measureOnce(browser: Browser, baseUrl: string): Promise<Catalogue
     await tab(page, '订货').click();
     await page.locator(list).waitFor({ state: 'attached', timeout: waitMs });
     await page.evaluate(settleScript);
+    if (traced) await browser.startTracing(page, { categories: traceCategories });
     release();
     const paintedAt = Number(await waitForPageValue(page, 'window.__catalogueRowsPaintedAt', waitMs));
     if (products.length < longList + batch) {
@@ -100,6 +115,12 @@ async function measureOnce(browser: Browser, baseUrl: string): Promise<Catalogue
     }
     const arrivedAt = await evaluate<number | null, string[]>(page, responseEndOf, ['api/app/product/customer-products', 'priceType=1']);
     if (arrivedAt === null) throw new Error('no timing entry for the catalogue answer');
+    let split: TimeSplit | undefined;
+    if (traced) {
+      // Marks placed at the two moments put them on the trace's clock.
+      await evaluate(page, markMoments, { arrivedAt, paintedAt });
+      split = splitOfTrace(await browser.stopTracing());
+    }
 
     const appends: number[] = [];
     for (let shown = batch; shown < longList; shown += batch) {
@@ -123,10 +144,25 @@ async function measureOnce(browser: Browser, baseUrl: string): Promise<Catalogue
       lastAppendMs: appends[appends.length - 1],
       worstFrameMs: Math.max(...frames),
       p95FrameMs: percentile(frames, 0.95),
+      split,
     };
   } finally {
     await context.close();
   }
+}
+
+function markMoments({ arrivedAt, paintedAt }: { arrivedAt: number; paintedAt: number }): void {
+  performance.mark('bench-answer-arrived', { startTime: arrivedAt });
+  performance.mark('bench-rows-painted', { startTime: paintedAt });
+}
+
+function splitOfTrace(trace: Buffer): TimeSplit {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const arrived = events.find((event) => event.name === 'bench-answer-arrived');
+  const painted = events.find((event) => event.name === 'bench-rows-painted');
+  if (!arrived || !painted) throw new Error('the trace holds no marks of the measured moments');
+  return splitMainThreadTime(events, arrived, arrived.ts, painted.ts);
 }
 
 /** What the ordering list does for these figures, printed beside them. */
@@ -139,6 +175,7 @@ const changesMeasured = [
 ];
 
 const milliseconds = (value: number) => `${value.toFixed(1)} ms`;
+const share = (part: number, whole: number) => `${Math.round((100 * part) / whole)} %`;
 
 /**
  * The ordering tab with a catalogue of 2,000 products under 4× CPU slowdown: from the
@@ -153,6 +190,8 @@ export async function run(context: BenchContext): Promise<BenchStepResult> {
 
   const runs: CatalogueRun[] = [];
   for (let index = 0; index < context.runs; index += 1) runs.push(await measureOnce(browser, server.baseUrl));
+  // Tracing slows the page down, so the traced run is kept out of the figures above.
+  const traced = (await measureOnce(browser, server.baseUrl, true)).split!;
 
   const figure = (name: string, pick: (run: CatalogueRun) => number, goal?: number): string[] => {
     const values = runs.map(pick);
@@ -185,11 +224,25 @@ export async function run(context: BenchContext): Promise<BenchStepResult> {
           figure('95th percentile frame scrolling', (item) => item.p95FrameMs),
         ],
       },
+      {
+        title: `Where the main thread's time went from the answer to the first ${batch} rows (one traced run, ${mobileConditions.cpuSlowdown}× CPU)`,
+        columns: ['work', 'ms', 'share'],
+        rows: [
+          ...workKinds.map((kind) => [kind, milliseconds(traced.byKind[kind]), share(traced.byKind[kind], traced.windowMs)]),
+          ['waiting (frame, worker, network)', milliseconds(traced.waitingMs), share(traced.waitingMs, traced.windowMs)],
+          ['whole stretch (traced, so slower)', milliseconds(traced.windowMs), ''],
+          ...traced.otherNames.map(({ name, ms }) => [`  of 'other': ${name}`, milliseconds(ms), share(ms, traced.windowMs)]),
+        ],
+      },
     ],
     failures: [],
     notes: [
       `Catalogue: ok/over compares the median with the goal. The scroll moves ${scroll.pixelsPerFrame} px per frame for ${scroll.frames} frames, upwards from row ${longList}.`,
       ...changesMeasured,
+      "  In the split, 'answer body' is the renderer taking the answer's bytes, with the copy that the browser's",
+      "  developer tools keep of every answer while the bench drives the page (not there on a user's phone); 'other' is",
+      "  task and frame bookkeeping; 'text shaping' grows where the machine has no Chinese font and each new character",
+      '  asks for a fallback font (a phone always has one).',
     ],
   };
 }
