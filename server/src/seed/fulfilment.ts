@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { statement } from '../db/statements.js';
 import { loadUser, type SignedInUser } from '../auth/user.js';
 import { BUSINESS_UTC_OFFSET_MINUTES } from '../lib/time.js';
 import { approveOrder, cancelOrder, finishOrder } from '../domain/orderLifecycle.js';
@@ -43,7 +44,7 @@ function seedParcel(db: Db, shippedAt: Date, delivered: boolean): { expressNo: s
     [26, '【深圳市】快件交给派送员，正在派送途中（派送员电话：13800000000）'],
   ];
   if (delivered) steps.push([30, '【深圳市】快件已签收，签收人：本人，感谢使用']);
-  const insert = db.prepare('INSERT INTO parcel_events (company_no, express_no, sort, time, context) VALUES (?, ?, ?, ?, ?)');
+  const insert = statement(db, 'INSERT INTO parcel_events (company_no, express_no, sort, time, context) VALUES (?, ?, ?, ?, ?)');
   const now = Date.now();
   const happened = steps.filter(([hours]) => shippedAt.getTime() + hours * HOUR <= now);
   happened.reverse().forEach(([hours, context], sort) => {
@@ -59,14 +60,14 @@ interface OrderForStory {
 }
 
 function orderForStory(db: Db, orderId: number): OrderForStory {
-  const order = db
-    .prepare(
-      'SELECT o.customer_id AS customerId, c.parent_id AS parentId FROM orders o JOIN customers c ON c.id = o.customer_id WHERE o.id = ?',
-    )
-    .get(orderId) as { customerId: number; parentId: number | null };
-  const lines = db
-    .prepare('SELECT product_id AS productId, quantity, deli_qty AS deliQty FROM order_items WHERE order_id = ? ORDER BY sort, id')
-    .all(orderId) as OrderForStory['lines'];
+  const order = statement(
+    db,
+    'SELECT o.customer_id AS customerId, c.parent_id AS parentId FROM orders o JOIN customers c ON c.id = o.customer_id WHERE o.id = ?',
+  ).get(orderId) as { customerId: number; parentId: number | null };
+  const lines = statement(
+    db,
+    'SELECT product_id AS productId, quantity, deli_qty AS deliQty FROM order_items WHERE order_id = ? ORDER BY sort, id',
+  ).all(orderId) as OrderForStory['lines'];
   return { ...order, lines };
 }
 
@@ -98,7 +99,7 @@ function ship(
     ...parcel,
   });
   for (const line of lines) addShipmentLine(db, shipment.id, line.productId, line.quantity);
-  db.prepare('UPDATE out_stocks SET finished = 1 WHERE id = ?').run(shipment.id);
+  statement(db, 'UPDATE out_stocks SET finished = 1 WHERE id = ?').run(shipment.id);
   return shipment.id;
 }
 
@@ -110,7 +111,7 @@ export function tellOrderStory(db: Db, ctx: StoryContext, orderId: number, story
     return users.get(name)!;
   };
   const order = orderForStory(db, orderId);
-  const region1 = db.prepare('SELECT customer_id FROM users WHERE id = ?').get(ctx.userIds.region1) as { customer_id: number };
+  const region1 = statement(db, 'SELECT customer_id FROM users WHERE id = ?').get(ctx.userIds.region1) as { customer_id: number };
   // The superior approves and ships: region1 for its shops, head office for everyone else.
   const superior = order.parentId === region1.customer_id ? user('region1') : user('hq');
   const later = (hours: number) => {
@@ -152,7 +153,7 @@ export function tellOrderStory(db: Db, ctx: StoryContext, orderId: number, story
 /** The demo user of a customer (agent1, shop1), who signs for its goods; head office otherwise. */
 function receivingUserOf(db: Db, ctx: StoryContext, customerId: number): string {
   for (const [name, id] of Object.entries(ctx.userIds)) {
-    const row = db.prepare('SELECT customer_id FROM users WHERE id = ?').get(id) as { customer_id: number | null } | undefined;
+    const row = statement(db, 'SELECT customer_id FROM users WHERE id = ?').get(id) as { customer_id: number | null } | undefined;
     if (row?.customer_id === customerId) return name;
   }
   return 'hq';

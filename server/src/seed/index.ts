@@ -5,7 +5,9 @@ import { seedCatalogue } from './catalogue.js';
 import { seedOrders } from './orders.js';
 import { seedHome } from './home.js';
 import { seedLessons, seedOpeningPoints } from './lessons.js';
-import { seedMoney } from './money.js';
+import { seedMoney, seedRegionShops } from './money.js';
+import { reportBills, reportOrders, seedReportCustomers } from './reports.js';
+import { loadUser } from '../auth/user.js';
 import { seedCodes } from './codes.js';
 import { seedContent } from './content.js';
 
@@ -29,11 +31,13 @@ export async function seedIfEmpty(db: Db, config: ServerConfig): Promise<boolean
   const ctx = await seedCore(db, config);
   await seedCatalogue(db, config, ctx);
   seedOpeningPoints(db);
-  await seedOrders(db, config, ctx);
+  seedRegionShops(db, ctx);
+  const history = seedReportCustomers(db, loadUser(db, ctx.userIds.hq)!, ctx);
+  await seedOrders(db, config, ctx, reportOrders(history));
   seedCodes(db, ctx);
   await seedHome(db, config, ctx);
   await seedLessons(db, config, ctx);
-  await seedMoney(db, config, ctx);
+  await seedMoney(db, config, ctx, reportBills(history));
   seedContent(db, config, ctx);
   return true;
 }

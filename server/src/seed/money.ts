@@ -29,6 +29,8 @@ const SOURCES = ['自主开发', '老客户介绍', '展会', '网络推广', '�
  * most approved, some awaiting review, a few disabled, some with contracts running out.
  */
 function seedShops(db: Db, hq: SignedInUser, parentId: number, now: Date): void {
+  // Before the thirteen months of history, so that every seeded movement follows its opening.
+  const openedAt = new Date(now.getTime() - 400 * DAY).toISOString();
   for (let n = 1; n <= 40; n++) {
     const city = CITIES[n % CITIES.length];
     const number = String(n).padStart(2, '0');
@@ -63,13 +65,13 @@ function seedShops(db: Db, hq: SignedInUser, parentId: number, now: Date): void 
         cents: toCents(opening),
         source: LedgerSource.Opening,
         sourceId: null,
-        at: new Date(now.getTime() - 60 * DAY).toISOString(),
+        at: openedAt,
       }),
     )();
   }
 }
 
-interface BillSeed {
+export interface BillSeed {
   customer: string;
   user: string;
   daysAgo: number;
@@ -144,23 +146,44 @@ const BILLS: BillSeed[] = [
  * cancelled. Approved amounts stay small, so that the balances the ordering demo relies on
  * (a shop that cannot pay a large order) still hold.
  */
-function seedBills(db: Db, config: ServerConfig, ctx: SeedContext, userOf: (name: string) => SignedInUser, now: Date): void {
-  BILLS.forEach((seed, index) => {
-    const at = new Date(now.getTime() - seed.daysAgo * DAY + index * 60_000);
+function seedBills(
+  db: Db,
+  config: ServerConfig,
+  ctx: SeedContext,
+  userOf: (name: string) => SignedInUser,
+  now: Date,
+  more: readonly BillSeed[],
+): void {
+  // One voucher picture per user serves all of his documents.
+  const vouchers = new Map<string, string>();
+  const voucherOf = (user: SignedInUser, at: string) => {
+    if (!vouchers.has(user.id)) vouchers.set(user.id, seedVoucher(db, config, user.id, at));
+    return vouchers.get(user.id)!;
+  };
+  // Oldest first, so that ids and bill numbers follow the dates.
+  const bills = [...BILLS, ...more].sort((a, b) => b.daysAgo - a.daysAgo);
+  const filedOnDay = new Map<number, number>();
+  bills.forEach((seed) => {
+    // A minute apart on the same day, never later than now.
+    const ofDay = filedOnDay.get(seed.daysAgo) ?? 0;
+    filedOnDay.set(seed.daysAgo, ofDay + 1);
+    const at = new Date(Math.min(now.getTime() - seed.daysAgo * DAY + ofDay * 60_000, now.getTime() - 4 * 3600 * 1000 + ofDay));
     const user = userOf(seed.user);
+    const customerId = ctx.customerIds[seed.customer];
+    if (customerId === undefined) throw new Error(`demo recharge names an unknown customer ${seed.customer}`);
     const id = createPaymentBill(
       db,
       user,
       {
         date: businessDate(at, 0),
-        customerId: ctx.customerIds[seed.customer],
+        customerId,
         amount: seed.amount,
         payType: seed.payType,
         billType: seed.billType ?? 0,
         scanNum: seed.scanNum,
         accountNum: seed.accountNum,
         remark: seed.remark,
-        image: seedVoucher(db, config, user.id, at.toISOString()),
+        image: voucherOf(user, at.toISOString()),
       },
       at,
     );
@@ -170,13 +193,20 @@ function seedBills(db: Db, config: ServerConfig, ctx: SeedContext, userOf: (name
   });
 }
 
-export async function seedMoney(db: Db, config: ServerConfig, ctx: SeedContext): Promise<void> {
-  const now = new Date();
+const usersOf = (db: Db, ctx: SeedContext) => {
   const users = new Map<string, SignedInUser>();
-  const userOf = (name: string) => {
+  return (name: string) => {
     if (!users.has(name)) users.set(name, { ...loadUser(db, ctx.userIds[name])!, changes: true });
     return users.get(name)!;
   };
-  seedShops(db, userOf('hq'), ctx.customerIds.region1, now);
-  seedBills(db, config, ctx, userOf, now);
+};
+
+/** The forty shops under region1, filed by head office. */
+export function seedRegionShops(db: Db, ctx: SeedContext, now = new Date()): void {
+  seedShops(db, usersOf(db, ctx)('hq'), ctx.customerIds.region1, now);
+}
+
+/** Recharge documents in every state, with `more` of them merged in by date. */
+export async function seedMoney(db: Db, config: ServerConfig, ctx: SeedContext, more: readonly BillSeed[] = []): Promise<void> {
+  seedBills(db, config, ctx, usersOf(db, ctx), new Date(), more);
 }

@@ -129,8 +129,10 @@ const PROMOTIONS: PromotionSeed[] = [
 ];
 
 export interface OrderSeed {
-  customer: 'region1' | 'region2' | 'agent1' | 'shop1';
-  user: 'region1' | 'region2' | 'agent1' | 'shop1' | 'hq';
+  /** A key of the seed context's customers. */
+  customer: string;
+  /** A demo user name: the customer's own user, or hq acting for it. */
+  user: string;
   daysAgo: number;
   lines: [code: string, quantity: number][];
   type?: number;
@@ -465,22 +467,39 @@ export function confirmationRecord(
   };
 }
 
-function placeOrders(db: Db, config: ServerConfig, ctx: SeedContext, now: Date, productIds: Map<string, number>): void {
+function placeOrders(
+  db: Db,
+  config: ServerConfig,
+  ctx: SeedContext,
+  now: Date,
+  productIds: Map<string, number>,
+  more: readonly OrderSeed[],
+): void {
   const users = new Map<string, SignedInUser>();
   const userOf = (name: string) => {
     if (!users.has(name)) users.set(name, loadUser(db, ctx.userIds[name])!);
     return users.get(name)!;
   };
+  // One voucher picture per user serves all of his transfers.
+  const vouchers = new Map<string, string>();
+  const voucherOf = (user: SignedInUser, at: string) => {
+    if (!vouchers.has(user.id)) vouchers.set(user.id, seedVoucher(db, config, user.id, at));
+    return vouchers.get(user.id)!;
+  };
   // Oldest first, so that ids and bill numbers follow the dates.
-  const seeds = [...historyOrders(), ...ORDERS].sort((a, b) => b.daysAgo - a.daysAgo);
+  const seeds = [...historyOrders(), ...more, ...ORDERS].sort((a, b) => b.daysAgo - a.daysAgo);
+  const placedOnDay = new Map<number, number>();
   seeds.forEach((seed, index) => {
     const customerId = ctx.customerIds[seed.customer];
-    // Spread over the working day, so that same-day orders keep their order.
-    const at = new Date(businessDay(now, -seed.daysAgo).getTime() + (9 * 3600 + index * 97) * 1000);
+    if (customerId === undefined) throw new Error(`demo order names an unknown customer ${seed.customer}`);
+    // Spread over the working day, so that same-day orders keep their order and stay on their day.
+    const ofDay = placedOnDay.get(seed.daysAgo) ?? 0;
+    placedOnDay.set(seed.daysAgo, ofDay + 1);
+    const at = new Date(businessDay(now, -seed.daysAgo).getTime() + (9 * 3600 + ofDay * 97) * 1000);
     const createdAt = at > now ? now : at;
     const user = userOf(seed.user);
     const input = confirmationRecord(db, seed, customerId, createdAt, productIds);
-    if (seed.offline) input.payImage = seedVoucher(db, config, user.id, createdAt.toISOString());
+    if (seed.offline) input.payImage = voucherOf(user, createdAt.toISOString());
     let order;
     try {
       order = createOrder(db, user, input, createdAt);
@@ -545,14 +564,14 @@ function seedPayments(db: Db, ctx: SeedContext, now: Date): void {
 }
 
 /** Promotions of each kind (running, ended, coming), orders in every state with their points, and online payments. */
-export async function seedOrders(db: Db, config: ServerConfig, ctx: SeedContext): Promise<void> {
+export async function seedOrders(db: Db, config: ServerConfig, ctx: SeedContext, more: readonly OrderSeed[] = []): Promise<void> {
   const now = new Date();
   const productIds = new Map(
     (db.prepare('SELECT id, code FROM products').all() as { id: number; code: string }[]).map((p) => [p.code, p.id]),
   );
   db.transaction(() => {
     seedPromotions(db, now, productIds);
-    placeOrders(db, config, ctx, now, productIds);
+    placeOrders(db, config, ctx, now, productIds, more);
     seedPayments(db, ctx, now);
   })();
 }

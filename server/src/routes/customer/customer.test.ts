@@ -114,7 +114,12 @@ describe('customer reads', () => {
   });
 
   it.each([
-    ['the picker of hq (company customers)', 'hq', () => 'ParentId = NULL', ['Q01', 'Q02', 'Q03', 'Q04', 'Q05', 'Q06']],
+    [
+      'the picker of hq (company customers)',
+      'hq',
+      () => 'ParentId = NULL',
+      ['Q01', 'Q02', 'Q03', 'Q04', 'Q05', 'Q06', 'Q07', 'Q08', 'Q09', 'Q10'],
+    ],
     ['the picker of region1', 'region1', () => 'ParentId = NULL', ['Q01']],
     [
       'the picker below region1 (approved only)',
@@ -126,7 +131,7 @@ describe('customer reads', () => {
       'the superior picker of the new-customer form',
       'hq',
       () => 'ParentId = NULL AND Level = "区域"',
-      ['Q01', 'Q02', 'Q03', 'Q04', 'Q05', 'Q06'],
+      ['Q01', 'Q02', 'Q03', 'Q04', 'Q05', 'Q06', 'Q07', 'Q08', 'Q09', 'Q10'],
     ],
   ])('answers %s', async (_case, userName, parentClause, codes) => {
     const where = `(Code.Contains("") OR Name.Contains("")) AND ${parentClause(idOf)} AND IsVirtual = false AND (!ParentId.HasValue || Status = "C")`;

@@ -596,7 +596,9 @@ describe('cancelling an order', () => {
   });
 
   it('does not cancel an order that has shipped goods', async () => {
-    const shipped = server.db.prepare('SELECT id FROM orders WHERE deli_qty > 0 AND is_deleted = 0').get() as { id: number };
+    const shipped = server.db.prepare('SELECT id FROM orders WHERE deli_qty > 0 AND is_deleted = 0 AND finished = 0').get() as {
+      id: number;
+    };
     expect((await cancel(server.as('hq'), shipped.id)).json().error.message).toBe('订单已发货，不能取消');
   });
 });
