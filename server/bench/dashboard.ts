@@ -1,6 +1,6 @@
 /**
  * Dashboard figures on a big network: 2,000 customers in a tree of regions and shops,
- * 200,000 orders and 40,000 ledger credits over 13 months. Each figure is computed a
+ * 200,000 orders of two lines each and 40,000 ledger credits over 13 months. Each figure is computed a
  * number of times for head office and for a region; the median of each is printed.
  */
 import fs from 'node:fs';
@@ -9,6 +9,7 @@ import path from 'node:path';
 import { migrate, openDatabase } from '../src/db/index.js';
 import type { SignedInUser } from '../src/auth/user.js';
 import * as dashboard from '../src/domain/dashboard.js';
+import { customerPurchases, myPurchases } from '../src/domain/purchases.js';
 
 const CUSTOMERS = 2_000;
 const REGIONS = 40;
@@ -45,6 +46,12 @@ try {
         new Date(now - 500 * DAY).toISOString(),
       );
     }
+    const PRODUCTS = 60;
+    const product = db.prepare('INSERT INTO products (id, code, name, created_at) VALUES (?, ?, ?, ?)');
+    for (let id = 1; id <= PRODUCTS; id += 1) product.run(id, `P${id}`, `产品${id}`, new Date(now).toISOString());
+    const item = db.prepare(
+      'INSERT INTO order_items (order_id, product_id, sort, quantity, price, goods_amount, amount) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
     const order = db.prepare(
       `INSERT INTO orders (bill_no, customer_id, date, status, amount, goods_amount, balance_paid, use_discount_amt, created_at)
        VALUES (?, ?, ?, 'C', ?, ?, ?, ?, ?)`,
@@ -52,7 +59,10 @@ try {
     for (let n = 0; n < ORDERS; n += 1) {
       const at = new Date(now - ((n * 7919) % (395 * 24)) * 3_600_000).toISOString();
       const amount = 100 + (n % 900);
-      order.run(`BO${n}`, (n % CUSTOMERS) + 1, at, amount, amount, amount / 2, n % 5, at);
+      const orderId = Number(order.run(`BO${n}`, (n % CUSTOMERS) + 1, at, amount, amount, amount / 2, n % 5, at).lastInsertRowid);
+      // Two lines an order: what the order-preference rankings sum by product.
+      for (let line = 0; line < 2; line += 1)
+        item.run(orderId, ((n * 7 + line * 13) % PRODUCTS) + 1, line, 1 + line, amount / 2, amount / 2, amount / 2);
     }
     const credit = db.prepare("INSERT INTO money_ledger (customer_id, kind, cents, source, created_at) VALUES (?, ?, ?, 'Recharge', ?)");
     for (let n = 0; n < CREDITS; n += 1) {
@@ -69,6 +79,8 @@ try {
   const text = (date: Date) => dashboard.dayKey(dashboard.businessToday(date));
   const range = dashboard.parseDayRange(text(monthBack), text(today));
   const page = { skipCount: 0, maxResultCount: 10 };
+  const dateOf = (day: dashboard.CalendarDay) => `DateTime(${day.year},${day.month},${day.day})`;
+  const preferenceWhere = `Date >= ${dateOf(range.first)} AND Date <= ${dateOf(range.last)}`;
 
   const calls: Record<string, (user: SignedInUser) => unknown> = {
     'my-data': (user) => dashboard.dayFigures(db, user, user.customerId ?? 1),
@@ -83,6 +95,14 @@ try {
     'customer-amount': (user) => dashboard.customerBalances(db, user, page),
     'customer-payment': (user) => dashboard.customerReceipts(db, user, range, page),
     'use-amount': (user) => dashboard.customerUse(db, user, 'amount', page),
+    'use-discount-amount': (user) => dashboard.customerUse(db, user, 'discountAmount', page),
+    'city-customer-data': (user) => dashboard.cityCustomers(db, user, provinces[1]),
+    'my-earnest-data': (user) => dashboard.earnestTotals(db, user, range),
+    'city-earnest-data': (user) => dashboard.cityEarnest(db, user, range, provinces[1]),
+    province: (user) => dashboard.provinces(db, user),
+    'province-cities': (user) => dashboard.provinceCities(db, user, provinces[1]),
+    'customer-order-preference': (user) => customerPurchases(db, user, { where: preferenceWhere, ...page }),
+    'my-order-preference': (user) => myPurchases(db, user, { where: preferenceWhere, ...page }),
   };
 
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

@@ -559,10 +559,12 @@ export function customerUse(
   const yearStart = startOfBusinessDay(today.year, 1, 1);
   const used = kind === 'amount' ? 'o.balance_paid' : 'o.use_discount_amt';
   const held = kind === 'amount' ? 'c.amount' : 'c.discount_amount';
+  // Only the customers of the user's reach are summed, each in date order from orders_customer_use.
+  const reach = scopeOf(user, 'o.customer_id');
   const use = `SELECT o.customer_id,
       sum(CASE WHEN o.date >= ? THEN CAST(round(${used} * 100) AS INTEGER) ELSE 0 END) AS month,
       sum(CAST(round(${used} * 100) AS INTEGER)) AS year
-    FROM orders o WHERE o.is_deleted = 0 AND o.date >= ? GROUP BY o.customer_id`;
+    FROM orders o WHERE o.is_deleted = 0 AND o.date >= ? AND ${reach.sql} GROUP BY o.customer_id`;
   const result = page<{ name: string; amount: number; month: number | null; year: number | null }>(
     db,
     { sql: `SELECT count(*) AS total FROM customers c WHERE ${scope.sql}`, params: scope.params },
@@ -570,7 +572,7 @@ export function customerUse(
       sql: `SELECT c.name AS name, ${held} AS amount, u.month AS month, u.year AS year
             FROM customers c LEFT JOIN (${use}) u ON u.customer_id = c.id
             WHERE ${scope.sql} ORDER BY coalesce(u.year, 0) DESC, ${held} DESC, c.id LIMIT ? OFFSET ?`,
-      params: [monthStart, yearStart, ...scope.params],
+      params: [monthStart, yearStart, ...reach.params, ...scope.params],
     },
     paging,
   );

@@ -96,21 +96,26 @@ function purchasePage(
     params.push(...extra.params);
   }
   const where = conditions.map((c) => `(${c})`).join(' AND ');
+  // One pass over the range's lines: the page and the number of products come from the same grouping.
   return db.transaction(() => {
-    const { total } = db
-      .prepare(`SELECT count(DISTINCT r.product_id) AS total FROM order_purchase_rows r WHERE ${where}`)
-      .get(...params) as { total: number };
-    const items =
-      total > query.skipCount
-        ? (db
-            .prepare(
-              `SELECT r.product_id AS productId, p.code AS productCode, p.name AS productName,
-                 round(sum(r.amount), 2) AS amount, sum(r.quantity) AS quantity
-               FROM order_purchase_rows r JOIN products p ON p.id = r.product_id
-               WHERE ${where} GROUP BY r.product_id ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-            )
-            .all(...params, query.maxResultCount, query.skipCount) as PurchaseRow[])
-        : [];
-    return { items, totalCount: total };
+    const rows = db
+      .prepare(
+        `WITH grouped AS (
+           SELECT r.product_id, round(sum(r.amount), 2) AS amount, sum(r.quantity) AS quantity
+           FROM order_purchase_rows r WHERE ${where} GROUP BY r.product_id
+         )
+         SELECT g.product_id AS productId, p.code AS productCode, p.name AS productName, g.amount AS amount,
+           g.quantity AS quantity, (SELECT count(*) FROM grouped) AS total
+         FROM grouped g JOIN products p ON p.id = g.product_id ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+      )
+      .all(...params, query.maxResultCount, query.skipCount) as (PurchaseRow & { total: number })[];
+    if (rows.length === 0) {
+      // Past the last page (or nothing at all): the count alone.
+      const { total } = db
+        .prepare(`SELECT count(DISTINCT r.product_id) AS total FROM order_purchase_rows r WHERE ${where}`)
+        .get(...params) as { total: number };
+      return { items: [], totalCount: total };
+    }
+    return { items: rows.map(({ total: _total, ...row }) => row), totalCount: rows[0].total };
   })();
 }
