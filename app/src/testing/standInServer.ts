@@ -29,6 +29,8 @@ export interface OrderingServer {
   orderCount(customerId: number): number;
   /** Keeps the app's requests to paths ending with `path` unanswered until the returned release is called. */
   hold(path: string): () => void;
+  /** Answers the app's requests to paths ending with `path` with a server error until the returned mend is called. */
+  fail(path: string, message?: string): () => void;
   close(): Promise<void>;
 }
 
@@ -39,11 +41,14 @@ export async function startOrderingServer(): Promise<OrderingServer> {
   // the tests' own look-ups are not the app's requests
   const fromApp = (request: { headers: Record<string, unknown> }) => request.headers['x-test-lookup'] === undefined;
   const holds: Array<{ path: string; released: Promise<void> }> = [];
-  server.app.addHook('onRequest', async (request) => {
+  const faults: Array<{ path: string; message: string }> = [];
+  server.app.addHook('onRequest', async (request, reply) => {
     if (!fromApp(request)) return;
     requests.push(`${request.method} ${request.url}`);
     const path = request.url.split('?')[0];
     await Promise.all(holds.filter((hold) => path.endsWith(hold.path)).map((hold) => hold.released));
+    const fault = faults.find((entry) => path.endsWith(entry.path));
+    if (fault) return reply.code(503).send({ error: { message: fault.message } });
   });
   server.app.addHook('preHandler', async (request) => {
     if (fromApp(request) && request.body !== undefined && typeof request.body === 'object') {
@@ -94,6 +99,11 @@ export async function startOrderingServer(): Promise<OrderingServer> {
         holds.splice(holds.indexOf(entry), 1);
         release();
       };
+    },
+    fail: (path, message = '服务暂不可用') => {
+      const entry = { path, message };
+      faults.push(entry);
+      return () => void faults.splice(faults.indexOf(entry), 1);
     },
     orderCount: (id) => (server.db.prepare('SELECT count(*) AS n FROM orders WHERE customer_id = ?').get(id) as { n: number }).n,
     close: () => server.close(),

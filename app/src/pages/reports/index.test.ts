@@ -7,13 +7,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { defineComponent, h } from 'vue';
 import type { SaleSummary } from '@/api/types';
 import { mountScreen, unmountScreens } from '@/testing/catalogue';
-import { signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
+import { shownToast, signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
+import RangeBar from '@/components/report/RangeBar.vue';
 import { defaultDateRange } from '@/utils/dateRange';
-import { formatMoney } from '@/utils/money';
+import { formatCount, formatMoney } from '@/utils/money';
 import ReportsScreen from './index.vue';
 
 vi.mock('@/components/report/ReportChart.vue', () => ({
   default: defineComponent({
+    name: 'ReportChartStandIn',
     props: { data: Object, mixed: Boolean, leftAxisName: String, label: String },
     setup: () => () => h('div', { class: 'report-chart' }),
   }),
@@ -96,5 +98,81 @@ describe('the reports screen', () => {
     }
     expect(calls('/customer-amount')).toBe(expectedPages);
     expect(wrapper.findAll('[data-panel="customerAmount"] [data-ranking-row]')).toHaveLength(total);
+  });
+});
+
+describe('a failing panel call', () => {
+  // A year back: other figures than the default range, so that a reloaded part shows.
+  const lastYear = {
+    begin: `${Number(range.begin.slice(0, 4)) - 1}${range.begin.slice(4)}`,
+    end: `${Number(range.end.slice(0, 4)) - 1}${range.end.slice(4)}`,
+  };
+  const lastYearQuery = `begin=${encodeURIComponent(lastYear.begin)}&end=${encodeURIComponent(lastYear.end)}`;
+  const steps = ['payment-data', 'province-payment-data', 'city-payment-data', 'payment-chart'];
+
+  async function openPaymentAndRanking() {
+    const mounted = await open('hq');
+    const { wrapper } = mounted;
+    await wrapper.find('[data-panel="payment"] .van-collapse-item__title').trigger('click');
+    await until(() => calls('/payment-chart') === 1 && wrapper.findAll('[data-panel="payment"] [data-city-row]').length > 0);
+    await wrapper.find('[data-panel="customerAmount"] .van-collapse-item__title').trigger('click');
+    await until(() => wrapper.findAll('[data-panel="customerAmount"] [data-ranking-row]').length > 0);
+    return mounted;
+  }
+
+  it.each(steps.map((step, index) => [step, index] as const))(
+    'ends the reload of PaymentInfo at %s, keeps that part and the rest of the screen as they were',
+    async (failing, failingIndex) => {
+      const { wrapper } = await openPaymentAndRanking();
+      const panel = () => wrapper.find('[data-panel="payment"]');
+      const parts = () => ({
+        'payment-data': panel().find('.breakdown__figures').text(),
+        'province-payment-data': panel().find('.breakdown__province').text(),
+        'city-payment-data': panel()
+          .findAll('[data-city-row]')
+          .map((row) => row.text()),
+        'payment-chart': JSON.stringify(panel().findComponent({ name: 'ReportChartStandIn' }).props('data')),
+      });
+      const before = parts();
+      const others = { summary: wrapper.find('.reports__summary').html(), ranking: wrapper.find('[data-panel="customerAmount"]').html() };
+      const mend = ordering.fail(`/${failing}`, '统计服务繁忙');
+      const asked = ordering.requests.length;
+      try {
+        panel().findComponent(RangeBar).vm.$emit('change', lastYear);
+        await until(() => shownToast() === '统计服务繁忙');
+      } finally {
+        mend();
+      }
+      const later = ordering.requests.slice(asked).map((request) => request.split('?')[0].replace('GET /api/app/dashboard/', ''));
+      expect(later).toEqual(steps.slice(0, failingIndex + 1));
+
+      const after = parts();
+      const totals = await ordering.inject('hq', 'GET', `/api/app/dashboard/payment-data?${lastYearQuery}`);
+      steps.forEach((step, index) => {
+        if (index >= failingIndex) expect(after[step as keyof typeof after], step).toEqual(before[step as keyof typeof before]);
+      });
+      if (failingIndex > 0) expect(after['payment-data']).toContain(formatCount(totals.regionAmt));
+      expect(wrapper.find('.reports__summary').html()).toBe(others.summary);
+      expect(wrapper.find('[data-panel="customerAmount"]').html()).toBe(others.ranking);
+    },
+  );
+
+  it('leaves a ranking as it was when a page fails, and asks for that page again on the next scroll', async () => {
+    const { wrapper } = await openPaymentAndRanking();
+    const rows = () => wrapper.findAll('[data-panel="customerAmount"] [data-ranking-row]').length;
+    const paymentPanel = wrapper.find('[data-panel="payment"]').html();
+    const mend = ordering.fail('/customer-amount');
+    try {
+      await wrapper.find('[data-panel="customerAmount"] .ranking__rows').trigger('scroll');
+      await until(() => calls('/customer-amount') === 2 && shownToast() === '服务暂不可用');
+    } finally {
+      mend();
+    }
+    expect(rows()).toBe(10);
+    // Skipping the failed page would leave a gap and shift every rank after it.
+    await wrapper.find('[data-panel="customerAmount"] .ranking__rows').trigger('scroll');
+    await until(() => calls('/customer-amount') === 3 && rows() === 20);
+    expect(ordering.requests.filter((request) => request.includes('/customer-amount')).at(-1)).toContain('skipCount=10');
+    expect(wrapper.find('[data-panel="payment"]').html()).toBe(paymentPanel);
   });
 });
