@@ -121,6 +121,7 @@ const steps = [
     run: async (context) => (await importTs('e2e/bench/catalogue.ts')).run(context),
   },
   { name: 'home', sizes: false, run: async (context) => (await importTs('e2e/bench/homeLoad.ts')).run(context) },
+  { name: 'scanner', sizes: false, run: async (context) => (await importTs('e2e/bench/scanner.ts')).run(context) },
 ];
 
 function printTable({ title, columns, rows }) {
