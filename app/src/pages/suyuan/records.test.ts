@@ -4,10 +4,14 @@ import { mountScreen, unmountScreens } from '@/testing/catalogue';
 import { targetsOf } from '@/testing/screen';
 import { shownToast, signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
 import { useFangweiStore } from '@/state/modules/fangwei';
+import { useSessionStore } from '@/state/modules/app';
+import { pointAppAt, startStubServer } from '@/testing/stubServer';
 import Suyuan from './index.vue';
 import OutStockList from '../outStockList/index.vue';
 import OutstockView from '../outstockView/index.vue';
 import ReGood from '../reGood/index.vue';
+import ReGoodList from '../reGoodList/index.vue';
+import ReGoodView from '../reGoodView/index.vue';
 import OutQuery from '../outQuery/index.vue';
 
 const scanned: string[] = [];
@@ -51,6 +55,88 @@ describe('traceability hub', () => {
     expect(buttons(wrapper).filter((text) => text.startsWith('扫码'))).toEqual(entries);
     expect(wrapper.text().includes('重选客户')).toBe(canChange);
     expect(wrapper.find('[data-test="acting-customer"]').text()).toMatch(/^当前客户:.+/);
+  });
+});
+
+describe('changing the acting customer on the hub', () => {
+  it('head office picks another top-level customer; both lists then ask for that customer', async () => {
+    const { wrapper } = mountScreen(Suyuan, '/pages/suyuan/index', await as('hq', undefined, 'Q01'));
+    const change = wrapper.findAll('button').find((button) => button.text() === '重选客户')!;
+    await change.trigger('click');
+    // the picker asks for top-level customers: no parent, no virtual customers
+    await until(() => document.querySelectorAll('.customer-picker__row').length > 0);
+    const asked = ordering.requests.find((r) => r.startsWith('GET /api/app/customer?'))!;
+    const where = new URL(`http://x${asked.slice(4)}`).searchParams.get('where') ?? '';
+    expect(where).toContain('ParentId = NULL');
+    expect(where).toContain('IsVirtual = false');
+    const region2 = [...document.querySelectorAll<HTMLElement>('.customer-picker__row')].find((row) =>
+      row.textContent?.includes('杭州龙井茶业有限公司'),
+    )!;
+    region2.click();
+    await until(() => wrapper.find('[data-test="acting-customer"]').text() === '当前客户:杭州龙井茶业有限公司');
+    expect(useSessionStore().actingCustomerId).toBe(ordering.customerId('Q02'));
+
+    ordering.requests.length = 0;
+    const pinia = (await import('pinia')).getActivePinia()!;
+    mountScreen(OutStockList, '/pages/outStockList/index', pinia);
+    mountScreen(ReGoodList, '/pages/reGoodList/index', pinia);
+    await until(() => ordering.requests.filter((r) => /^GET \/api\/app\/(out-stock|re-good)\?/.test(r)).length === 2);
+    for (const request of ordering.requests.filter((r) => /^GET \/api\/app\/(out-stock|re-good)\?/.test(r))) {
+      expect(new URL(`http://x${request.slice(4)}`).searchParams.get('where')).toBe(`CustomerId = ${ordering.customerId('Q02')}`);
+    }
+  });
+});
+
+describe('return list and view', () => {
+  it('lists the acting customer’s returns by number only and hands the chosen one to the view', async () => {
+    const { wrapper } = mountScreen(ReGoodList, '/pages/reGoodList/index', await as('agent1', 'Q01-Z01'));
+    await until(() => wrapper.findAll('[data-test="document-row"]').length > 0);
+    const request = ordering.requests.find((r) => r.startsWith('GET /api/app/re-good'))!;
+    const query = new URL(`http://x${request.slice(4)}`).searchParams;
+    expect([query.get('where'), query.get('sorting'), query.get('maxResultCount'), query.get('skipCount')]).toEqual([
+      `CustomerId = ${ordering.customerId('Q01-Z01')}`,
+      'Id DESC',
+      '20',
+      '0',
+    ]);
+    const row = wrapper.find('[data-test="document-row"]');
+    expect(row.text()).toMatch(/^退货单号：TH\d+$/);
+    await row.trigger('click');
+    expect(targetsOf(navigator.push)).toEqual(['/pages/reGoodView/index']);
+    const chosen = useFangweiStore().reGood!;
+    expect(row.text()).toBe(`退货单号：${chosen.billNo}`);
+    const view = mountScreen(ReGoodView, '/pages/reGoodView/index', (await import('pinia')).getActivePinia()!).wrapper;
+    expect(view.text()).toContain(`退货单号：${chosen.billNo}`);
+    expect(view.text()).toMatch(/退货时间：\d{4}-\d{2}-\d{2}(?!\d)/);
+    expect(view.findAll('[data-test="scan-line"]')).toHaveLength(chosen.items.length);
+    expect(view.find('[data-test="scan-total"]').text()).toBe(`合计数量：${chosen.items.reduce((sum, item) => sum + item.quantity, 0)}`);
+  });
+
+  it('shows the empty state for a customer without returns', async () => {
+    const { wrapper } = mountScreen(ReGoodList, '/pages/reGoodList/index', await as('region1', 'Q01'));
+    await until(() => wrapper.text().includes('数据为空'));
+  });
+
+  it('offers a retry when the list cannot be loaded, and shows the rows once it can', async () => {
+    const stub = await startStubServer(() => ({ status: 500, body: { error: { message: '服务器开小差了' } } }));
+    const session = await as('agent1', 'Q01-Z01');
+    pointAppAt(stub.url);
+    try {
+      const { wrapper } = mountScreen(ReGoodList, '/pages/reGoodList/index', session);
+      await until(() => wrapper.text().includes('加载失败'));
+      stub.handle(() => ({
+        body: { totalCount: 1, items: [{ id: 7, billNo: 'TH202612010001', date: '2026-12-01T02:00:00Z', items: [] }] },
+      }));
+      await wrapper
+        .findAll('button')
+        .find((button) => button.text() === '重新加载')!
+        .trigger('click');
+      await until(() => wrapper.text().includes('退货单号：TH202612010001'));
+      expect(stub.requests.filter((r) => r.url.startsWith('/api/app/re-good'))).toHaveLength(2);
+    } finally {
+      pointAppAt(`${ordering.server.config.publicUrl}/`);
+      await stub.close();
+    }
   });
 });
 
