@@ -125,4 +125,56 @@ describe('scan-to-ship', () => {
     ]);
     await until(() => db().prepare('SELECT 1 FROM orders WHERE remark = ?').get(body.remark));
   });
+
+  it('counts this document’s lines against what the order still has open, and refuses a code beyond it', async () => {
+    const order = await orderOf(
+      ordering,
+      'region1',
+      'Customer.Code = "Q01-Z01" AND Status = "C" AND Finished = false AND IsDeleted = false',
+    );
+    if (!order) throw new Error('no approved agent1 order');
+    const line = order.items.find((item) => !item.isGift && Number(item.unDeliQty) > 0)!;
+    const productCode = line.product.code;
+    // what the order list handed over: one piece of this product still open
+    const handed = { ...order, items: order.items.map((item) => (item === line ? { ...item, unDeliQty: 1 } : item)) };
+    const region1 = await ordering.customer('region1', 'Q01');
+    const pinia = await signInAs(ordering, 'region1', region1, region1);
+    useOrderStore().setSendOrder(handed);
+    const { wrapper } = mountScreen(OutStock, `/pages/outstock/index?orderId=${order.id}`, pinia);
+    await until(() => (wrapper.find('input').element as HTMLInputElement).value.startsWith('CK'));
+
+    scanned.push(`${service}${demoCode('region1', productCode, 3)}`);
+    await wrapper.find('[data-test="scan-field"]').trigger('click');
+    await until(() => wrapper.findAll('[data-test="scan-line"]').length === 1);
+
+    const beyond = demoCode('region1', productCode, 4);
+    scanned.push(`${service}${beyond}`);
+    await wrapper.find('[data-test="scan-again"]').trigger('click');
+    await until(() => shownToast() === '发货数量大于未发数量!');
+    const deleted = ordering.requests.filter((r) => r.startsWith('DELETE /api/app/out-stock/fangwei-detail'));
+    expect(deleted).toHaveLength(1);
+    expect(deleted[0]).toMatch(/\?Token=[^&]+&Id=\d+$/);
+    expect(wrapper.find('[data-test="scan-total"]').text()).toBe('合计数量：1');
+    // the refused code is free again: neither held under the token nor shipped
+    expect(db().prepare('SELECT count(*) AS n FROM out_stock_scans WHERE code = ?').get(beyond)).toEqual({ n: 0 });
+    expect(db().prepare('SELECT dealer_out_stock_id FROM fangwei_codes WHERE code = ?').get(beyond)).toEqual({
+      dealer_out_stock_id: null,
+    });
+  });
+
+  it('keeps asking for a customer when the shipping document cannot be made', async () => {
+    const order = await orderOf(ordering, 'region1', 'Customer.Code = "Q01-Z01" AND Status = "C" AND IsDeleted = false');
+    if (!order) throw new Error('no approved agent1 order');
+    const region1 = await ordering.customer('region1', 'Q01');
+    const pinia = await signInAs(ordering, 'region1', region1, region1);
+    // handed over with a receiver that is not region1's subordinate: the server refuses the document
+    useOrderStore().setSendOrder({ ...order, customer: await ordering.customer('hq', 'Q02') });
+    const { wrapper } = mountScreen(OutStock, `/pages/outstock/index?orderId=${order.id}`, pinia);
+    await until(() => shownToast() === '只能向本客户的下级客户发货');
+    scanned.push(`${service}${demoCode('region1', 'HC001', 5)}`);
+    await wrapper.find('[data-test="scan-field"]').trigger('click');
+    await until(() => shownToast().includes('请先选择客户'));
+    expect(ordering.requests.filter((r) => r.startsWith('POST /api/app/out-stock/'))).toEqual([]);
+    expect(scanned).toHaveLength(1);
+  });
 });

@@ -200,5 +200,12 @@ describe('scan-to-return and the traceability query', () => {
     expect(rows).toMatch(/总部发货单：CK\d+/);
     expect(rows).toMatch(/经销商发货单：CK\d+/);
     expect(wrapper.text()).toContain(`防伪号码：${code}`);
+
+    // a code the server does not know: its message, and the record shown stays
+    scanned.push('NO-SUCH-CODE');
+    await wrapper.find('[data-test="scan-again"]').trigger('click');
+    await until(() => shownToast() === '防伪码不存在');
+    expect(wrapper.find('[data-test="shipping-rows"]').text()).toBe(rows);
+    expect(wrapper.text()).toContain(`防伪号码：${code}`);
   });
 });
