@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import * as outStockApi from '@/api/outStock';
 import { navigator } from '@/navigation';
 import { mountScreen, unmountScreens } from '@/testing/catalogue';
 import { targetsOf } from '@/testing/screen';
@@ -160,6 +162,43 @@ describe('shipment list and view', () => {
     const view = mountScreen(OutstockView, '/pages/outstockView/index', (await import('pinia')).getActivePinia()!).wrapper;
     expect(view.text()).toContain(`发货单号：${chosen.billNo}`);
     expect(view.find('[data-test="scan-total"]').text()).toMatch(/^合计数量：\d/);
+  });
+
+  it('with exactly twenty documents asks for one more, empty page at the bottom and then stops', async () => {
+    const documents = Array.from({ length: 20 }, (_, index) => ({
+      id: 100 - index,
+      billNo: `CK2026120100${String(index).padStart(2, '0')}`,
+      date: '2026-12-01T02:00:00Z',
+      subCustomer: { name: '广州天河茗香专柜' },
+      items: [],
+    }));
+    const stub = await startStubServer((request) => {
+      const skip = Number(new URL(`http://x${request.url}`).searchParams.get('skipCount'));
+      return { body: { totalCount: 20, items: documents.slice(skip, skip + 20) } };
+    });
+    const session = await as('region1', 'Q01');
+    const asked = vi.spyOn(outStockApi, 'getOutStocks');
+    pointAppAt(stub.url);
+    try {
+      const { wrapper, screen } = mountScreen(OutStockList, '/pages/outStockList/index', session);
+      await until(() => wrapper.findAll('[data-test="document-row"]').length === 20);
+      const pages = () =>
+        stub.requests
+          .filter((r) => r.url.startsWith('/api/app/out-stock'))
+          .map((r) => new URL(`http://x${r.url}`).searchParams.get('skipCount'));
+      await screen.reachBottom();
+      await until(() => pages().length === 2 && asked.mock.calls.length === 2);
+      await screen.reachBottom();
+      await screen.reachBottom();
+      await flushPromises();
+      // the list asks no further: neither a call of its own nor a request on the way
+      expect(asked).toHaveBeenCalledTimes(2);
+      expect(pages()).toEqual(['0', '20']);
+      expect(wrapper.findAll('[data-test="document-row"]')).toHaveLength(20);
+    } finally {
+      pointAppAt(`${ordering.server.config.publicUrl}/`);
+      await stub.close();
+    }
   });
 
   it('shows the empty state without documents', async () => {
