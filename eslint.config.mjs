@@ -71,8 +71,8 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
-  // The bench's floor and decode pages are built on their own, outside every project.
-  { files: ['e2e/bench/floor/**', 'e2e/bench/scanPages/**'], ...tseslint.configs.disableTypeChecked },
+  // The bench's floor, decode and chart floor pages are built on their own, outside every project.
+  { files: ['e2e/bench/floor/**', 'e2e/bench/scanPages/**', 'e2e/bench/floorChart/**'], ...tseslint.configs.disableTypeChecked },
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {

@@ -122,6 +122,7 @@ const steps = [
   },
   { name: 'home', sizes: false, run: async (context) => (await importTs('e2e/bench/homeLoad.ts')).run(context) },
   { name: 'scanner', sizes: false, run: async (context) => (await importTs('e2e/bench/scanner.ts')).run(context) },
+  { name: 'reports', sizes: false, run: async (context) => (await importTs('e2e/bench/reportsLoad.ts')).run(context) },
 ];
 
 function printTable({ title, columns, rows }) {

@@ -1,0 +1,227 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { expectHomeTab, openApp, signIn, tab, waitForScreen } from '../lib/app.js';
+import { newMobileContext } from '../lib/context.js';
+import { pageScript, waitForPageValue } from '../lib/pageScript.js';
+import { appDistDir, repoRoot } from '../lib/paths.js';
+import { screenFrame } from '../lib/screens.js';
+import { startServer } from '../lib/server.js';
+import { serveFolder } from './staticServer.js';
+import { mobileConditions } from './throttling.js';
+import type { BenchContext, BenchStepResult } from './types.js';
+
+/** Goals: the code fetched for the reports screen, and the tap-to-chart time, against the chart floor. */
+export const reportsGoals = { chunkGzip: 1.05, tapToChart: 1.5 };
+
+const floorChartDir = path.join(repoRoot, 'e2e', 'bench', 'floorChart');
+const floorChartDist = path.join(floorChartDir, 'dist');
+
+async function buildFloorChart(): Promise<void> {
+  const { build } = await import('vite');
+  await build({ configFile: path.join(floorChartDir, 'vite.config.ts'), logLevel: 'warn' });
+}
+
+/**
+ * Runs in the page before its scripts: notes the first tap, and the frame after the
+ * summary figures have arrived and a chart canvas stands in the page, i.e. the chart drawn
+ * with its data.
+ */
+function watchChart(figuresPath: string): void {
+  const page = window as unknown as { __tapAt?: number; __drawnAt?: number };
+  document.addEventListener(
+    'click',
+    (event) => {
+      const button = (event.target as Element | null)?.closest('button');
+      if (button?.textContent?.includes('更多销售数据')) page.__tapAt ??= performance.now();
+    },
+    true,
+  );
+  const arrived = () =>
+    performance
+      .getEntriesByType('resource')
+      .some((entry) => entry.name.includes(figuresPath) && (entry as PerformanceResourceTiming).responseEnd > 0);
+  const frame = () => {
+    const canvas = Array.from(document.querySelectorAll('canvas')).find((element) => element.width > 0 && element.offsetParent !== null);
+    if (page.__tapAt !== undefined && canvas && arrived()) {
+      // the chart sets its option when the figures arrive and paints on the next frame
+      requestAnimationFrame(() => requestAnimationFrame(() => (page.__drawnAt = performance.now())));
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: mobileConditions.cpuSlowdown });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: mobileConditions.latencyMs,
+    downloadThroughput: mobileConditions.downloadBitsPerSecond / 8,
+    uploadThroughput: mobileConditions.uploadBitsPerSecond / 8,
+  });
+}
+
+interface ChartRun {
+  tapToChartMs: number;
+  /** Script files requested between the tap and the drawn chart, with when each ended (ms after the tap). */
+  scripts: string[];
+  timeline: string[];
+  /** The summary figures as the app received them. */
+  figures?: string;
+}
+
+/** The time from the tap to the drawn chart, and what the page fetched meanwhile. */
+async function chartRun(page: Page): Promise<ChartRun> {
+  const drawnAt = Number(await waitForPageValue(page, 'window.__drawnAt', 60_000));
+  const tapAt = Number(await page.evaluate('window.__tapAt'));
+  const entries = (await page.evaluate(
+    "performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime, entry.responseEnd])",
+  )) as [string, number, number][];
+  const after = entries.filter(([, start]) => start >= tapAt);
+  return {
+    tapToChartMs: drawnAt - tapAt,
+    scripts: after.map(([name]) => new URL(name).pathname).filter((pathname) => pathname.endsWith('.js')),
+    timeline: after.map(([name, , end]) => `${path.basename(new URL(name).pathname)} ${Math.round(end - tapAt)} ms`),
+  };
+}
+
+/** region1 on its my tab taps "更多销售数据 >>" under phone conditions; until the summary chart is drawn. */
+async function measureApp(browser: Browser, baseUrl: string): Promise<ChartRun> {
+  // The app's service worker fetches outside the page's network conditions: without it every request is throttled alike.
+  const context = await newMobileContext(browser, { serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: pageScript(watchChart, '/api/app/dashboard/my-sale-data') });
+    await openApp(page, baseUrl);
+    await signIn(page, 'region1');
+    await expectHomeTab(page);
+    await tab(page, '我的').click();
+    await waitForScreen(page, '/pages/my/index');
+    let figures: string | undefined;
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.endsWith('/my-sale-data'))
+        void response
+          .text()
+          .then((text) => (figures = text))
+          .catch(() => undefined);
+    });
+    await page.waitForLoadState('networkidle');
+    await throttle(page);
+    await screenFrame(page, '/pages/my/index').getByRole('button', { name: '更多销售数据 >>' }).click();
+    return { ...(await chartRun(page)), figures };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The chart floor under the same conditions: a tap fetches the chart code and the same figures and draws them. */
+async function measureFloor(browser: Browser, url: string): Promise<ChartRun> {
+  const context = await newMobileContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: pageScript(watchChart, 'summary.json') });
+    await page.goto(url);
+    await page.waitForLoadState('networkidle');
+    await throttle(page);
+    await page.getByRole('button', { name: '更多销售数据 >>' }).click();
+    return await chartRun(page);
+  } finally {
+    await context.close();
+  }
+}
+
+const gzipOf = (distDir: string, pathnames: string[]) =>
+  [...new Set(pathnames)].reduce((total, pathname) => {
+    const file = path.join(distDir, pathname.replace(/^\/+/, ''));
+    return total + (fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length : 0);
+  }, 0);
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const ms = (value: number) => `${Math.round(value)} ms`;
+const verdict = (ratio: number, goal: number) => (ratio <= goal ? 'ok' : 'OVER');
+
+/** The reports screen's code and its summary chart after the tap, against the chart floor. */
+export async function run(context: BenchContext): Promise<BenchStepResult> {
+  if (context.sizesOnly) return { tables: [], failures: [] };
+  await context.appBuild();
+  await buildFloorChart();
+  const server = await startServer({ appDir: appDistDir });
+  context.onCleanup(() => server.stop());
+  const floorServer = await serveFolder(floorChartDist);
+  context.onCleanup(() => floorServer.close());
+  const browser = await context.browser();
+
+  const apps: ChartRun[] = [];
+  const floors: ChartRun[] = [];
+  for (let index = 0; index < context.runs; index += 1) {
+    const app = await measureApp(browser, server.baseUrl);
+    apps.push(app);
+    // the floor draws the very figures the app was given
+    if (app.figures) fs.writeFileSync(path.join(floorChartDist, 'summary.json'), app.figures);
+    floors.push(await measureFloor(browser, floorServer.url));
+  }
+  const appGzip = gzipOf(appDistDir, apps[0].scripts);
+  const floorGzip = gzipOf(floorChartDist, floors[0].scripts);
+  const chunkRatio = appGzip / floorGzip;
+  const appTime = median(apps.map((entry) => entry.tapToChartMs));
+  const floorTime = median(floors.map((entry) => entry.tapToChartMs));
+  const timeRatio = appTime / floorTime;
+  return {
+    tables: [
+      {
+        title: `Reports screen: tap on "更多销售数据 >>" until the summary chart is drawn (region1; ${mobileConditions.cpuSlowdown}× CPU, ${mobileConditions.latencyMs} ms; ${context.runs} runs, not gated)`,
+        columns: ['figure', 'reports screen', 'chart floor', 'ratio', 'goal', ''],
+        rows: [
+          [
+            'JS fetched after the tap (gzip)',
+            kilobytes(appGzip),
+            kilobytes(floorGzip),
+            `${chunkRatio.toFixed(2)}×`,
+            `≤ ${reportsGoals.chunkGzip}×`,
+            verdict(chunkRatio, reportsGoals.chunkGzip),
+          ],
+          [
+            'JS files fetched',
+            apps[0].scripts.map((name) => path.basename(name)).join(', '),
+            floors[0].scripts.map((name) => path.basename(name)).join(', '),
+            '',
+            '',
+            '',
+          ],
+          [
+            'tap to chart drawn (median)',
+            ms(appTime),
+            ms(floorTime),
+            `${timeRatio.toFixed(2)}×`,
+            `≤ ${reportsGoals.tapToChart}×`,
+            verdict(timeRatio, reportsGoals.tapToChart),
+          ],
+          [
+            'all runs',
+            apps.map((entry) => ms(entry.tapToChartMs)).join(' '),
+            floors.map((entry) => ms(entry.tapToChartMs)).join(' '),
+            '',
+            '',
+            '',
+          ],
+        ],
+      },
+    ],
+    failures: [],
+    notes: [
+      'Chart floor: a page whose tap imports the same ECharts parts and nothing else, fetches the same figures and draws them.',
+      `Fetched after the tap, ended at (first run): reports screen ${apps[0].timeline.join(', ')}; floor ${floors[0].timeline.join(', ')}.`,
+    ],
+  };
+}
