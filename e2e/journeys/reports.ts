@@ -33,10 +33,11 @@ function todaysOrders(db: Db, userName: string): { amount: number; count: number
     .get(userName, from, to) as { amount: number; count: number };
 }
 
-async function openMyTab(page: Page, baseUrl: string, user: string) {
+async function openMyTab(page: Page, baseUrl: string, user: string, beforeTap?: () => void) {
   await openApp(page, baseUrl);
   await signIn(page, user);
   await expectHomeTab(page);
+  beforeTap?.();
   await tab(page, '我的').click();
   await waitForScreen(page, myTab);
   return screenFrame(page, myTab);
@@ -69,9 +70,18 @@ export const journeys = [
       assert.ok(expected.count >= 2, "today's orders of the fixture");
 
       const page = await newPage();
-      const my = await openMyTab(page, server.baseUrl, 'region1');
-      await my.locator('[data-figure="top"]', { hasText: money(expected.amount) }).waitFor({ state: 'visible', timeout: waitMs });
-      assert.equal((await my.locator('[data-figure="right"]').textContent())?.trim(), money(expected.count));
+      let answer: Promise<{ top: number; right: number }> | undefined;
+      const my = await openMyTab(page, server.baseUrl, 'region1', () => {
+        answer = page
+          .waitForResponse((response) => response.url().includes('/api/app/dashboard/my-data/'), { timeout: waitMs })
+          .then((response) => response.json());
+      });
+      // what the server sums for today is today's standing orders, and the tab shows it
+      const figures = await answer!;
+      assert.equal(figures.top, Math.round(expected.amount * 100) / 100, "the API's sum of today's orders");
+      assert.equal(figures.right, expected.count, "the API's count of today's orders");
+      await my.locator('[data-figure="top"]', { hasText: money(figures.top) }).waitFor({ state: 'visible', timeout: waitMs });
+      assert.equal((await my.locator('[data-figure="right"]').textContent())?.trim(), money(figures.right));
       await my.getByText('下级发货数').waitFor({ state: 'visible' });
       await my.getByRole('button', { name: '更多销售数据 >>' }).waitFor({ state: 'visible' });
     } finally {
