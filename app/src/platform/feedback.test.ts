@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { alert, confirm, hideLoading, showLoading, toast } from './feedback';
+import { alert, confirm, hideLoading, showLoading, toast, withOverlay } from './feedback';
 
 async function settle() {
   await nextTick();
@@ -69,6 +69,67 @@ describe('toast and loading overlay', () => {
     await settle();
     const image = document.querySelector<HTMLImageElement>('.van-toast .van-icon__image');
     expect(image?.src).toMatch(/^data:image\/svg\+xml,/);
+  });
+});
+
+describe('withOverlay', () => {
+  const fails = (how: 'rejects' | 'throws') => () => {
+    if (how === 'throws') throw new Error('上传失败');
+    return Promise.reject(new Error('上传失败'));
+  };
+
+  it('shows its text while the action runs and closes once it answers, with its answer', async () => {
+    let finish!: (value: number) => void;
+    const running = withOverlay(() => new Promise<number>((resolve) => (finish = resolve)), '提交中...');
+    await settle();
+    expect(toastText()).toBe('提交中...');
+    finish(42);
+    expect(await running).toBe(42);
+    await settle();
+    expect(toastText()).toBe('');
+  });
+
+  it.each(['rejects', 'throws'] as const)('closes and passes the failure on when the action %s', async (how) => {
+    await expect(withOverlay(fails(how), '提交中...')).rejects.toThrow('上传失败');
+    await settle();
+    expect(toastText()).toBe('');
+  });
+
+  it('shows the loading text when none is given', async () => {
+    let finish!: () => void;
+    const running = withOverlay(() => new Promise<void>((resolve) => (finish = resolve)));
+    await settle();
+    expect(toastText()).toBe('加载中...');
+    finish();
+    await running;
+  });
+
+  it('leaves a toast shown during the action standing', async () => {
+    await withOverlay(() => {
+      toast('库存不足');
+      return Promise.resolve();
+    }, '提交中...');
+    await settle();
+    expect(toastText()).toBe('库存不足');
+  });
+
+  it('nested actions keep the overlay up until the outer one ends, with its text back', async () => {
+    let finishOuter!: () => void;
+    let finishInner!: () => void;
+    const outer = withOverlay(async () => {
+      await withOverlay(() => new Promise<void>((resolve) => (finishInner = resolve)), '加载中...');
+      await new Promise<void>((resolve) => (finishOuter = resolve));
+    }, '提交中...');
+    await settle();
+    expect(toastText()).toBe('加载中...');
+    finishInner();
+    await vi.waitFor(() => expect(finishOuter).toBeDefined());
+    await settle();
+    expect(toastText()).toBe('提交中...');
+    finishOuter();
+    await outer;
+    await settle();
+    expect(toastText()).toBe('');
   });
 });
 

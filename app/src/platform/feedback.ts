@@ -109,6 +109,31 @@ export function hideLoading(): void {
   closeToast();
 }
 
+/**
+ * Texts of the actions running under `withOverlay`, innermost last: the
+ * overlay stays up until the outermost one has finished.
+ */
+const overlayTexts: string[] = [];
+
+/**
+ * Runs an action under the blocking overlay and closes it however the action
+ * ends (answer, throw or rejection); answers what the action answers. A toast
+ * shown meanwhile (the client's error message) is left standing.
+ */
+export async function withOverlay<T>(action: () => Promise<T> | T, text = '加载中...'): Promise<T> {
+  overlayTexts.push(text);
+  showLoading(text);
+  try {
+    return await action();
+  } finally {
+    overlayTexts.pop();
+    const outer = overlayTexts.at(-1);
+    if (outer === undefined) hideLoading();
+    // an outer action still runs: its text comes back, unless a toast has taken the overlay's place
+    else if (showing === 'loading') showLoading(outer);
+  }
+}
+
 /** The dialog widget, or none when its code cannot be fetched (the browser's own dialog stands in). */
 async function dialogWidget(): Promise<Awaited<ReturnType<typeof loadDialog>> | undefined> {
   try {
