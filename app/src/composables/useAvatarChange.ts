@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue';
 import { getCurrentUser, setUserAvait } from '@/api/setting';
-import { hideLoading, showLoading, toast } from '@/platform/feedback';
+import { toast, withOverlay } from '@/platform/feedback';
 import { pickImage } from '@/platform/imagePicker';
 import { describeError, log } from '@/platform/log';
 import { useSessionStore } from '@/state/modules/app';
@@ -40,27 +40,25 @@ export function useAvatarChange(): UseAvatarChangeReturn {
       toast('选择图片出错');
       return false;
     }
-    showLoading('设置头像...');
-    let reference: string;
-    try {
-      reference = await uploadImage(picture);
-    } catch {
-      hideLoading();
-      toast('上传图片出错');
-      return false;
-    }
-    try {
-      await setUserAvait({ userId: session.config.currentUser.id ?? '', avait: reference });
-      const user = await getCurrentUser();
-      session.config.currentUser.avait = user.avait;
-      return true;
-    } catch (error) {
-      // The client's error toast, where there is one, has taken the overlay's place.
-      log.warn('avatar not saved', describeError(error));
-      return false;
-    } finally {
-      hideLoading();
-    }
+    return withOverlay(async () => {
+      let reference: string;
+      try {
+        reference = await uploadImage(picture);
+      } catch {
+        toast('上传图片出错');
+        return false;
+      }
+      try {
+        await setUserAvait({ userId: session.config.currentUser.id ?? '', avait: reference });
+        const user = await getCurrentUser();
+        session.config.currentUser.avait = user.avait;
+        return true;
+      } catch (error) {
+        // The client's error toast, where there is one, has taken the overlay's place.
+        log.warn('avatar not saved', describeError(error));
+        return false;
+      }
+    }, '设置头像...');
   }
 
   return { changing, change };

@@ -17,7 +17,7 @@ import {
 } from '@/api/payment';
 import { SCREEN_CONTEXT, onShow } from '@/navigation/lifecycle';
 import { useEvent } from '@/platform/events';
-import { hideLoading, showLoading, toast } from '@/platform/feedback';
+import { toast, withOverlay } from '@/platform/feedback';
 import { describeError, log } from '@/platform/log';
 import { getServices, type ShareService } from '@/platform/share';
 import { openWebView } from '@/platform/webView';
@@ -129,23 +129,23 @@ export function useOnlinePayment(options: UseOnlinePaymentOptions): UseOnlinePay
     const chosen = channel.value;
     const request = { Amount: amount(), CustomerId: id };
     starting = true;
-    showLoading('支付中,请勿关闭系统!');
     try {
-      if (chosen === OnlineChannel.MiniProgram) {
-        const answer = await createMiniProgramPayment(request);
-        pending.value = { ...answer, channel: OnlineChannel.MiniProgram };
-        await launch(answer);
-      } else {
-        const answer = await createQrCodePayment(request);
-        pending.value = { ...answer, channel: OnlineChannel.QrCode };
-        showOverScreen(answer.qrCode);
-      }
+      await withOverlay(async () => {
+        if (chosen === OnlineChannel.MiniProgram) {
+          const answer = await createMiniProgramPayment(request);
+          pending.value = { ...answer, channel: OnlineChannel.MiniProgram };
+          await launch(answer);
+        } else {
+          const answer = await createQrCodePayment(request);
+          pending.value = { ...answer, channel: OnlineChannel.QrCode };
+          showOverScreen(answer.qrCode);
+        }
+      }, '支付中,请勿关闭系统!');
     } catch (error) {
       // the client has shown its toast; a payment whose page cannot be shown stays pending and is checked as usual
       log.warn('online payment not started', describeError(error));
     } finally {
       starting = false;
-      hideLoading();
     }
   }
 

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { navigator } from '@/navigation';
 import { events } from '@/platform/events';
-import { hideLoading, showLoading } from '@/platform/feedback';
+import { withOverlay } from '@/platform/feedback';
 import { describeError, log } from '@/platform/log';
 import { useSessionStore } from '@/state/modules/app';
 
@@ -20,15 +20,13 @@ export function useAddressSave(): UseAddressSaveReturn {
     const customerId = session.actingCustomerId;
     if (customerId === undefined || submitting.value) return;
     submitting.value = true;
-    showLoading('提交中...');
     try {
-      await send(customerId);
+      await withOverlay(() => send(customerId), '提交中...');
     } catch (error) {
       // the client has shown the server's message; the form stays as it was
       log.debug('address not saved', describeError(error));
       return;
     } finally {
-      hideLoading();
       submitting.value = false;
     }
     await session.refreshCurrentCustomer();

@@ -4,7 +4,7 @@ import type { ResourcePost } from '@/api/types';
 import { config } from '@/config';
 import { saveImage } from '@/platform/album';
 import { copyWithFeedback } from '@/platform/clipboard';
-import { hideLoading, showLoading, toast } from '@/platform/feedback';
+import { toast, withOverlay } from '@/platform/feedback';
 import { describeError, log } from '@/platform/log';
 import { explainBeforeFirstUse } from '@/platform/permissions';
 import { systemShare } from '@/platform/share';
@@ -50,8 +50,7 @@ export async function downloadPictures(post: ResourcePost): Promise<boolean> {
   const addresses = pictureAddresses(post);
   await explainBeforeFirstUse('saveToAlbum');
   let failed = 0;
-  showLoading('保存中...');
-  try {
+  await withOverlay(async () => {
     for (const [index, address] of addresses.entries()) {
       try {
         await savePicture(address, index);
@@ -60,9 +59,7 @@ export async function downloadPictures(post: ResourcePost): Promise<boolean> {
         log.warn('resource picture not saved', describeError(error));
       }
     }
-  } finally {
-    hideLoading();
-  }
+  }, '保存中...');
   if (failed > 0) {
     toast('保存出错!', { icon: 'none' });
     return false;

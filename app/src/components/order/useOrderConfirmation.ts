@@ -14,7 +14,7 @@ import { PriceType } from '@/api/product';
 import { defaultDeliveryAddress } from '@/components/address/addresses';
 import { useOnlinePayment, type UseOnlinePaymentReturn } from '@/composables/useOnlinePayment';
 import { navigator, to } from '@/navigation';
-import { confirm, hideLoading, showLoading, toast } from '@/platform/feedback';
+import { confirm, toast, withOverlay } from '@/platform/feedback';
 import { describeError, log } from '@/platform/log';
 import { useSessionStore } from '@/state/modules/app';
 import { useCartStore, type CartLine } from '@/state/modules/cart';
@@ -292,59 +292,53 @@ export function useOrderConfirmation(): UseOrderConfirmationReturn {
 
   async function createTheOrder(): Promise<void> {
     const id = customerId();
-    if (submitting.value || id === undefined) {
-      hideLoading();
-      return;
-    }
+    if (submitting.value || id === undefined) return;
     const now = Date.now();
-    if (now - lastCreation < CREATION_THROTTLE_MS) {
-      hideLoading();
-      return;
-    }
+    if (now - lastCreation < CREATION_THROTTLE_MS) return;
     lastCreation = now;
-    showLoading('提交中...');
     submitting.value = true;
     try {
-      // the second prices of a drop-shipped order are those of the mode now chosen
-      await levelPricesArriving;
-      const result = promotion.value;
-      const items = buildOrderItems({
-        lines: cart.selectedCarts,
-        deliveryMode: deliveryMode.value,
-        levelPrices: levelPrices.value,
-        freeProducts: result?.freeProducts ?? [],
-        presents: result?.chosePresents ?? [],
-        presentTicks: presentTicks.value,
-      });
-      if (items.length === 0) {
-        toast('请先选择产品!', { forbidClick: true });
-        return;
-      }
-      const record = buildOrderRecord({
-        now: new Date(),
-        customerId: id,
-        deliveryMode: isRegionalDistributor.value ? deliveryMode.value : OrderType.Region,
-        addressId: cart.address?.id,
-        priceType: cart.invoice.type,
-        invoice: cart.invoice,
-        remark: remark.value,
-        rebateOn: rebateOn.value,
-        rebateAmount: rebateAmount.value,
-        promotion: result,
-        payType: payType.value,
-        voucherReference: voucherReference.value,
-        fromOrderId: fromOrderId.value,
-        requestId,
-        items,
-      });
-      const billNo = await createOrder(record);
-      cart.clear();
-      await navigator.replace(to.orderSuccess({ billNo: billNo ?? '' }));
+      await withOverlay(async () => {
+        // the second prices of a drop-shipped order are those of the mode now chosen
+        await levelPricesArriving;
+        const result = promotion.value;
+        const items = buildOrderItems({
+          lines: cart.selectedCarts,
+          deliveryMode: deliveryMode.value,
+          levelPrices: levelPrices.value,
+          freeProducts: result?.freeProducts ?? [],
+          presents: result?.chosePresents ?? [],
+          presentTicks: presentTicks.value,
+        });
+        if (items.length === 0) {
+          toast('请先选择产品!', { forbidClick: true });
+          return;
+        }
+        const record = buildOrderRecord({
+          now: new Date(),
+          customerId: id,
+          deliveryMode: isRegionalDistributor.value ? deliveryMode.value : OrderType.Region,
+          addressId: cart.address?.id,
+          priceType: cart.invoice.type,
+          invoice: cart.invoice,
+          remark: remark.value,
+          rebateOn: rebateOn.value,
+          rebateAmount: rebateAmount.value,
+          promotion: result,
+          payType: payType.value,
+          voucherReference: voucherReference.value,
+          fromOrderId: fromOrderId.value,
+          requestId,
+          items,
+        });
+        const billNo = await createOrder(record);
+        cart.clear();
+        await navigator.replace(to.orderSuccess({ billNo: billNo ?? '' }));
+      }, '提交中...');
     } catch (error) {
       // the client has shown the server's message; the cart is untouched and the user may try again
       log.debug('order not created', describeError(error));
     } finally {
-      hideLoading();
       submitting.value = false;
     }
   }
@@ -352,7 +346,6 @@ export function useOrderConfirmation(): UseOrderConfirmationReturn {
   async function submit(): Promise<void> {
     // an attempt still running keeps its overlay; this press is the second of a double tap
     if (submitting.value || uploading) return;
-    showLoading('提交中...');
     const step = submissionStep({
       lines: cart.selectedCarts,
       isCompanyCustomer: isCompanyCustomer.value,
@@ -364,15 +357,12 @@ export function useOrderConfirmation(): UseOrderConfirmationReturn {
     });
     switch (step.kind) {
       case 'toast':
-        hideLoading();
         toast(step.message, { duration: step.duration });
         return;
       case 'balanceDialog':
-        hideLoading();
         if (await confirm({ message: BALANCE_DIALOG_MESSAGE, confirmText: '去充值' })) paymentOpen.value = true;
         return;
       case 'uploadVoucher':
-        hideLoading();
         if (!(await uploadVoucher(voucherPicture.value as Blob))) return;
         await createTheOrder();
         return;
