@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { defineComponent, h } from 'vue';
 import { events } from '@/platform/events';
 import { useSessionStore } from '@/state/modules/app';
+import { watchRequests, type RequestWatch } from '@/testing/requests';
 import { pointAppAt, startStubServer, type StubServer } from '@/testing/stubServer';
 import App from './App.vue';
 import { targetsOf } from '@/testing/screen';
@@ -41,11 +42,15 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+let requests: RequestWatch;
+beforeEach(() => {
+  requests = watchRequests();
+});
+
+/** Lets the polls that a tick has sent be answered and handled. */
 async function settle() {
-  for (let round = 0; round < 5; round++) {
-    await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  await flushPromises();
+  await requests.settled();
 }
 
 async function tick() {

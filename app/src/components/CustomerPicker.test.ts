@@ -143,10 +143,12 @@ describe('CustomerPicker', () => {
     const wrapper = mountPicker();
     await scrollToBottom(wrapper);
     await search(wrapper, 'a');
-    // a request would have reached the stub by now: the same wait lets a normal page arrive
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.requests).toHaveLength(0);
     expect(wrapper.findAll('.customer-picker__row')).toHaveLength(0);
+    // signed in again, the next search is the first request the server sees
+    useSessionStore().setToken('token-1');
+    await search(wrapper, 'b');
+    await answered(wrapper, 1, 10);
+    expect(queries()[0].where).toContain('Name.Contains("b")');
   });
 
   it('a search starts again from the first page with the typed keyword', async () => {

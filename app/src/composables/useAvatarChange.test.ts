@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { closeToast } from 'vant';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -43,7 +44,7 @@ function routes(overrides: Record<string, StubAnswer> = {}) {
 
 async function settle() {
   await nextTick();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await flushPromises();
 }
 const shownToast = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')]

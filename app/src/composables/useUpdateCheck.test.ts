@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { closeToast } from 'vant';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -36,7 +37,7 @@ describe('useUpdateCheck', () => {
 
   async function settle() {
     await nextTick();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushPromises();
   }
   const visibleToasts = () =>
     [...document.querySelectorAll<HTMLElement>('.van-toast')]

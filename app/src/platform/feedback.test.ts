@@ -1,10 +1,11 @@
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { alert, confirm, hideLoading, showLoading, toast, withOverlay } from './feedback';
 
 async function settle() {
   await nextTick();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await flushPromises();
 }
 
 function toastText(): string {

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import RegionPicker from '@/components/RegionPicker.vue';
 import { signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
 import { mountScreen } from '@/testing/catalogue';
+import { watchLog } from '@/testing/log';
 import { navigator } from '@/navigation';
 import { events } from '@/platform/events';
 import { useSessionStore } from '@/state/modules/app';
@@ -84,14 +85,15 @@ describe('the new-address form', () => {
   });
 
   it('a refused save keeps the form and does not go back', async () => {
+    const log = watchLog();
     const { wrapper } = await open(AddAddress, '/pages/addAddress/index');
     await field(wrapper, '联系人').find('input').setValue('陈强');
     await field(wrapper, '电话').find('input').setValue('12');
     await field(wrapper, '地址').find('input').setValue('某处');
     wrapper.findComponent(RegionPicker).vm.$emit('confirm', { indexs: [0, 0, 0], value: ['北京市', '北京市', '东城区'] });
     await submit(wrapper);
-    await until(() => ordering.requests.some((request) => request.startsWith('POST') && request.includes('/address')));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => log.has('address not saved'));
+    expect(ordering.requests.filter((request) => request.startsWith('POST') && request.includes('/address'))).toHaveLength(1);
     expect(back).not.toHaveBeenCalled();
     expect((field(wrapper, '联系人').find('input').element as HTMLInputElement).value).toBe('陈强');
   });

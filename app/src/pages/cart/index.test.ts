@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PriceType } from '@/api/enums';
 import type { Product } from '@/api/product';
 import {
   demoCustomer,
@@ -13,6 +14,7 @@ import {
 } from '@/testing/catalogue';
 import { navigator } from '@/navigation';
 import { useCartStore } from '@/state/modules/cart';
+import { watchLog } from '@/testing/log';
 import { useStubServer } from '@/testing/stubServer';
 import CartScreen from './index.vue';
 import { targetsOf } from '@/testing/screen';
@@ -34,6 +36,7 @@ const dealer: Session = { customer: demoCustomer({ id: 7, parentId: 5 }), curren
 
 /** Opens the cart holding `lines` (product and quantity); the server offers `offered`. */
 async function open(lines: Array<[Product, number]>, options: { session?: Session; offered?: Product[] | 'failing' } = {}) {
+  const log = watchLog();
   const pinia = signedIn(options.session ?? backOffice);
   const cart = useCartStore();
   for (const [product, quantity] of lines) cart.cartChange(product, quantity);
@@ -41,8 +44,9 @@ async function open(lines: Array<[Product, number]>, options: { session?: Sessio
   const offered = options.offered ?? lines.map(([product]) => product);
   serveCatalogue(server, { products: () => (offered === 'failing' ? { status: 500, body: { error: { message: '出错了' } } } : offered) });
   const { wrapper, screen } = mountScreen(CartScreen, '/pages/cart/index', pinia);
-  await until(() => requestsTo(server, PRODUCTS).length === 1);
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // the refresh has ended once the cart takes the no-invoice price type, or has given up
+  await until(() => cart.priceType === PriceType.Price || log.has('cart prices not refreshed'));
+  expect(requestsTo(server, PRODUCTS)).toHaveLength(1);
   return { wrapper, screen, cart };
 }
 

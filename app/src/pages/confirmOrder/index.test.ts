@@ -7,6 +7,7 @@ import RebatePopup from '@/components/order/RebatePopup.vue';
 import VoucherPicker from '@/components/order/VoucherPicker.vue';
 import { shownToast, signInAs, startOrderingServer, tinyPicture, until, type OrderingServer } from '@/testing/standInServer';
 import { mountScreen } from '@/testing/catalogue';
+import { watchRequests } from '@/testing/requests';
 import { navigator } from '@/navigation';
 import { useSessionStore } from '@/state/modules/app';
 import { useCartStore } from '@/state/modules/cart';
@@ -191,9 +192,12 @@ describe('submitting', () => {
   it('a double tap on "提交订单" creates one order', async () => {
     const { wrapper, customer } = await open('region1', 'Q01', [['HC004', 12]]);
     const before = ordering.orderCount(customer.id);
+    const requests = watchRequests();
     await Promise.all([submit(wrapper), submit(wrapper)]);
     await until(() => replace.mock.calls.length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // a second attempt would still be on its way, or done
+    await requests.settled();
+    expect(replace).toHaveBeenCalledTimes(1);
     expect(requestsTo('/api/app/order').filter((request) => request.startsWith('POST'))).toHaveLength(1);
     expect(ordering.orderCount(customer.id)).toBe(before + 1);
   });

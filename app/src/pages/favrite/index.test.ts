@@ -1,8 +1,11 @@
+import { flushPromises } from '@vue/test-utils';
+import { closeToast } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '@/api/product';
 import { demoCustomer, demoProduct, mountScreen, signedIn, unmountScreens, until } from '@/testing/catalogue';
 import { navigator } from '@/navigation';
 import { events } from '@/platform/events';
+import { useSessionStore } from '@/state/modules/app';
 import { useCartStore } from '@/state/modules/cart';
 import { useStubServer } from '@/testing/stubServer';
 import Favourites from './index.vue';
@@ -33,6 +36,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   unmountScreens();
+  closeToast(true);
 });
 
 function open(withCustomer = true) {
@@ -40,6 +44,11 @@ function open(withCustomer = true) {
   return mountScreen(Favourites, '/pages/favrite/index', pinia);
 }
 
+const shownToast = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((element) => element.style.display !== 'none' && !element.classList.contains('van-fade-leave-active'))
+    .map((element) => element.textContent)
+    .join('|');
 const items = (wrapper: ReturnType<typeof open>['wrapper']) => wrapper.findAll('[data-test="favourite-item"]');
 const listRequests = () => server.requests.filter((request) => request.url.startsWith('/api/app/product/favrites'));
 
@@ -71,8 +80,10 @@ describe('favourites', () => {
     await until(() => items(wrapper).length === 4);
     unmountScreens();
     events.emit('favriteChange');
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(listRequests()).toHaveLength(2);
+    // a screen opened afterwards asks once; a closed screen still listening would have asked before it
+    const reopened = open().wrapper;
+    await until(() => items(reopened).length === 4);
+    expect(listRequests()).toHaveLength(3);
   });
 
   it('"管理" shows check boxes and the bar; "全选" ticks every product and unticks them again', async () => {
@@ -110,14 +121,16 @@ describe('favourites', () => {
     await until(() => items(wrapper).length === 3);
     await manage(wrapper, [0, 1, 2]);
     await tap(wrapper, '删除');
-    await until(() => server.requests.some((request) => request.url.startsWith('/api/app/product/2/')));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await until(() => shownToast() === '操作失败');
+    expect(items(wrapper)).toHaveLength(3);
+    // a reload asked for now reaches the server after anything the failed removal still sent
+    events.emit('favriteChange');
+    await until(() => listRequests().length >= 2);
     const removals = server.requests
       .filter((request) => request.url.includes('cancel-favrite'))
       .map((request) => request.url.split('?')[0]);
     expect(removals).toEqual(['/api/app/product/1/cancel-favrite', '/api/app/product/2/cancel-favrite']);
-    expect(listRequests()).toHaveLength(1);
-    expect(items(wrapper)).toHaveLength(3);
+    expect(listRequests()).toHaveLength(2);
   });
 
   it('"加入购物车": one more piece of a product in the cart, a new line of 1 for the other, then the cart', async () => {
@@ -145,8 +158,12 @@ describe('favourites', () => {
 
   it('without an acting customer nothing is asked for', async () => {
     const { wrapper } = open(false);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(server.requests).toHaveLength(0);
+    await flushPromises();
     expect(items(wrapper)).toHaveLength(0);
+    // once there is a customer to act for, the next load is the first request the server sees
+    useSessionStore().setCurrentCustomer(demoCustomer());
+    events.emit('favriteChange');
+    await until(() => items(wrapper).length === 3);
+    expect(server.requests.map((request) => request.url)).toEqual(['/api/app/product/favrites?CustomerId=5']);
   });
 });

@@ -19,6 +19,7 @@ import { LONG_PRESS_INTERVAL_MS, LONG_PRESS_START_MS } from '@/components/produc
 import { navigator } from '@/navigation';
 import { useSessionStore } from '@/state/modules/app';
 import { useCartStore } from '@/state/modules/cart';
+import { watchLog } from '@/testing/log';
 import { useStubServer } from '@/testing/stubServer';
 import OrderingScreen from './index.vue';
 import { targetsOf } from '@/testing/screen';
@@ -164,14 +165,15 @@ describe('the list', () => {
   });
 
   it('failing requests leave "全部" alone in the column and an empty list', async () => {
+    const log = watchLog();
     const pinia = signedIn(backOffice);
     serveCatalogue(server, {
       categories: () => ({ status: 500, body: { error: { message: '分类出错' } } }),
       products: () => ({ status: 400, body: { error: { message: '查询出错' } } }),
     });
     const { wrapper } = mountScreen(OrderingScreen, '/pages/index/index', pinia);
-    await until(() => requestsTo(server, PRODUCTS).length === 1 && requestsTo(server, '/api/app/product/category').length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => log.has('categories not loaded') && log.has('products not loaded'));
+    expect([requestsTo(server, PRODUCTS).length, requestsTo(server, '/api/app/product/category').length]).toEqual([1, 1]);
     expect(wrapper.findAll('.ordering__category').map((button) => button.text())).toEqual(['全部']);
     expect(rows(wrapper)).toHaveLength(0);
     expect(wrapper.find('.ordering__heading').text()).toBe('全部');
@@ -347,6 +349,7 @@ describe('first opening and the customer change', () => {
   });
 
   it("a failing price refresh keeps the cart's prices and price type", async () => {
+    const log = watchLog();
     const next = demoCustomer({ id: 9, name: '杭州西湖茶行' });
     const pinia = signedIn(backOffice);
     const cart = useCartStore();
@@ -363,8 +366,8 @@ describe('first opening and the customer change', () => {
     await wrapper.find('[data-test="rechoose-customer"]').trigger('click');
     await until(() => wrapper.findAll('.customer-picker__row').length === 1);
     await wrapper.find('.customer-picker__row').trigger('click');
-    await until(() => requestsTo(server, PRODUCTS).some((query) => query.get('priceType') === '4'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => log.has('cart prices not refreshed'));
+    expect(requestsTo(server, PRODUCTS).filter((query) => query.get('priceType') === '4')).toHaveLength(1);
     expect(cart.priceType).toBe(1);
     expect(cart.carts[0]).toEqual(before);
   });

@@ -58,10 +58,12 @@ const shownToast = () =>
 
 /** Waits until the start-up steps have run and the form shows (or the screen was left). */
 async function untilSettled(wrapper: ReturnType<typeof mount>, done: () => boolean = () => wrapper.find('form').exists()) {
-  for (let round = 0; round < 200 && !done(); round++) {
-    await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  await vi.waitFor(
+    () => {
+      if (!done()) throw new Error('the screen has not settled');
+    },
+    { timeout: 5000 },
+  );
   await flushPromises();
 }
 
@@ -101,8 +103,7 @@ describe('the form', () => {
     expect(wrapper.findAll('input[type="checkbox"]').map((box) => (box.element as HTMLInputElement).checked)).toEqual([false, false]);
     expect(wrapper.text()).toContain('记住密码');
     expect(wrapper.text()).toContain('自动登录');
-    await new Promise((resolve) => setTimeout(resolve, 450));
-    expect(document.getElementById('splash')).toBeNull();
+    await vi.waitFor(() => expect(document.getElementById('splash')).toBeNull());
     expect(requests).toEqual(['POST /api/app/version/check']);
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import DateRangePicker from '@/components/DateRangePicker.vue';
 import { until } from '@/testing/standInServer';
+import { useSessionStore } from '@/state/modules/app';
 import { demoCustomer, mountScreen, signedIn } from '@/testing/catalogue';
 import { defaultDateRange, dayAfter, parseRangeDate } from '@/utils/dateRange';
 import { dateTimeLiteral } from '@/utils/filter';
@@ -100,9 +101,12 @@ describe('frequent purchases', () => {
   });
 
   it('without an acting customer nothing is asked for', async () => {
-    const { screen } = open(false);
+    const { screen, wrapper } = open(false);
     await screen.reachBottom();
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(server.requests).toHaveLength(0);
+    // once there is a customer to act for, a new range is the first request the server sees
+    useSessionStore().setCurrentCustomer(demoCustomer({ id: 7 }));
+    wrapper.findComponent(DateRangePicker).vm.$emit('confirm', ['2024/03/01', '2024/03/31']);
+    await until(() => wrapper.findAll('.order-rank__row').length === 10);
+    expect(queries().map((query) => query.get('skipCount'))).toEqual(['0']);
   });
 });

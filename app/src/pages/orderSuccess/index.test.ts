@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '@/testing/catalogue';
+import { watchLog } from '@/testing/log';
 import { until } from '@/testing/standInServer';
 import { navigator } from '@/navigation';
 import { useOrderStore } from '@/state/modules/order';
@@ -83,11 +84,12 @@ describe('order success', () => {
   });
 
   it('a failing lookup leaves the screen where it is', async () => {
+    const log = watchLog();
     const wrapper = open('/pages/orderSuccess/index?billNo=NOPE');
     await until(() => server.requests.length === 1);
     await tap(wrapper, '查看订单');
-    await until(() => server.requests.length === 2);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await until(() => log.has('order not loaded'));
+    expect(server.requests).toHaveLength(2);
     expect(navigator.push).not.toHaveBeenCalled();
   });
 });

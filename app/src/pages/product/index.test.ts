@@ -1,7 +1,10 @@
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoCustomer, demoProducts, mountScreen, requestsTo, signedIn, unmountScreens, until } from '@/testing/catalogue';
 import { navigator } from '@/navigation';
+import { useSessionStore } from '@/state/modules/app';
 import { useCartStore } from '@/state/modules/cart';
+import { watchLog } from '@/testing/log';
 import { useStubServer } from '@/testing/stubServer';
 import ProductKinds from './index.vue';
 import { targetsOf } from '@/testing/screen';
@@ -65,19 +68,24 @@ describe('products by kind', () => {
   });
 
   it('a failing load keeps the previous list', async () => {
+    const log = watchLog();
     const wrapper = open('/pages/product/index');
     await until(() => rows(wrapper).length === 3);
     server.handle(() => ({ status: 500, body: { error: { message: '出错了' } } }));
     await wrapper.findAll('.van-tab')[2].trigger('click');
-    await until(() => requestsTo(server, BY_TYPE).length === 2);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => log.has('products by kind not loaded'));
+    expect(requestsTo(server, BY_TYPE)).toHaveLength(2);
     expect(rows(wrapper)).toHaveLength(3);
   });
 
   it('without an acting customer the list stays empty and nothing is asked for', async () => {
     const wrapper = open('/pages/product/index?type=hot', false);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(server.requests).toHaveLength(0);
+    await flushPromises();
     expect(rows(wrapper)).toHaveLength(0);
+    // once there is a customer to act for, another tab is the first request the server sees
+    useSessionStore().setCurrentCustomer(demoCustomer());
+    await wrapper.findAll('.van-tab')[1].trigger('click');
+    await until(() => rows(wrapper).length === 1);
+    expect(requestsTo(server, BY_TYPE).map((query) => Object.fromEntries(query))).toEqual([{ CustomerId: '5', Type: '0' }]);
   });
 });
