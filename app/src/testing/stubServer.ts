@@ -21,10 +21,9 @@ export interface StubAnswer {
   /** Objects and numbers are sent as JSON, texts as they are. */
   body?: unknown;
   headers?: Record<string, string>;
-  /** Milliseconds before answering. */
-  delay?: number;
 }
 
+/** A handler that holds its answer (awaits a promise the test settles) keeps the request on its way. */
 export type StubHandler = (request: StubRequest) => StubAnswer | Promise<StubAnswer>;
 
 export interface StubServer {
@@ -51,7 +50,6 @@ export async function startStubServer(initial: StubHandler = () => ({ status: 40
       };
       requests.push(request);
       const answer = await handler(request);
-      if (answer.delay) await new Promise((resolve) => setTimeout(resolve, answer.delay));
       if (res.destroyed) return;
       const isText = typeof answer.body === 'string';
       const payload = answer.body === undefined ? '' : isText ? (answer.body as string) : JSON.stringify(answer.body);

@@ -272,11 +272,18 @@ describe('refreshCurrentCustomer', () => {
   });
 
   it('an answer for a customer no longer acted for does not switch back to it', async () => {
-    server.handle(() => ({ body: customer({ id: 7 }), delay: 40 }));
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    server.handle(async () => {
+      await held;
+      return { body: customer({ id: 7 }) };
+    });
     const session = useSessionStore();
     session.setCurrentCustomer(customer({ id: 7 }));
     const refreshing = session.refreshCurrentCustomer();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     session.setCurrentCustomer(customer({ id: 9, name: '另一家' }));
+    answer();
     await refreshing;
     expect(session.currentCustomer).toMatchObject({ id: 9, name: '另一家' });
   });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApiClient, isTransportFailure, TimeoutError, type ApiClientOptions } from './client';
-import { startStubServer, type StubServer } from '@/testing/stubServer';
+import { startStubServer, type StubAnswer, type StubServer } from '@/testing/stubServer';
 
 let server: StubServer;
 let notices: Array<{ kind: 'message' | 'status'; text: string }>;
@@ -32,6 +32,24 @@ afterEach(() => {
 });
 notices = [];
 authorization = {};
+
+/** An answer the server holds back until the test lets it go: the request stays on its way however slow the machine. */
+const held: Array<() => void> = [];
+function heldAnswer(answer: StubAnswer = { body: {} }) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  held.push(release);
+  return {
+    handler: async () => {
+      await gate;
+      return answer;
+    },
+    release,
+  };
+}
+afterEach(() => {
+  for (const release of held.splice(0)) release();
+});
 
 async function outcome(promise: Promise<unknown>) {
   try {
@@ -170,18 +188,26 @@ describe('what is sent', () => {
 
 describe('merging and caching', () => {
   it('two identical GETs while the first runs make one exchange and get the same result', async () => {
-    server.handle(() => ({ body: { n: 1 }, delay: 80 }));
+    const answer = heldAnswer({ body: { n: 1 } });
+    server.handle(answer.handler);
     const api = client();
-    const [first, second] = await Promise.all([api.get('api/x', [['a', 1]]), api.get('api/x', [['a', 1]])]);
+    const both = Promise.all([api.get('api/x', [['a', 1]]), api.get('api/x', [['a', 1]])]);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    answer.release();
+    const [first, second] = await both;
     expect(server.requests).toHaveLength(1);
     expect(first).toEqual({ n: 1 });
     expect(second).toBe(first);
   });
 
   it('identical requests share a failure too, with one toast', async () => {
-    server.handle(() => ({ status: 500, delay: 50 }));
+    const answer = heldAnswer({ status: 500 });
+    server.handle(answer.handler);
     const api = client();
-    const results = await Promise.all([outcome(api.post('api/x', { a: 1 })), outcome(api.post('api/x', { a: 1 }))]);
+    const both = Promise.all([outcome(api.post('api/x', { a: 1 })), outcome(api.post('api/x', { a: 1 }))]);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    answer.release();
+    const results = await both;
     expect(server.requests).toHaveLength(1);
     expect(results.map((result) => result.ok)).toEqual([false, false]);
     expect(notices).toHaveLength(1);
@@ -199,9 +225,13 @@ describe('merging and caching', () => {
       ],
     ],
   ])('requests that differ in %s are not merged', async (_name, start) => {
-    server.handle(() => ({ body: {}, delay: 30 }));
-    await Promise.all(start(client()));
-    expect(server.requests).toHaveLength(2);
+    const answer = heldAnswer();
+    server.handle(answer.handler);
+    const both = Promise.all(start(client()));
+    // both are on their way at once, each with its own exchange
+    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+    answer.release();
+    await both;
   });
 
   it('once an exchange has ended, the same request goes to the server again', async () => {
@@ -216,7 +246,7 @@ describe('merging and caching', () => {
 describe('no answer', () => {
   it('fails with the transport error and the method after the timeout, without toast, and logs it', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    server.handle(() => ({ body: {}, delay: 400 }));
+    server.handle(heldAnswer().handler);
     const result = await outcome(client({ timeout: 40 }).get('api/slow'));
     expect(result.ok).toBe(false);
     expect(isTransportFailure(result.value)).toBe(true);
@@ -246,14 +276,14 @@ describe('no answer', () => {
     await outcome(client({ baseUrl: () => closed.url, notify }).get('api/x'));
     server.handle(() => ({ status: 500, body: { error: { message: '出错了' } } }));
     await outcome(client({ notify }).get('api/y'));
-    server.handle(() => ({ body: {}, delay: 400 }));
+    server.handle(heldAnswer().handler);
     await outcome(client({ notify, timeout: 40 }).get('api/slow'));
     expect(reached).toEqual([false, true]);
   });
 
   it('never writes the query, headers or body of a request to the log', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    server.handle(() => ({ body: {}, delay: 300 }));
+    server.handle(heldAnswer().handler);
     authorization = { Authorization: 'Bearer secret-token' };
     await outcome(
       client({ timeout: 30 }).post('connect/token?x=secret-query', 'password=secret-pass', {
