@@ -38,7 +38,15 @@ const screen = (page: Page, path: string) => page.locator(`[data-screen="${path.
 
 interface Api {
   call<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
+  /** Uploads a picture as the app's image picker does; answers its server reference. */
+  upload(picture: Blob): Promise<string>;
 }
+
+/** A real 1 × 1 PNG picture, which the server's upload takes by its bytes. */
+const voucherPicture = () =>
+  new Blob([Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')], {
+    type: 'image/png',
+  });
 
 /**
  * A session of a demo user straight against the server, for what a journey needs before it
@@ -67,6 +75,18 @@ async function apiAs(baseUrl: string, user: string): Promise<Api> {
       const text = await answer.text();
       assert.ok(answer.ok, `${method} ${path} answered ${answer.status}: ${text}`);
       return (text ? JSON.parse(text) : undefined) as T;
+    },
+    async upload(picture) {
+      const form = new FormData();
+      form.append('image', picture, 'voucher.png');
+      const answer = await fetch(new URL('api/Upload/Image', baseUrl), {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
+      const text = await answer.text();
+      assert.equal(answer.status, 200, `the voucher was not taken: ${text}`);
+      return text;
     },
   };
 }
@@ -111,8 +131,9 @@ async function approvedAgentOrder(baseUrl: string): Promise<string> {
     expressStatus: 0,
     remark: '扫码发货旅程',
     useDiscountAmt: 0,
-    offLinePay: false,
-    payImage: '',
+    // whatever the balance left by other journeys does not cover is paid by transfer
+    offLinePay: true,
+    payImage: await agent.upload(voucherPicture()),
     items: [line('HC004', 2), line('LC003', 1)],
   });
   const region = await apiAs(baseUrl, 'region1');
