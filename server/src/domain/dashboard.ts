@@ -129,7 +129,9 @@ const RECEIPTS = `SELECT l.created_at AS at, l.cents AS cents, l.customer_id AS 
 const DEPOSITS = `SELECT l.created_at AS at, l.cents AS cents, l.customer_id AS customer_id
   FROM money_ledger l WHERE l.kind = 'deposit' AND l.source = 'Recharge' AND l.cents > 0`;
 
-const LOCAL_DAY = `strftime('%Y/%m/%d', m.at, '+${BUSINESS_UTC_OFFSET_MINUTES} minutes')`;
+// Business days begin on a whole UTC hour, so sums by UTC hour fold into them exactly.
+const UTC_HOUR = 'substr(m.at, 1, 13)';
+if (BUSINESS_UTC_OFFSET_MINUTES % 60 !== 0) throw new Error('business days must begin on a whole UTC hour');
 
 interface Totals {
   cents: number;
@@ -148,13 +150,20 @@ function totals(db: Db, source: string, scope: Scope, range: DayRange): Totals {
 }
 
 function centsByDay(db: Db, source: string, scope: Scope, range: DayRange): Map<string, number> {
+  // Grouping by the hour text is far cheaper per row than a date conversion; the few
+  // hundred hours of a range are then folded into their business days here.
   const rows = db
     .prepare(
-      `SELECT ${LOCAL_DAY} AS day, sum(m.cents) AS cents FROM (${source}) m
-       WHERE m.at >= ? AND m.at < ? AND ${scope.sql} GROUP BY day`,
+      `SELECT ${UTC_HOUR} AS hour, sum(m.cents) AS cents FROM (${source}) m
+       WHERE m.at >= ? AND m.at < ? AND ${scope.sql} GROUP BY hour`,
     )
-    .all(range.from, range.to, ...scope.params) as { day: string; cents: number }[];
-  return new Map(rows.map((row) => [row.day, row.cents]));
+    .all(range.from, range.to, ...scope.params) as { hour: string; cents: number }[];
+  const byDay = new Map<string, number>();
+  for (const row of rows) {
+    const day = dayKey(businessToday(new Date(`${row.hour}:00:00.000Z`)));
+    byDay.set(day, (byDay.get(day) ?? 0) + row.cents);
+  }
+  return byDay;
 }
 
 // ---- Charts -----------------------------------------------------------------------------
