@@ -200,6 +200,9 @@ export async function run(context: BenchContext): Promise<BenchStepResult> {
       },
     ],
     failures,
-    notes: [`scanner files: ${files.map((file) => file.name).join(', ')}`],
+    notes: [
+      `scanner files: ${files.map((file) => file.name).join(', ')}`,
+      'on the wire: the wasm gzipped by the server, the scripts and styles as they are',
+    ],
   };
 }

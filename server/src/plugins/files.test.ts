@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../test/helpers.js';
-import { byteRange } from './files.js';
+import { acceptsGzip, byteRange } from './files.js';
 
 describe('byteRange', () => {
   it.each([
@@ -46,5 +48,75 @@ describe('demo lesson videos', () => {
     }
     const beyond = await server.app.inject({ method: 'GET', url: `/${urls[0]}`, headers: { range: 'bytes=99999999-' } });
     expect(beyond.statusCode).toBe(416);
+  });
+});
+
+describe('acceptsGzip', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['gzip, deflate, br', true],
+    ['br;q=1.0, GZIP;q=0.5', true],
+    ['gzip;q=0', false],
+    ['x-gzip, deflate', false],
+    ['identity', false],
+  ])('%s takes gzip: %s', (header, expected) => {
+    expect(acceptsGzip(header)).toBe(expected);
+  });
+});
+
+describe('the built app’s wasm', () => {
+  let server: TestServer;
+  let appDir: string;
+  // a made-up binary that packs well, as real wasm does
+  const wasm = Buffer.from(Array.from({ length: 64 * 1024 }, (_, i) => (i % 97) ^ (i >> 9)));
+  beforeAll(async () => {
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-app-'));
+    fs.mkdirSync(path.join(appDir, 'assets'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(appDir, 'assets', 'reader-abc.wasm'), wasm);
+    fs.writeFileSync(path.join(appDir, 'assets', 'view-abc.js'), 'export const view = 1;'.repeat(200));
+    server = await createTestServer({ appDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+  const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers });
+
+  it('is sent gzipped to a browser that takes it, the same bytes once unpacked', async () => {
+    for (let round = 0; round < 2; round += 1) {
+      const answer = await get('/assets/reader-abc.wasm', { 'accept-encoding': 'gzip, deflate, br' });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-encoding']).toBe('gzip');
+      expect(answer.headers['content-type']).toBe('application/wasm');
+      expect(answer.headers.vary).toBe('Accept-Encoding');
+      expect(Number(answer.headers['content-length'])).toBe(answer.rawPayload.length);
+      expect(answer.rawPayload.length).toBeLessThan(wasm.length / 2);
+      expect(zlib.gunzipSync(answer.rawPayload)).toEqual(wasm);
+    }
+  });
+
+  it.each([
+    ['without gzip in Accept-Encoding', {}],
+    ['with gzip refused', { 'accept-encoding': 'gzip;q=0, br' }],
+  ])('is sent as it is %s', async (_case, headers) => {
+    const answer = await get('/assets/reader-abc.wasm', headers);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.rawPayload).toEqual(wasm);
+  });
+
+  it('answers a byte range from the file itself', async () => {
+    const answer = await get('/assets/reader-abc.wasm', { 'accept-encoding': 'gzip', range: 'bytes=100-199' });
+    expect(answer.statusCode).toBe(206);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.rawPayload).toEqual(wasm.subarray(100, 200));
+  });
+
+  it('leaves the scripts as they are', async () => {
+    const answer = await get('/assets/view-abc.js', { 'accept-encoding': 'gzip' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body).toBe('export const view = 1;'.repeat(200));
   });
 });

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { contentTypeOf } from '../lib/contentTypes.js';
 import { filesDir } from '../lib/paths.js';
@@ -50,14 +51,54 @@ export function byteRange(header: string | undefined, size: number): { start: nu
   return { start, end };
 }
 
+/** Whether an Accept-Encoding header takes gzip (and does not refuse it with q=0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text.split(',').some((entry) => {
+    const [name, ...parameters] = entry.trim().toLowerCase().split(';');
+    if (name.trim() !== 'gzip') return false;
+    const quality = parameters.map((parameter) => parameter.trim()).find((parameter) => parameter.startsWith('q='));
+    return quality === undefined || Number(quality.slice(2)) > 0;
+  });
+}
+
+/**
+ * The scanner's wasm is most of what a first scan waits for on a slow line, and shrinks to
+ * less than half; compressed once per file and kept, as the built files never change.
+ */
+const COMPRESSED_APP_FILES = /\/assets\/[^/]+\.wasm$/;
+const gzipCopies = new Map<string, { mtimeMs: number; size: number; body: Promise<Buffer> }>();
+
+function gzipCopyOf(file: string, stat: fs.Stats): Promise<Buffer> {
+  const kept = gzipCopies.get(file);
+  if (kept && kept.mtimeMs === stat.mtimeMs && kept.size === stat.size) return kept.body;
+  const body = fs.promises
+    .readFile(file)
+    .then(
+      (bytes) =>
+        new Promise<Buffer>((resolve, reject) =>
+          zlib.gzip(bytes, { level: 9 }, (error, zipped) => (error ? reject(error) : resolve(zipped))),
+        ),
+    );
+  // a failed attempt is not kept: the next request tries again
+  body.catch(() => gzipCopies.delete(file));
+  gzipCopies.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, body });
+  return body;
+}
+
 // Video elements seek with byte ranges, so files answer single ranges with 206.
-function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, cacheControl: string) {
+function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, cacheControl: string, compressible = false) {
   const stat = fs.statSync(file);
   reply
     .header('Content-Type', contentTypeOf(file))
     .header('Accept-Ranges', 'bytes')
     .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', cacheControl);
+  if (compressible) reply.header('Vary', 'Accept-Encoding');
+  // a range counts bytes of the file itself, so ranges are always answered uncompressed
+  if (compressible && !request.headers.range && acceptsGzip(request.headers['accept-encoding'])) {
+    return gzipCopyOf(file, stat).then((body) => reply.header('Content-Encoding', 'gzip').header('Content-Length', body.length).send(body));
+  }
   const range = byteRange(request.headers.range, stat.size);
   if (range === 'unsatisfiable') {
     return reply.code(416).header('Content-Range', `bytes */${stat.size}`).send();
@@ -90,7 +131,13 @@ export default fp(async (app) => {
         const appFile = resolveInside(appDir, wanted);
         if (appFile) {
           const immutable = wanted.startsWith('/assets/');
-          return sendFile(request, reply, appFile, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+          return sendFile(
+            request,
+            reply,
+            appFile,
+            immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+            COMPRESSED_APP_FILES.test(wanted),
+          );
         }
       }
     }
