@@ -1,9 +1,9 @@
 import zlib from 'node:zlib';
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { newMobileContext } from '../lib/context.js';
 import { pageScript, waitForPageValue } from '../lib/pageScript.js';
 import { watchForSignInButton } from './formWatcher.js';
-import { mobileConditions } from './throttling.js';
+import { applyMobileConditions } from './throttling.js';
 
 export type AssetKind = 'js' | 'css' | 'other';
 
@@ -52,16 +52,6 @@ export function kindOf(url: string, mimeType = ''): AssetKind {
   return 'other';
 }
 
-async function applyMobileConditions(cdp: CDPSession) {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: mobileConditions.cpuSlowdown });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: mobileConditions.latencyMs,
-    downloadThroughput: mobileConditions.downloadBitsPerSecond / 8,
-    uploadThroughput: mobileConditions.uploadBitsPerSecond / 8,
-  });
-}
-
 async function waitUntilSettled(requests: RequestRecord[], timeoutMs: number) {
   const deadline = Date.now() + timeoutMs;
   while (requests.some((request) => !request.finished && !request.failed)) {
@@ -103,9 +93,7 @@ export async function measureFirstLoad(browser: Browser, url: string, options: F
       const record = requests.get(event.requestId);
       if (record) record.failed = true;
     });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    if (options.throttled) await applyMobileConditions(cdp);
+    await applyMobileConditions(cdp, { slowdown: options.throttled });
 
     await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
     const timeToFormMs = Number(await waitForPageValue(page, 'window.__formReadyAt', timeoutMs));

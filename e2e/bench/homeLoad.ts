@@ -7,7 +7,7 @@ import { startServer } from '../lib/server.js';
 import { measureFirstLoad } from './firstLoad.js';
 import { buildFloor } from './floor.js';
 import { serveFolder } from './staticServer.js';
-import { mobileConditions } from './throttling.js';
+import { applyMobileConditions, mobileConditions } from './throttling.js';
 import type { BenchContext, BenchStepResult } from './types.js';
 
 /** Goals: the home tab's first block and largest paint against the floor's time-to-form, and its layout shift. */
@@ -62,15 +62,7 @@ async function measureHome(browser: Browser, baseUrl: string): Promise<HomeLoad>
 
     await page.addInitScript({ content: pageScript(watchHome, SHIFT_WINDOW_MS) });
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: mobileConditions.cpuSlowdown });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: mobileConditions.latencyMs,
-      downloadThroughput: mobileConditions.downloadBitsPerSecond / 8,
-      uploadThroughput: mobileConditions.uploadBitsPerSecond / 8,
-    });
+    await applyMobileConditions(cdp);
     await page.reload({ waitUntil: 'commit' });
     const firstBlockMs = Number(await waitForPageValue(page, 'window.__firstBlockAt', 60_000));
     await waitForPageValue(page, 'window.__shiftDone', 60_000);

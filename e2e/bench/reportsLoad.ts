@@ -9,7 +9,7 @@ import { appDistDir, repoRoot } from '../lib/paths.js';
 import { screenFrame } from '../lib/screens.js';
 import { startServer } from '../lib/server.js';
 import { serveFolder } from './staticServer.js';
-import { mobileConditions } from './throttling.js';
+import { applyMobileConditions, mobileConditions } from './throttling.js';
 import type { BenchContext, BenchStepResult } from './types.js';
 
 /** Goals: the code fetched for the reports screen, and the tap-to-chart time, against the chart floor. */
@@ -56,15 +56,7 @@ function watchChart(figuresPath: string): void {
 
 async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: mobileConditions.cpuSlowdown });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: mobileConditions.latencyMs,
-    downloadThroughput: mobileConditions.downloadBitsPerSecond / 8,
-    uploadThroughput: mobileConditions.uploadBitsPerSecond / 8,
-  });
+  await applyMobileConditions(cdp);
 }
 
 interface ChartRun {

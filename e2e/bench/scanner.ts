@@ -11,7 +11,7 @@ import { appDistDir, repoRoot } from '../lib/paths.js';
 import { FakeCameraFile, fakeCameraFlags, qrLuma } from '../lib/qrVideo.js';
 import { startServer } from '../lib/server.js';
 import { serveFolder } from './staticServer.js';
-import { mobileConditions } from './throttling.js';
+import { applyMobileConditions, mobileConditions } from './throttling.js';
 import type { BenchContext, BenchStepResult } from './types.js';
 
 /** Goal: our decoder module at most this many times the bare reader's time on the same frame. */
@@ -80,15 +80,7 @@ async function scanFromTap(browser: Browser, baseUrl: string): Promise<ScanFromT
     await signIn(page, 'region1');
     await expectHomeTab(page);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: mobileConditions.cpuSlowdown });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: mobileConditions.latencyMs,
-      downloadThroughput: mobileConditions.downloadBitsPerSecond / 8,
-      uploadThroughput: mobileConditions.uploadBitsPerSecond / 8,
-    });
+    await applyMobileConditions(cdp);
     await page.evaluate(`location.hash = '#/pages/outQuery/index'`);
     await waitForScreen(page, '/pages/outQuery/index');
     const field = page.locator('[data-screen="pages/outQuery/index"] [data-test="scan-field"]');

@@ -5,3 +5,26 @@ export const mobileConditions = {
   downloadBitsPerSecond: 1_600_000,
   uploadBitsPerSecond: 750_000,
 };
+
+/** What of the page's DevTools protocol the conditions need. */
+interface ProtocolSession {
+  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
+}
+
+/**
+ * Puts a page under the phone's conditions: no HTTP cache (every run fetches what a
+ * first visit fetches), the CPU slowdown and the slow network. `slowdown: false` keeps
+ * the cache off but the CPU and the network as they are.
+ */
+export async function applyMobileConditions(cdp: ProtocolSession, options: { slowdown?: boolean } = {}): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (options.slowdown === false) return;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: mobileConditions.cpuSlowdown });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: mobileConditions.latencyMs,
+    downloadThroughput: mobileConditions.downloadBitsPerSecond / 8,
+    uploadThroughput: mobileConditions.uploadBitsPerSecond / 8,
+  });
+}
