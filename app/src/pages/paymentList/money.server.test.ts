@@ -4,36 +4,28 @@
  * the paging of the customer tree.
  */
 import { flushPromises } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestServer, type TestServer } from '../../../../server/src/test/helpers';
+import type { TestServer } from '../../../../server/src/test/helpers';
 import { getCustomer } from '@/api/customer';
 import { navigator } from '@/navigation';
-import { useSessionStore } from '@/state/modules/app';
 import { usePaymentStore } from '@/state/modules/payment';
 import { mountScreen, unmountScreens, until } from '@/testing/catalogue';
 import { shownToast } from '@/testing/standInServer';
-import { pointAppAt } from '@/testing/stubServer';
+import { customerIdOf as customerIdOfUser, signInDemoUser, startScreenServer, type RecordedRequest } from '@/testing/screenServer';
 import CustomerMap from '../customerMap/index.vue';
 import MyAccount from '../myAccount/index.vue';
 import PaymentForm from '../payment/index.vue';
 import PaymentList from './index.vue';
 
 let server: TestServer;
-let requests: { method: string; url: string }[];
+let requests: RecordedRequest[];
 
 beforeAll(async () => {
-  server = await createTestServer();
-  server.app.addHook('preHandler', async (request) => {
-    requests.push({ method: request.method, url: request.url });
-  });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  pointAppAt(`http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/`);
+  ({ server, requests } = await startScreenServer());
 }, 60_000);
 afterAll(() => server?.close());
 beforeEach(() => {
-  requests = [];
+  requests.length = 0;
   vi.spyOn(navigator, 'push').mockResolvedValue();
   vi.spyOn(navigator, 'replace').mockResolvedValue();
 });
@@ -42,21 +34,9 @@ afterEach(() => {
   unmountScreens();
 });
 
-const customerIdOf = (userName: string) =>
-  server.db.prepare('SELECT customer_id FROM users WHERE user_name = ?').pluck().get(userName) as number | null;
+const customerIdOf = (userName: string) => customerIdOfUser(server, userName);
 
-async function signIn(userName: string) {
-  localStorage.clear();
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  const session = useSessionStore();
-  session.setToken(await server.signIn(userName));
-  const own = customerIdOf(userName);
-  const acting = await getCustomer(own ?? (server.db.prepare("SELECT id FROM customers WHERE code = 'Q01'").pluck().get() as number));
-  session.setCustomer(own === null ? undefined : acting);
-  session.setCurrentCustomer(acting);
-  return pinia;
-}
+const signIn = (userName: string) => signInDemoUser(server, userName);
 
 const queries = (path: string) =>
   requests.filter((request) => request.url.startsWith(`${path}?`)).map((request) => new URL(request.url, 'http://x').searchParams);

@@ -3,37 +3,29 @@
  * balance check, and exchanges with and without a delivery address.
  */
 import { flushPromises } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestServer, type TestServer } from '../../../../server/src/test/helpers';
-import { getCustomer } from '@/api/customer';
+import type { TestServer } from '../../../../server/src/test/helpers';
 import { navigator } from '@/navigation';
 import { useSessionStore } from '@/state/modules/app';
 import { useCartStore } from '@/state/modules/cart';
 import { mountScreen, unmountScreens, until } from '@/testing/catalogue';
 import { targetsOf } from '@/testing/screen';
 import { shownToast } from '@/testing/standInServer';
-import { pointAppAt } from '@/testing/stubServer';
+import { customerIdOf as customerIdOfUser, signInDemoUser, startScreenServer, type RecordedRequest } from '@/testing/screenServer';
 import ConfirmExchange from '../confirmExchange/index.vue';
 import ExchangeList from '../exchangeList/index.vue';
 import PointGoods from '../pointGoods/index.vue';
 import PointScreen from './index.vue';
 
 let server: TestServer;
-let requests: { method: string; url: string; body: unknown }[];
+let requests: RecordedRequest[];
 
 beforeAll(async () => {
-  server = await createTestServer();
-  server.app.addHook('preHandler', async (request) => {
-    requests.push({ method: request.method, url: request.url, body: request.body });
-  });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  pointAppAt(`http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/`);
+  ({ server, requests } = await startScreenServer());
 }, 60_000);
 afterAll(() => server?.close());
 beforeEach(() => {
-  requests = [];
+  requests.length = 0;
   vi.spyOn(navigator, 'push').mockResolvedValue();
   vi.spyOn(navigator, 'replace').mockResolvedValue();
 });
@@ -42,22 +34,10 @@ afterEach(() => {
   unmountScreens();
 });
 
-const customerIdOf = (userName: string) =>
-  server.db.prepare('SELECT customer_id FROM users WHERE user_name = ?').pluck().get(userName) as number | null;
+const customerIdOf = (userName: string) => customerIdOfUser(server, userName);
 const pointsOf = (customerId: number) => server.db.prepare('SELECT point FROM customers WHERE id = ?').pluck().get(customerId) as number;
 
-async function signIn(userName: string) {
-  localStorage.clear();
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  const session = useSessionStore();
-  session.setToken(await server.signIn(userName));
-  const own = customerIdOf(userName);
-  const acting = await getCustomer(own ?? (server.db.prepare("SELECT id FROM customers WHERE code = 'Q01'").pluck().get() as number));
-  session.setCustomer(own === null ? undefined : acting);
-  session.setCurrentCustomer(acting);
-  return pinia;
-}
+const signIn = (userName: string) => signInDemoUser(server, userName);
 
 /** A point good made for one test. */
 function pointGood(point: number, isVirtual: boolean): number {

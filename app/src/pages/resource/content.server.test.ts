@@ -3,12 +3,9 @@
  * the resource library's search, sharing and saving, feedback with its replies, and the
  * invite code.
  */
-import { createPinia, setActivePinia } from 'pinia';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestServer, type TestServer } from '../../../../server/src/test/helpers';
+import type { TestServer } from '../../../../server/src/test/helpers';
 import { getCurrentUser } from '@/api/setting';
-import { getCustomer } from '@/api/customer';
 import { navigator } from '@/navigation';
 import * as album from '@/platform/album';
 import * as clipboard from '@/platform/clipboard';
@@ -18,7 +15,7 @@ import { useSessionStore } from '@/state/modules/app';
 import { useNoticeStore } from '@/state/modules/notice';
 import { mountScreen, unmountScreens, until } from '@/testing/catalogue';
 import { targetsOf } from '@/testing/screen';
-import { pointAppAt } from '@/testing/stubServer';
+import { signInDemoUser, startScreenServer, type RecordedRequest } from '@/testing/screenServer';
 import CommentForm from '../comment/index.vue';
 import CommentList from '../commentList/index.vue';
 import InviteCode from '../inviteCode/index.vue';
@@ -27,19 +24,14 @@ import NoticeView from '../noticeView/index.vue';
 import ResourceScreen from './index.vue';
 
 let server: TestServer;
-let requests: { method: string; url: string }[];
+let requests: RecordedRequest[];
 
 beforeAll(async () => {
-  server = await createTestServer();
-  server.app.addHook('onRequest', async (request) => {
-    requests.push({ method: request.method, url: request.url });
-  });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  pointAppAt(`http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/`);
+  ({ server, requests } = await startScreenServer());
 }, 60_000);
 afterAll(() => server?.close());
 beforeEach(() => {
-  requests = [];
+  requests.length = 0;
   vi.spyOn(navigator, 'push').mockResolvedValue();
   vi.spyOn(permissions, 'explainBeforeFirstUse').mockResolvedValue();
 });
@@ -49,18 +41,11 @@ afterEach(() => {
 });
 
 async function signIn(userName: string) {
-  localStorage.clear();
-  const pinia = createPinia();
-  setActivePinia(pinia);
+  const pinia = await signInDemoUser(server, userName);
   const session = useSessionStore();
-  session.setToken(await server.signIn(userName));
-  const own = server.db.prepare('SELECT customer_id FROM users WHERE user_name = ?').pluck().get(userName) as number | null;
-  const acting = await getCustomer(own ?? (server.db.prepare("SELECT id FROM customers WHERE code = 'Q01'").pluck().get() as number));
-  session.setCustomer(own === null ? undefined : acting);
-  session.setCurrentCustomer(acting);
   const me = await getCurrentUser();
   session.config.currentUser = { ...session.config.currentUser, id: me.id, userName: me.userName, isAuthenticated: true };
-  requests = [];
+  requests.length = 0;
   return pinia;
 }
 

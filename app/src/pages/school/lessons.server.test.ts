@@ -4,11 +4,8 @@
  * chapters and the study record.
  */
 import { flushPromises } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestServer, type TestServer } from '../../../../server/src/test/helpers';
-import { getCustomer } from '@/api/customer';
+import type { TestServer } from '../../../../server/src/test/helpers';
 import type { LessonRecord } from '@/api/types';
 import { navigator } from '@/navigation';
 import { useSessionStore } from '@/state/modules/app';
@@ -16,7 +13,7 @@ import { useLessonStore } from '@/state/modules/lesson';
 import { mountScreen, unmountScreens, until } from '@/testing/catalogue';
 import { shownToast } from '@/testing/standInServer';
 import { targetsOf } from '@/testing/screen';
-import { pointAppAt } from '@/testing/stubServer';
+import { signInDemoUser, startScreenServer, type RecordedRequest } from '@/testing/screenServer';
 import ArticleLesson from '../articleLesson/index.vue';
 import LessonScreen from '../lesson/index.vue';
 import LessonList from '../lessonList/index.vue';
@@ -24,19 +21,14 @@ import MyLesson from '../myLesson/index.vue';
 import SchoolScreen from './index.vue';
 
 let server: TestServer;
-let requests: { method: string; url: string; body: unknown }[];
+let requests: RecordedRequest[];
 
 beforeAll(async () => {
-  server = await createTestServer();
-  server.app.addHook('preHandler', async (request) => {
-    requests.push({ method: request.method, url: request.url, body: request.body });
-  });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  pointAppAt(`http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/`);
+  ({ server, requests } = await startScreenServer());
 }, 60_000);
 afterAll(() => server?.close());
 beforeEach(() => {
-  requests = [];
+  requests.length = 0;
   vi.spyOn(navigator, 'push').mockResolvedValue();
 });
 afterEach(() => {
@@ -44,23 +36,7 @@ afterEach(() => {
   unmountScreens();
 });
 
-async function signIn(userName: string) {
-  localStorage.clear();
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  const session = useSessionStore();
-  session.setToken(await server.signIn(userName));
-  const own = server.db.prepare('SELECT customer_id AS id FROM users WHERE user_name = ?').get(userName) as { id: number | null };
-  if (own.id === null) {
-    session.setCustomer(undefined);
-    session.setCurrentCustomer(await getCustomer(server.db.prepare("SELECT id FROM customers WHERE code = 'Q01'").pluck().get() as number));
-  } else {
-    const record = await getCustomer(own.id);
-    session.setCustomer(record);
-    session.setCurrentCustomer(record);
-  }
-  return pinia;
-}
+const signIn = (userName: string) => signInDemoUser(server, userName);
 
 const lessonId = (title: string) => server.db.prepare('SELECT id FROM lessons WHERE title = ?').pluck().get(title) as number;
 const purchases = () => requests.filter((request) => request.method === 'POST' && /buy-lesson/.test(request.url));
