@@ -229,10 +229,18 @@ export interface StudyReport {
 }
 
 /**
+ * The fastest playback rate the lesson player offers ("1.5x"): at that rate a chapter's
+ * seconds pass one and a half times as fast as the clock. The app's rate list must not
+ * go beyond it.
+ */
+export const FASTEST_PLAYBACK_RATE = 1.5;
+
+/**
  * Books a study report. It counts the seconds sent, but never more than the chapter's
- * length, nor more than has passed since the user's previous report (or, for his first
- * one, since he signed in): a user cannot study faster than time passes, whatever the
- * app sends or however often. Answers the seconds counted.
+ * length, nor more than the player can have played since the user's previous report (or,
+ * for his first one, since he signed in): the time passed at the fastest playback rate.
+ * Reports are booked one at a time, so parallel ones share that time rather than each
+ * counting it. Answers the seconds counted.
  */
 export function reportStudy(db: Db, userId: string, report: StudyReport, at: string): { counted: number } {
   return db.transaction(() => {
@@ -246,8 +254,10 @@ export function reportStudy(db: Db, userId: string, report: StudyReport, at: str
     const since =
       (statement(db, 'SELECT max(created_at) AS at FROM lesson_study_reports WHERE user_id = ?').get(userId) as { at: string | null }).at ??
       (statement(db, 'SELECT max(created_at) AS at FROM access_tokens WHERE user_id = ?').get(userId) as { at: string | null }).at;
-    const elapsed = since === null ? 0 : Math.max(0, Math.round((Date.parse(at) - Date.parse(since)) / 1000));
-    const counted = Math.min(reported, unit.long, elapsed);
+    const elapsedMs = since === null ? 0 : Math.max(0, Date.parse(at) - Date.parse(since));
+    // rounded down, so that the cap never exceeds what the player can have played
+    const playable = Math.floor((elapsedMs * FASTEST_PLAYBACK_RATE) / 1000);
+    const counted = Math.min(reported, unit.long, playable);
     bookStudy(db, { userId, lessonId: report.lessonId, lessonUnitId: unit.id, reported, counted, at });
     return { counted };
   })();

@@ -169,7 +169,7 @@ describe('study reports', () => {
     server.db.prepare('SELECT coalesce(sum(counted), 0) FROM lesson_study_reports WHERE user_id = ?').pluck().get(userId) as number;
   const userId = (userName: string) => server.db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(userName) as string;
 
-  it('counts the rounded seconds, capped by the chapter and by the time since the previous report', async () => {
+  it('counts the rounded seconds, capped by the chapter and by what the fastest rate plays since the previous report', async () => {
     const lesson = paidLesson(0);
     const id = userId('region2');
     await server.as('region2')({ method: 'GET', url: '/api/app/lesson/my-study-info' });
@@ -177,7 +177,9 @@ describe('study reports', () => {
     const start = Date.now() + 3_600_000;
     const cases: [secondsLater: number, studyLong: number, counted: number][] = [
       [0, 95.6, 96], // an hour after sign-in: all of it
-      [10, 120, 10], // only ten seconds passed
+      [10, 120, 15], // only ten seconds passed: fifteen at 1.5x
+      [200, 300, 300], // the whole chapter watched at 1.5x
+      [10.9, 100, 16], // 16.35 seconds playable: never rounded up
       [1000, 5000, 300], // never more than the chapter
       [1000, 0, 0],
     ];
@@ -192,7 +194,7 @@ describe('study reports', () => {
     }
   });
 
-  it('counts parallel reports no faster than time passes', async () => {
+  it('counts parallel reports no faster than the fastest rate plays', async () => {
     const lesson = paidLesson(0);
     const id = userId('region1');
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -204,7 +206,8 @@ describe('study reports', () => {
       Array.from({ length: 10 }, () => report('region1', { lessonId: lesson.id, lessonUnitId: lesson.unitId, studyLong: 200 })),
     );
     expect(answers.every((answer) => answer.statusCode === 204)).toBe(true);
-    expect(totals(id) - before).toBe(60);
+    // sixty seconds at 1.5x, shared by all ten rather than counted by each
+    expect(totals(id) - before).toBe(90);
   });
 
   it.each([
