@@ -219,6 +219,35 @@ describe('lesson screen', () => {
     expect(reports()[2]).toEqual({ lessonId: record.id, lessonUnitId: second.id, studyLong: 96 });
   });
 
+  it.each([
+    [
+      'the play button over the poster',
+      (wrapper: ReturnType<typeof mountScreen>['wrapper']) => wrapper.find('[data-test="lesson-start"]').trigger('click'),
+    ],
+    ["the player's own play control", (wrapper: ReturnType<typeof mountScreen>['wrapper']) => wrapper.find('video').trigger('play')],
+  ])('starts the first chapter from %s when none was chosen', async (_case, pressPlay) => {
+    const { wrapper, record } = await openLesson('白茶的六大工艺');
+    const [first] = record.units!;
+    const video = wrapper.find('video');
+    expect(video.attributes('src')).toBeUndefined();
+    await pressPlay(wrapper);
+    await until(() => video.attributes('src')?.endsWith(first.videoUrl!));
+    expect(wrapper.findAll('[data-test="lesson-unit"]')[0].attributes('aria-current')).toBe('true');
+    expect(wrapper.find('[data-test="lesson-start"]').exists()).toBe(false);
+    // nothing was playing before, so nothing is reported
+    expect(reports()).toEqual([]);
+  });
+
+  it('offers no play button for a lesson without chapters', async () => {
+    const { wrapper, record } = await openLesson('白茶的六大工艺');
+    useLessonStore().setLesson({ ...record, units: [] });
+    await flushPromises();
+    expect(wrapper.find('[data-test="lesson-start"]').exists()).toBe(false);
+    await wrapper.find('video').trigger('play');
+    await flushPromises();
+    expect(wrapper.find('video').attributes('src')).toBeUndefined();
+  });
+
   it('sends nothing when closed without a chapter', async () => {
     const { screen } = await openLesson('会员社群运营');
     screen.close();
