@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { CustomerAddress } from '@/api/types';
-import { addressFormOf, addressLists, editedAddressBody, newAddressBody, searchAddresses, withRegion } from './addresses';
+import {
+  addressFormOf,
+  addressLists,
+  defaultDeliveryAddress,
+  editedAddressBody,
+  newAddressBody,
+  searchAddresses,
+  withRegion,
+} from './addresses';
 
 const address = (id: number, overrides: Partial<CustomerAddress> = {}): CustomerAddress => ({
   id,
@@ -45,6 +53,18 @@ describe('addressLists', () => {
     expect(lists.shown.map((entry) => entry.id)).toEqual(shown);
     expect(lists.disabled.map((entry) => entry.id)).toEqual(disabled);
     expect(lists.defaultAddress?.id).toBe(defaultId);
+  });
+});
+
+describe('defaultDeliveryAddress', () => {
+  it.each([
+    ['no addresses field', undefined, undefined],
+    ['nothing in use', [address(1, { disabled: true })], undefined],
+    ['the default in use', [address(1), address(2, { defaultConsignee: true })], 2],
+    ['no default: the first in use', [address(1, { disabled: true }), address(2), address(3)], 2],
+    ['a disabled default: the first other in use', [address(1, { defaultConsignee: true, disabled: true }), address(2), address(3)], 2],
+  ])('%s', (_name, addresses, chosenId) => {
+    expect(defaultDeliveryAddress({ addresses })?.id).toBe(chosenId);
   });
 });
 

@@ -27,9 +27,13 @@ export function searchAddresses(rows: readonly CustomerAddress[], text: string):
   return rows.filter((entry) => (entry.address ?? '').includes(text) || (entry.contact ?? '').includes(text));
 }
 
-/** The delivery address an order starts with: the customer's default one, if it is in use. */
+/**
+ * The delivery address an order starts with: the customer's default one in use,
+ * else the first address in use, so that an order never starts without one while
+ * the customer has an address to deliver to.
+ */
 export function defaultDeliveryAddress(customer: Pick<Customer, 'addresses'> | undefined): CustomerAddress | undefined {
-  return addressLists(customer).defaultAddress;
+  return addressLists(customer).shown[0];
 }
 
 /** What the address forms hold. */

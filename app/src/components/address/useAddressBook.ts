@@ -12,7 +12,7 @@ import { confirm } from '@/platform/feedback';
 import { describeError, log } from '@/platform/log';
 import { useSessionStore } from '@/state/modules/app';
 import { useCartStore } from '@/state/modules/cart';
-import { addressLists, searchAddresses } from './addresses';
+import { addressLists, defaultDeliveryAddress, searchAddresses } from './addresses';
 
 export type AddressBookMode = 'book' | 'chooser';
 
@@ -31,8 +31,11 @@ export interface UseAddressBookReturn {
   rebuild(): void;
   search(): void;
   isChosen(address: CustomerAddress): boolean;
-  /** Ticks or unticks a row; true when the row is now the delivery address. */
-  choose(address: CustomerAddress, ticked: boolean): boolean;
+  /**
+   * A tap on a row: it becomes the delivery address; in the book a tap on the
+   * chosen row clears it again. True when the row is now the delivery address.
+   */
+  choose(address: CustomerAddress): boolean;
   disable(address: CustomerAddress): Promise<void>;
   remove(address: CustomerAddress): Promise<void>;
   enable(address: CustomerAddress): Promise<void>;
@@ -76,7 +79,9 @@ export function useAddressBook(options: UseAddressBookOptions): UseAddressBookRe
 
   const isChosen = (address: CustomerAddress) => cart.address?.id === address.id;
 
-  function choose(address: CustomerAddress, ticked: boolean): boolean {
+  function choose(address: CustomerAddress): boolean {
+    // the chooser is there to pick an address: a tap on the chosen one keeps it
+    const ticked = mode === 'chooser' || !isChosen(address);
     cart.choseAddress(ticked ? address : undefined);
     return ticked;
   }
@@ -91,9 +96,16 @@ export function useAddressBook(options: UseAddressBookOptions): UseAddressBookRe
       log.debug('address change refused', describeError(error));
       return;
     }
-    // an address that can no longer be delivered to is no delivery address
-    if (dropsChoice && isChosen(address)) cart.choseAddress(undefined);
+    // an address that can no longer be delivered to is no delivery address: the
+    // next order goes to the default (or first) address still in use instead
+    const dropped = dropsChoice && isChosen(address);
+    if (dropped) cart.choseAddress(undefined);
     await session.refreshCurrentCustomer();
+    if (dropped) {
+      const next = defaultDeliveryAddress(session.currentCustomer);
+      // a refresh that failed still lists the address just dropped
+      cart.choseAddress(next?.id === address.id ? undefined : next);
+    }
     rebuild();
   }
 

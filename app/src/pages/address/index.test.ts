@@ -34,6 +34,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A change the test makes itself, as the user; the server answers it with no content. */
+async function change(user: string, url: string): Promise<void> {
+  const answer = await ordering.server.app.inject({
+    method: 'POST',
+    url,
+    headers: { authorization: `Bearer ${await ordering.token(user)}`, 'x-test-lookup': '1' },
+  });
+  if (answer.statusCode >= 300) throw new Error(`POST ${url}: ${answer.statusCode} ${answer.body}`);
+}
+
 type Screen = typeof AddressBook;
 
 async function open(screen: Screen, path: string, user: string, code: string, own?: Customer | null) {
@@ -64,7 +74,7 @@ describe('the address book', () => {
     expect(wrapper.text()).toContain('使用中的地址');
     expect(rowTexts(wrapper)[0]).toContain('天河路385号');
     expect(rowTexts(wrapper)).toHaveLength(2);
-    expect(wrapper.findAll('.address-row button').map((button) => button.text())).toEqual(['停用', '停用']);
+    expect(wrapper.findAll('.address-row__action').map((button) => button.text())).toEqual(['停用', '停用']);
     expect(wrapper.text()).not.toContain('默认地址');
     expect(wrapper.find('[data-test="current-customer"]').exists()).toBe(false);
     await wrapper
@@ -168,6 +178,48 @@ describe('the address chooser', () => {
     await row(wrapper, '机场路1688号').find('.van-checkbox').trigger('click');
     expect(useCartStore().address?.address).toContain('机场路1688号');
     expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the chosen row, on its text', '天河路385号', '.address-row__address'],
+    ['the chosen row, on its box', '天河路385号', '.van-checkbox'],
+    ['another row, on its consignee', '机场路1688号', '.address-row__contact'],
+  ])('a tap on %s chooses that row and goes back', async (_where, text, part) => {
+    const { wrapper, customer } = await open(ChoseAddress, '/pages/choseAddress/index', 'region1', 'Q01');
+    const cart = useCartStore();
+    cart.choseAddress(customer.addresses!.find((entry) => entry.defaultConsignee));
+    await row(wrapper, text).find(part).trigger('click');
+    expect(cart.address?.address).toContain(text);
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('the edit pen and "停用" do their own work, not a choice', async () => {
+    const { wrapper } = await open(ChoseAddress, '/pages/choseAddress/index', 'region1', 'Q01');
+    const cart = useCartStore();
+    cart.choseAddress(undefined);
+    const warehouse = row(wrapper, '机场路1688号');
+    await warehouse.find('button[aria-label="编辑"]').trigger('click');
+    expect(navigator.push).toHaveBeenCalledTimes(1);
+    await action(warehouse, '停用')!.trigger('click');
+    await answerDialog('您确定停用该收货地址吗？', 'cancel');
+    expect(cart.address).toBeUndefined();
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it('disabling the chosen default address hands the choice to the address still in use', async () => {
+    const { wrapper, customer } = await open(ChoseAddress, '/pages/choseAddress/index', 'region1', 'Q01');
+    const cart = useCartStore();
+    const tianhe = customer.addresses!.find((entry) => entry.defaultConsignee)!;
+    cart.choseAddress(tianhe);
+    try {
+      await action(row(wrapper, '天河路385号'), '停用')!.trigger('click');
+      await answerDialog('您确定停用该收货地址吗？', 'confirm');
+      await until(() => rowTexts(wrapper).length === 1);
+      expect(cart.address?.address).toContain('机场路1688号');
+      expect(row(wrapper, '机场路1688号').find('.van-checkbox__icon--checked').exists()).toBe(true);
+    } finally {
+      await change('region1', `/api/app/customer/${customer.id}/enable-address/${tianhe.id}`);
+    }
   });
 
   it('applies its search text again when rebuilt', async () => {

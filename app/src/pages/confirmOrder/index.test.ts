@@ -41,6 +41,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A change the test makes itself, as the user; the server answers it with no content. */
+async function change(user: string, url: string): Promise<void> {
+  const answer = await ordering.server.app.inject({
+    method: 'POST',
+    url,
+    headers: { authorization: `Bearer ${await ordering.token(user)}`, 'x-test-lookup': '1' },
+  });
+  if (answer.statusCode >= 300) throw new Error(`POST ${url}: ${answer.statusCode} ${answer.body}`);
+}
+
 const byCode = (products: Product[], code: string) => {
   const found = products.find((product) => product.code === code);
   if (!found) throw new Error(`no product ${code}`);
@@ -113,6 +123,20 @@ describe('opening', () => {
     expect(wrapper.find('[data-test="promotion"]').text()).toContain('促销活动：红茶买12赠1');
     expect(wrapper.find('[data-test="gifts"]').text()).toContain('赠品：');
     expect(wrapper.find('[data-test="total-quantity"]').text()).toBe(`合计数量：X${cart.selectedQty}`);
+  });
+
+  it('with its default address disabled, starts with the first address still in use, not with none', async () => {
+    const region2 = await ordering.customer('region2', 'Q02');
+    const longjing = region2.addresses!.find((entry) => entry.address.includes('龙井路1号'))!;
+    await change('region2', `/api/app/customer/${region2.id}/disable-address/${longjing.id}`);
+    try {
+      const { wrapper } = await open('region2', 'Q02', [['HC004', 12]], (cart) => cart.choseAddress(longjing));
+      expect(useCartStore().address?.address).toContain('文一西路969号');
+      expect(wrapper.find('[data-test="address-row"]').text()).toContain('文一西路969号');
+      expect(wrapper.find('[data-test="address-row"]').text()).not.toContain('请选择收货地址');
+    } finally {
+      await change('region2', `/api/app/customer/${region2.id}/enable-address/${longjing.id}`);
+    }
   });
 
   it('shows waiting marks, not "请选择收货地址" or ￥0.00, until the customer and the promotion have answered', async () => {
