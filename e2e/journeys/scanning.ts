@@ -251,18 +251,18 @@ export const journeys = [
       await shipping.locator('[data-test="receiver"]').getByText('深圳南山茗香专营店').waitFor({ timeout: waitMs });
 
       await scan(paths.outstock, printed(region1Item('HC004', 1)), 'field');
-      await total(page, paths.outstock).getByText('合计数量：1').waitFor({ timeout: waitMs });
+      await total(page, paths.outstock).getByText('合计数量：X1').waitFor({ timeout: waitMs });
 
       await scan(paths.outstock, printed(region1Item('LC001', 1)), 'again');
       await waitForText(page, '订单没有此商品');
 
       // the plain form of a code reads as well as its address
       await scan(paths.outstock, region1Item('HC004', 2), 'again');
-      await total(page, paths.outstock).getByText('合计数量：2').waitFor({ timeout: waitMs });
+      await total(page, paths.outstock).getByText('合计数量：X2').waitFor({ timeout: waitMs });
 
       await scan(paths.outstock, printed(region1Item('HC004', 3)), 'again');
       await waitForText(page, '发货数量大于未发数量!');
-      assert.equal(await total(page, paths.outstock).textContent(), '合计数量：2');
+      assert.equal(await total(page, paths.outstock).textContent(), '合计数量：X2');
       assert.equal(await lines(page, paths.outstock).count(), 1);
 
       // back on the list: shipped in part (HC004 in full, LC003 still open), to be continued
@@ -299,7 +299,7 @@ export const journeys = [
       await scan(paths.outstock, printed(first), 'field');
       await lines(page, paths.outstock).first().waitFor({ timeout: waitMs });
       await scan(paths.outstock, printed(second), 'again');
-      await total(page, paths.outstock).getByText('合计数量：2').waitFor({ timeout: waitMs });
+      await total(page, paths.outstock).getByText('合计数量：X2').waitFor({ timeout: waitMs });
       // the same code again is answered at once, with no request of its own
       const sent: string[] = [];
       page.on('request', (request) => {
@@ -322,7 +322,7 @@ export const journeys = [
       assert.match(shipmentNo, /^CK\d+$/);
       await row.click();
       await waitForScreen(page, paths.outstockView);
-      await screen(page, paths.outstockView).getByText('合计数量：2').waitFor({ timeout: waitMs });
+      await screen(page, paths.outstockView).getByText('合计数量：X2').waitFor({ timeout: waitMs });
 
       // shop1's order made from it, at price 0, naming the shipment
       const shop = await apiAs(context.baseUrl, 'shop1');
@@ -374,7 +374,7 @@ export const journeys = [
       assert.equal(await returning.locator('[data-test="scan-field"]').count(), 1);
 
       await scan(paths.reGood, printed(received), 'field');
-      await total(page, paths.reGood).getByText('合计数量：1').waitFor({ timeout: waitMs });
+      await total(page, paths.reGood).getByText('合计数量：X1').waitFor({ timeout: waitMs });
       await returning.getByRole('button', { name: '继续扫码' }).waitFor({ timeout: waitMs });
       const returnNo = await returning.locator('input').first().inputValue();
       assert.match(returnNo, /^TH\d+/);
@@ -387,7 +387,7 @@ export const journeys = [
       await row.getByText(`退货单号：${returnNo}`).waitFor({ timeout: waitMs });
       await row.click();
       await waitForScreen(page, paths.reGoodView);
-      await screen(page, paths.reGoodView).getByText('合计数量：1').waitFor({ timeout: waitMs });
+      await screen(page, paths.reGoodView).getByText('合计数量：X1').waitFor({ timeout: waitMs });
     },
   ),
 

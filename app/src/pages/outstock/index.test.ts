@@ -66,7 +66,7 @@ describe('scan-to-ship', () => {
     scanned.push(`${service}${demoCode('region1', productCode, 2)}`);
     await wrapper.find('[data-test="scan-field"]').trigger('click');
     await until(() => wrapper.findAll('[data-test="scan-line"]').length === 1);
-    expect(wrapper.find('[data-test="scan-total"]').text()).toBe('合计数量：1');
+    expect(wrapper.find('[data-test="scan-total"]').text()).toBe('合计数量：X1');
 
     scanned.push('https://x/?a?b');
     await wrapper.find('[data-test="scan-again"]').trigger('click');
@@ -106,7 +106,7 @@ describe('scan-to-ship', () => {
       scanned.push(`${service}${code}`);
       await wrapper.find('[data-test="scan-again"]').trigger('click');
     }
-    await until(() => wrapper.find('[data-test="scan-total"]').text() === '合计数量：3');
+    await until(() => wrapper.find('[data-test="scan-total"]').text() === '合计数量：X3');
     // the same code again is answered from what the screen knows
     const sent = ordering.requests.length;
     scanned.push(codes[2]);
@@ -154,7 +154,7 @@ describe('scan-to-ship', () => {
     const deleted = ordering.requests.filter((r) => r.startsWith('DELETE /api/app/out-stock/fangwei-detail'));
     expect(deleted).toHaveLength(1);
     expect(deleted[0]).toMatch(/\?Token=[^&]+&Id=\d+$/);
-    expect(wrapper.find('[data-test="scan-total"]').text()).toBe('合计数量：1');
+    expect(wrapper.find('[data-test="scan-total"]').text()).toBe('合计数量：X1');
     // the refused code is free again: neither held under the token nor shipped
     expect(db().prepare('SELECT count(*) AS n FROM out_stock_scans WHERE code = ?').get(beyond)).toEqual({ n: 0 });
     expect(db().prepare('SELECT dealer_out_stock_id FROM fangwei_codes WHERE code = ?').get(beyond)).toEqual({

@@ -111,7 +111,7 @@ describe('return list and view', () => {
     expect(view.text()).toContain(`退货单号：${chosen.billNo}`);
     expect(view.text()).toMatch(/退货时间：\d{4}-\d{2}-\d{2}(?!\d)/);
     expect(view.findAll('[data-test="scan-line"]')).toHaveLength(chosen.items.length);
-    expect(view.find('[data-test="scan-total"]').text()).toBe(`合计数量：${chosen.items.reduce((sum, item) => sum + item.quantity, 0)}`);
+    expect(view.find('[data-test="scan-total"]').text()).toBe(`合计数量：X${chosen.items.reduce((sum, item) => sum + item.quantity, 0)}`);
   });
 
   it('shows the empty state for a customer without returns', async () => {
@@ -161,7 +161,7 @@ describe('shipment list and view', () => {
     const chosen = useFangweiStore().outStock!;
     const view = mountScreen(OutstockView, '/pages/outstockView/index', (await import('pinia')).getActivePinia()!).wrapper;
     expect(view.text()).toContain(`发货单号：${chosen.billNo}`);
-    expect(view.find('[data-test="scan-total"]').text()).toMatch(/^合计数量：\d/);
+    expect(view.find('[data-test="scan-total"]').text()).toBe(`合计数量：X${chosen.items.reduce((sum, item) => sum + item.quantity, 0)}`);
   });
 
   it('with exactly twenty documents asks for one more, empty page at the bottom and then stops', async () => {
@@ -223,6 +223,7 @@ describe('scan-to-return and the traceability query', () => {
     await until(() => wrapper.findAll('[data-test="scan-line"]').length === 1);
     expect(wrapper.find('[data-test="scan-field"]').exists()).toBe(false);
     expect(wrapper.find('[data-test="scan-again"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="scan-total"]').text()).toBe('合计数量：X1');
     screen.close();
     expect(ordering.requests.some((r) => r.startsWith('DELETE /api/app/re-good'))).toBe(false);
   });
