@@ -121,6 +121,30 @@ describe('resource library', () => {
     expect(queriesTo('/api/app/resource')[2].get('where')).toBe(queriesTo('/api/app/resource')[1].get('where'));
   });
 
+  it('searches the other tab with the text in the box though it was not submitted; later pages keep the search of the first', async () => {
+    const pinia = await signIn('shop1');
+    const { wrapper, screen } = mountScreen(ResourceScreen, '/pages/resource/index', pinia);
+    const posts = () => wrapper.findAll('[data-test="resource-post"]');
+    await until(() => posts().length === 10);
+    const all = Number(server.db.prepare('SELECT count(*) FROM resource_posts').pluck().get());
+    expect(all).toBeGreaterThan(10);
+    await wrapper.find('input[type="search"]').setValue('"品鉴会"');
+
+    await screen.reachBottom();
+    await until(() => queriesTo('/api/app/resource').length === 2 && posts().length === Math.min(all, 20));
+    expect([queriesTo('/api/app/resource')[1].get('where'), queriesTo('/api/app/resource')[1].get('skipCount')]).toEqual(['1=1', '10']);
+
+    await wrapper.findAll('.van-tab')[1].trigger('click');
+    await until(() => queriesTo('/api/app/resource').length === 3 && posts().length === 1);
+    const third = queriesTo('/api/app/resource')[2];
+    expect([third.get('where'), third.get('sorting'), third.get('skipCount')]).toEqual([
+      '1=1 AND (Title.Contains("\\"品鉴会\\"") OR Description.Contains("\\"品鉴会\\""))',
+      'ShareQty DESC',
+      '0',
+    ]);
+    expect(posts()[0].text()).toContain('"品鉴会"邀请函');
+  });
+
   it('shows six of seven thumbnails without their query parts, and no download on video posts', async () => {
     const pinia = await signIn('shop1');
     const { wrapper } = mountScreen(ResourceScreen, '/pages/resource/index', pinia);
