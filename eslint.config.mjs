@@ -15,6 +15,25 @@ const literalScreenPaths = [
   },
 ];
 
+/**
+ * Dates are shown, parsed and converted by one module per side (the app's utils/dates, the
+ * server's lib/time), which knows that business days are China's: reading a date's local or
+ * UTC calendar fields, or cutting an ISO text down to its day, anywhere else gets the day
+ * wrong in some zone or at some hour.
+ */
+const dateFieldGetters =
+  '/^(getFullYear|getMonth|getDate|getDay|getHours|getMinutes|getSeconds|getUTCFullYear|getUTCMonth|getUTCDate|getUTCDay|getUTCHours|getUTCMinutes|getUTCSeconds|toLocaleDateString|toLocaleTimeString|toDateString|toTimeString)$/';
+const handMadeDates = (module) => [
+  {
+    selector: `CallExpression[callee.property.name=${dateFieldGetters}]`,
+    message: `Read calendar days and times through ${module}, which knows the business's time zone.`,
+  },
+  ...[10, 16, 19].map((length) => ({
+    selector: `CallExpression[callee.property.name=/^(slice|substring|substr)$/][arguments.0.value=0][arguments.1.value=${length}]`,
+    message: `Show dates through ${module}: cutting a date text takes the UTC day, not the business day.`,
+  })),
+];
+
 /** Imports that break the layers: what a folder's files must not reach for. */
 const storeImports = { group: ['**/state/**'], message: 'Stores sit above this layer.' };
 const apiOperations = {
@@ -111,9 +130,21 @@ export default tseslint.config(
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     ignores: ['app/src/**/*.test.ts', 'app/src/testing/**', 'app/src/navigation/**'],
     rules: {
-      'no-restricted-syntax': ['error', ...literalScreenPaths],
-      'vue/no-restricted-syntax': ['error', ...literalScreenPaths],
+      'no-restricted-syntax': ['error', ...literalScreenPaths, ...handMadeDates('@/utils/dates')],
+      'vue/no-restricted-syntax': ['error', ...literalScreenPaths, ...handMadeDates('@/utils/dates')],
     },
+  },
+  {
+    files: ['app/src/navigation/**/*.ts', 'app/src/navigation/**/*.vue'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/utils/dates.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...handMadeDates('@/utils/dates')],
+      'vue/no-restricted-syntax': ['error', ...handMadeDates('@/utils/dates')],
+    },
+  },
+  {
+    files: ['app/src/utils/dates.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...literalScreenPaths] },
   },
   ...layers,
   prettier,

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { defaultDateRange } from '@/utils/dateRange';
+import { defaultDateRange } from '@/utils/dates';
 import DateRangePicker from './DateRangePicker.vue';
 
 afterEach(() => {

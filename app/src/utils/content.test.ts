@@ -29,7 +29,8 @@ describe('resource picture address', () => {
 });
 
 describe('promotion filters', () => {
-  const fifth = new Date(2026, 2, 5, 15, 30);
+  // 00:30 on 5 March in China, while UTC is still on the 4th
+  const fifth = new Date('2026-03-04T16:30:00Z');
   it.each([
     [0, 'Disabled = false AND Begin <= DateTime(2026,3,5) AND End >= DateTime(2026,3,5)'],
     [1, 'Disabled = false AND Begin > DateTime(2026,3,5)'],

@@ -1,15 +1,8 @@
 /** Pure rules of the content screens: dates, filters, picture addresses, countdowns. */
+import { today } from './dates';
 import { dateTimeLiteral, quoteLiteral } from './filter';
 
 const two = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD" in the phone's time; the text unchanged when it is no date. */
-export function formatDate(value: string | null | undefined): string {
-  if (!value) return '';
-  const date = new Date(value);
-  if (Number.isNaN(date.getTime())) return value;
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
 
 /** The resource list's filter: always true, narrowed to title or text holding the search text. */
 export function resourceFilter(search: string): string {
@@ -39,9 +32,9 @@ export function resourceShareLink(serverBaseUrl: string, id: number): string {
 export const PROMOTION_TABS = ['进行中', '即将开始', '已结束'] as const;
 export type PromotionTab = 0 | 1 | 2;
 
-/** The filter of a promotions tab for the given moment; ended ones are listed whether disabled or not. */
+/** The filter of a promotions tab on the business day of the given moment; ended ones are listed whether disabled or not. */
 export function promotionFilter(tab: PromotionTab, now: Date): string {
-  const day = dateTimeLiteral(now);
+  const day = dateTimeLiteral(today(now));
   if (tab === 0) return `Disabled = false AND Begin <= ${day} AND End >= ${day}`;
   if (tab === 1) return `Disabled = false AND Begin > ${day}`;
   return ` End < ${day}`;

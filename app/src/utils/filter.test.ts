@@ -25,9 +25,9 @@ describe('joinClauses', () => {
 
 describe('dateTimeLiteral', () => {
   it.each([
-    [new Date(2024, 0, 5), 'DateTime(2024,1,5)'],
-    [new Date(2023, 11, 31, 23, 59), 'DateTime(2023,12,31)'],
-  ])('%s', (date, literal) => {
-    expect(dateTimeLiteral(date)).toBe(literal);
+    [{ year: 2024, month: 1, day: 5 }, 'DateTime(2024,1,5)'],
+    [{ year: 2023, month: 12, day: 31 }, 'DateTime(2023,12,31)'],
+  ])('%o', (day, literal) => {
+    expect(dateTimeLiteral(day)).toBe(literal);
   });
 });

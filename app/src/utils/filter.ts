@@ -3,6 +3,7 @@
  * typed or scanned enters an expression only through `quoteLiteral`, so it
  * can never change the rest of the expression.
  */
+import type { BusinessDay } from './dates';
 
 /**
  * Longest search text a search box takes. A keyword can appear several times in one
@@ -21,7 +22,7 @@ export function joinClauses(clauses: ReadonlyArray<string | false | null | undef
   return clauses.filter((clause): clause is string => typeof clause === 'string' && clause !== '').join(' AND ');
 }
 
-/** "DateTime(y,m,d)" of the date's calendar day, without leading zeros. */
-export function dateTimeLiteral(date: Date): string {
-  return `DateTime(${date.getFullYear()},${date.getMonth() + 1},${date.getDate()})`;
+/** "DateTime(y,m,d)" of a business day, without leading zeros. */
+export function dateTimeLiteral(day: BusinessDay): string {
+  return `DateTime(${day.year},${day.month},${day.day})`;
 }

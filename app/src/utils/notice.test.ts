@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, noticeTitleLine, noticeTypeFilter } from './notice';
+import { noticeTitleLine, noticeTypeFilter } from './notice';
 
 describe('notice texts', () => {
   it.each([
@@ -14,11 +14,5 @@ describe('notice texts', () => {
 
   it('filters a category by its member name', () => {
     expect(noticeTypeFilter('Primary')).toBe('Type = "Primary"');
-  });
-
-  it('shows times in the phone’s zone with seconds, and leaves other texts alone', () => {
-    const local = new Date(2026, 0, 5, 8, 3, 9);
-    expect(formatDateTime(local.toISOString())).toBe('2026-01-05 08:03:09');
-    expect(formatDateTime('soon')).toBe('soon');
   });
 });

@@ -21,12 +21,3 @@ export function noticeTitleLine(notice: { type: string; title: string }): string
 export function noticeTypeFilter(type: NoticeType): string {
   return `Type = "${type}"`;
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:mm:ss" in the phone's time; the text unchanged when it is no date-time. */
-export function formatDateTime(value: string): string {
-  const date = new Date(value);
-  if (Number.isNaN(date.getTime())) return value;
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
-}

@@ -24,9 +24,3 @@ export function payMethodsFor(company: boolean, showingDocument: boolean): numbe
   if (company) return showingDocument ? [PayMethod.Qrcode, PayMethod.Trans, PayMethod.Cmb] : [PayMethod.Qrcode, PayMethod.Trans];
   return [PayMethod.Tenpay, PayMethod.Alipay, PayMethod.Cash, PayMethod.Other];
 }
-
-/** "YYYY-MM-DD" of a moment on the device's calendar. */
-export function toLocalDay(date: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}

@@ -1,5 +1,5 @@
 /** The filter of the order preference rankings: the panel's dates, and a province and city when chosen. */
-import { dayAfter, parseRangeDate, type DateRange } from '@/utils/dateRange';
+import { addDays, parseDay, type DateRange } from '@/utils/dates';
 import { dateTimeLiteral, joinClauses, quoteLiteral } from '@/utils/filter';
 
 export interface PlaceChoice {
@@ -10,11 +10,11 @@ export interface PlaceChoice {
 // The last day counts whole: orders are dated with their time of day, so the filter
 // ends before the day after it.
 export function preferenceFilter(range: DateRange, place: PlaceChoice = {}): string {
-  const begin = parseRangeDate(range.begin);
-  const end = parseRangeDate(range.end);
+  const begin = parseDay(range.begin);
+  const end = parseDay(range.end);
   return joinClauses([
     begin && `Date >= ${dateTimeLiteral(begin)}`,
-    end && `Date < ${dateTimeLiteral(dayAfter(end))}`,
+    end && `Date < ${dateTimeLiteral(addDays(end, 1))}`,
     place.province && `Customer.Province = ${quoteLiteral(place.province)}`,
     place.city && `Customer.City = ${quoteLiteral(place.city)}`,
   ]);

@@ -3,7 +3,7 @@ import DateRangePicker from '@/components/DateRangePicker.vue';
 import { until } from '@/testing/standInServer';
 import { useSessionStore } from '@/state/modules/app';
 import { demoCustomer, mountScreen, signedIn } from '@/testing/catalogue';
-import { defaultDateRange, dayAfter, parseRangeDate } from '@/utils/dateRange';
+import { addDays, defaultDateRange, parseDay } from '@/utils/dates';
 import { dateTimeLiteral } from '@/utils/filter';
 import { useStubServer } from '@/testing/stubServer';
 import OrderRank from './index.vue';
@@ -54,7 +54,7 @@ describe('frequent purchases', () => {
     expect(wrapper.find('[data-test="date-bar"]').text()).toBe(`${range.begin} - ${range.end}`);
     const [first] = queries();
     expect(first.get('where')).toBe(
-      `CustomerId = 7 AND Date >= ${dateTimeLiteral(parseRangeDate(range.begin)!)} AND Date < ${dateTimeLiteral(dayAfter(parseRangeDate(range.end)!))}`,
+      `CustomerId = 7 AND Date >= ${dateTimeLiteral(parseDay(range.begin)!)} AND Date < ${dateTimeLiteral(addDays(parseDay(range.end)!, 1))}`,
     );
     expect([first.get('skipCount'), first.get('maxResultCount'), first.get('sorting')]).toEqual(['0', '10', '']);
     const row = wrapper.find('.order-rank__row');

@@ -9,7 +9,7 @@ import type { SaleSummary } from '@/api/types';
 import { mountScreen, unmountScreens } from '@/testing/catalogue';
 import { shownToast, signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
 import RangeBar from '@/components/report/RangeBar.vue';
-import { defaultDateRange } from '@/utils/dateRange';
+import { defaultDateRange } from '@/utils/dates';
 import { formatCount, formatMoney } from '@/utils/money';
 import ReportsScreen from './index.vue';
 

@@ -4,7 +4,7 @@
  * the cart lines of a transfer or a reorder.
  */
 import type { OrderItemRecord, OrderRecord, Product } from '@/api/types';
-import { dayAfter, parseRangeDate, type DateRange } from '@/utils/dateRange';
+import { addDays, parseDay, type DateRange } from '@/utils/dates';
 import { dateTimeLiteral, quoteLiteral } from '@/utils/filter';
 
 export type OrderListSwitch = 'mine' | 'subordinates';
@@ -25,10 +25,10 @@ export function orderBaseFilter(context: OrderListContext): string {
 
 /** " AND Date >= DateTime(first day) AND Date < DateTime(day after the last)"; empty for a range that names no days. */
 export function orderDateFilter(range: DateRange): string {
-  const begin = parseRangeDate(range.begin);
-  const end = parseRangeDate(range.end);
+  const begin = parseDay(range.begin);
+  const end = parseDay(range.end);
   if (!begin || !end) return '';
-  return ` AND Date >= ${dateTimeLiteral(begin)} AND Date < ${dateTimeLiteral(dayAfter(end))}`;
+  return ` AND Date >= ${dateTimeLiteral(begin)} AND Date < ${dateTimeLiteral(addDays(end, 1))}`;
 }
 
 export type OrderTabKey = 'all' | 'unPosted' | 'waitSend' | 'sended' | 'finished' | 'cancelled';
