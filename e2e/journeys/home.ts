@@ -71,6 +71,30 @@ export const journeys = [
     await strip.locator(`.van-swipe__track:not([style*="translateY(${offset}px)"])`).waitFor({ state: 'attached', timeout: waitMs });
   }),
 
+  journey(
+    'hq switches the customer it acts for from the cell on the home tab, which the search box leaves free',
+    async ({ newPage, baseUrl }) => {
+      const page = await newPage({ viewport: { width: 360, height: 640 }, screen: { width: 360, height: 640 } });
+      const home = await signInToHome(page, baseUrl, 'hq');
+      const cell = home.locator('[data-home-block="entertheshop"] .van-cell');
+      await cell.getByText('广州茗香茶业有限公司').waitFor({ state: 'visible', timeout: waitMs });
+      const search = await home.locator('.home__search').boundingBox();
+      const box = await cell.boundingBox();
+      assert.ok(search && box, 'both drawn');
+      assert.ok(
+        box.y >= search.y + search.height,
+        `the cell (top ${box.y}) starts under the search box (bottom ${search.y + search.height})`,
+      );
+
+      // a real tap: it must land on the cell, not on whatever lies over it
+      await cell.click({ timeout: waitMs });
+      const picker = page.getByRole('dialog', { name: '选择客户' });
+      await picker.getByText('杭州龙井茶业有限公司', { exact: true }).click({ timeout: waitMs });
+      await picker.waitFor({ state: 'hidden', timeout: waitMs });
+      await cell.getByText('杭州龙井茶业有限公司').waitFor({ state: 'visible', timeout: waitMs });
+    },
+  ),
+
   journey('a navigation-grid link opens each kind of target it names', async ({ newPage, baseUrl }) => {
     const page = await newPage();
     const home = await signInToHome(page, baseUrl, 'region1');
