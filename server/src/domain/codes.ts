@@ -8,6 +8,8 @@ import { nextBillNo } from './order.js';
 import { businessDayOf, nextDocumentNumber } from './documentNumbers.js';
 import { pagedQuery, type PagedResult, type SqlCondition } from '../lib/paging.js';
 import { addShipmentLine, openShipment, readShipments, ShipmentMessages, type ShipmentRecord } from './shipments.js';
+import { orderActionRefusal, type OrderActionRefusal } from './orderActions.js';
+import { actionFacts, ORDER_STATE_COLUMNS, type OrderStateRow } from './orderLifecycle.js';
 
 /**
  * Anti-counterfeit codes as goods move: a code is held by the customer it was last
@@ -101,6 +103,12 @@ export interface NewShippingDocument {
   orderId?: number | null;
 }
 
+const SHIP_REFUSALS: Partial<Record<OrderActionRefusal, string>> = {
+  finished: ShipmentMessages.orderClosed,
+  notApproved: ShipmentMessages.orderNotApproved,
+  nothingLeft: ShipmentMessages.nothingLeft,
+};
+
 /** Opens a shipment from the acting customer to one of its subordinates, against one of their approved orders or not. */
 export function createShippingDocument(db: Db, user: SignedInUser, input: NewShippingDocument, now = new Date()): ShippingDocument {
   if (!canActFor(db, user, input.customerId)) throw forbidden();
@@ -111,12 +119,13 @@ export function createShippingDocument(db: Db, user: SignedInUser, input: NewShi
       if (!sub || sub.parent_id !== input.customerId) throw badRequest(CodeMessages.notSubordinate);
       const orderId = input.orderId ?? null;
       if (orderId !== null) {
-        const order = statement(db, 'SELECT customer_id, status, finished, is_deleted FROM orders WHERE id = ?').get(orderId) as
-          { customer_id: number; status: string; finished: number; is_deleted: number } | undefined;
+        const order = statement(db, `SELECT customer_id, ${ORDER_STATE_COLUMNS} FROM orders WHERE id = ?`).get(orderId) as
+          (OrderStateRow & { customer_id: number }) | undefined;
         if (!order || order.is_deleted) throw notFound('订单不存在');
         if (order.customer_id !== input.subCustomerId) throw badRequest(CodeMessages.orderOfOther);
-        if (order.finished) throw badRequest(ShipmentMessages.orderClosed);
-        if (order.status !== 'C') throw badRequest(ShipmentMessages.orderNotApproved);
+        // the receiver is a direct subordinate of the shipper, checked above
+        const refusal = orderActionRefusal('ship', actionFacts(order), 'superior');
+        if (refusal) throw badRequest(SHIP_REFUSALS[refusal] ?? ShipmentMessages.orderClosed);
       }
       const opened = openShipment(db, {
         customerId: input.customerId,

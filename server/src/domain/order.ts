@@ -12,6 +12,8 @@ import { isUploadOf } from './uploads.js';
 import { movePoints, pointsForPayment } from './points.js';
 import { BalanceKind, LedgerSource, moveBalance } from './balances.js';
 import { statement } from '../db/statements.js';
+import { mayTakeOrderAction } from './orderActions.js';
+import { actionFacts, ORDER_STATE_COLUMNS, type OrderStateRow } from './orderLifecycle.js';
 
 /**
  * Orders: how one is created and which state it is in.
@@ -734,6 +736,15 @@ function findRepeated(
  * of its direct subordinates; the rest is then marked as transferred, once.
  */
 function takeOverRest(db: Db, fromOrderId: number, customerId: number): void {
+  const source = statement(
+    db,
+    `SELECT ${ORDER_STATE_COLUMNS}, (SELECT parent_id FROM customers WHERE id = orders.customer_id) AS parent_id
+       FROM orders WHERE id = ?`,
+  ).get(fromOrderId) as (OrderStateRow & { parent_id: number | null }) | undefined;
+  if (!source || source.parent_id !== customerId || !mayTakeOrderAction('transfer', actionFacts(source), 'superior')) {
+    throw badRequest(Messages.fromOrder);
+  }
+  // the same conditions again, against a racing transfer
   const changed = statement(
     db,
     `UPDATE orders SET transed = 1

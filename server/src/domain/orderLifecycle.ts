@@ -6,6 +6,7 @@ import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { BalanceKind, LedgerSource, moveBalance } from './balances.js';
 import { movePoints, pointsForPayment } from './points.js';
 import { toCents } from './money.js';
+import { orderActionRefusal, type OrderAction, type OrderActionFacts, type OrderActionRefusal, type OrderViewer } from './orderActions.js';
 
 /**
  * What happens to an order after it is placed: approval by the superior, cancelling,
@@ -30,6 +31,9 @@ import { toCents } from './money.js';
  *   left; nothing more can ship afterwards. An order with nothing shipped is cancelled
  *   instead, which gives the money back.
  *
+ * Which state and standing allow which step is stated once in orderActions.ts, which the
+ * app's buttons read too; here each refusal is worded for users.
+ *
  * Each step is one immediate transaction whose UPDATE carries the state it needs, so of
  * two racing operations the second sees the first's outcome and is refused.
  */
@@ -50,7 +54,7 @@ export const LifecycleMessages = {
   nothingLeft: '订单已全部发货',
 } as const;
 
-interface OrderFacts {
+interface OrderFacts extends OrderStateRow {
   id: number;
   bill_no: string;
   customer_id: number;
@@ -91,15 +95,69 @@ function visibleOrder(db: Db, user: SignedInUser, orderId: number): OrderFacts {
   return orderFacts(db, orderId)!;
 }
 
-/** A superior of the ordering customer or head office: someone who may act for it and is not it. */
-function assertAbove(user: SignedInUser, order: OrderFacts, message: string): void {
-  if (user.customerId === order.customer_id) throw forbidden(message);
+/** The order columns that the action rules read. */
+export interface OrderStateRow {
+  status: string;
+  quantity: number;
+  deli_qty: number;
+  finished: number;
+  is_deleted: number;
+  transed: number;
+}
+
+export const ORDER_STATE_COLUMNS = 'status, quantity, deli_qty, finished, is_deleted, transed';
+
+export const actionFacts = (order: OrderStateRow): OrderActionFacts => ({
+  status: order.status,
+  quantity: order.quantity,
+  deliQty: order.deli_qty,
+  finished: order.finished === 1,
+  isDeleted: order.is_deleted === 1,
+  transed: order.transed === 1,
+});
+
+/** How a user who may see the order stands to its customer. */
+function viewerOf(user: SignedInUser, order: OrderFacts): OrderViewer {
+  if (user.customerId === null) return 'headOffice';
+  return user.customerId === order.customer_id ? 'own' : 'superior';
+}
+
+type RefusalMessages = { viewer?: string } & Partial<Record<Exclude<OrderActionRefusal, 'viewer'>, string>>;
+
+const REFUSALS: Record<'approve' | 'cancel' | 'finish', RefusalMessages> = {
+  approve: {
+    viewer: LifecycleMessages.ownOrder,
+    cancelled: LifecycleMessages.alreadyCancelled,
+    notAwaitingApproval: LifecycleMessages.notAwaitingApproval,
+  },
+  cancel: {
+    cancelled: LifecycleMessages.alreadyCancelled,
+    finished: LifecycleMessages.cannotCancelFinished,
+    shipped: LifecycleMessages.cannotCancelShipped,
+    transferred: LifecycleMessages.cannotCancelTransferred,
+  },
+  finish: {
+    viewer: LifecycleMessages.ownOrderFinish,
+    cancelled: LifecycleMessages.alreadyCancelled,
+    finished: LifecycleMessages.alreadyFinished,
+    notApproved: LifecycleMessages.notApproved,
+    nothingShipped: LifecycleMessages.nothingShipped,
+    nothingLeft: LifecycleMessages.nothingLeft,
+  },
+};
+
+/** Refuses what the order's state or the user's standing does not allow: the viewer with 403, the state with 400. */
+function assertMay(action: OrderAction & keyof typeof REFUSALS, viewer: OrderViewer, order: OrderFacts): void {
+  const refusal = orderActionRefusal(action, actionFacts(order), viewer);
+  if (refusal === undefined) return;
+  const message = REFUSALS[action][refusal] ?? LifecycleMessages.notFound;
+  throw refusal === 'viewer' ? forbidden(message) : badRequest(message);
 }
 
 export function cancelOrder(db: Db, user: SignedInUser, orderId: number, now: Date = new Date()): void {
   db.transaction(() => {
     const order = visibleOrder(db, user, orderId);
-    withdrawOrder(db, order, user.id, now);
+    withdrawOrder(db, order, viewerOf(user, order), user.id, now);
   }).immediate();
 }
 
@@ -107,11 +165,8 @@ export function cancelOrder(db: Db, user: SignedInUser, orderId: number, now: Da
  * The cancel itself, for callers that have checked who acts. Refuses what may not be
  * cancelled with the message users read.
  */
-function withdrawOrder(db: Db, order: OrderFacts, userId: string | null, now: Date): void {
-  if (order.is_deleted) throw badRequest(LifecycleMessages.alreadyCancelled);
-  if (order.finished) throw badRequest(LifecycleMessages.cannotCancelFinished);
-  if (order.deli_qty > 0) throw badRequest(LifecycleMessages.cannotCancelShipped);
-  if (order.transed) throw badRequest(LifecycleMessages.cannotCancelTransferred);
+function withdrawOrder(db: Db, order: OrderFacts, viewer: OrderViewer, userId: string | null, now: Date): void {
+  assertMay('cancel', viewer, order);
   const at = now.toISOString();
   const cancelled = statement(
     db,
@@ -159,9 +214,7 @@ function withdrawOrder(db: Db, order: OrderFacts, userId: string | null, now: Da
 export function approveOrder(db: Db, user: SignedInUser, orderId: number, now: Date = new Date()): void {
   db.transaction(() => {
     const order = visibleOrder(db, user, orderId);
-    assertAbove(user, order, LifecycleMessages.ownOrder);
-    if (order.is_deleted) throw badRequest(LifecycleMessages.alreadyCancelled);
-    if (order.status !== 'B') throw badRequest(LifecycleMessages.notAwaitingApproval);
+    assertMay('approve', viewerOf(user, order), order);
     const at = now.toISOString();
     // Points for what the transfer paid: the order's points as if all were paid at once, less what creation booked.
     const offlinePoint = Math.max(0, pointsForPayment(toCents(order.balance_paid) + toCents(order.offline_amount)) - order.point);
@@ -185,12 +238,7 @@ export function approveOrder(db: Db, user: SignedInUser, orderId: number, now: D
 export function finishOrder(db: Db, user: SignedInUser, orderId: number, now: Date = new Date()): void {
   db.transaction(() => {
     const order = visibleOrder(db, user, orderId);
-    assertAbove(user, order, LifecycleMessages.ownOrderFinish);
-    if (order.is_deleted) throw badRequest(LifecycleMessages.alreadyCancelled);
-    if (order.finished) throw badRequest(LifecycleMessages.alreadyFinished);
-    if (order.status !== 'C') throw badRequest(LifecycleMessages.notApproved);
-    if (order.deli_qty <= 0) throw badRequest(LifecycleMessages.nothingShipped);
-    if (order.deli_qty >= order.quantity) throw badRequest(LifecycleMessages.nothingLeft);
+    assertMay('finish', viewerOf(user, order), order);
     const finished = statement(
       db,
       `UPDATE orders SET finished = 1, finisher_id = ?, finish_time = ?

@@ -23,6 +23,7 @@ export const ShipmentMessages = {
   notInOrder: '订单没有此商品',
   orderClosed: '订单已完成或已取消，不能发货',
   orderNotApproved: '订单尚未审核，不能发货',
+  nothingLeft: '订单已全部发货',
 } as const;
 
 export interface ShipmentProduct {
