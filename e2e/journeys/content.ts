@@ -106,6 +106,33 @@ async function picturesWithinWidth(frame: Locator): Promise<{ count: number; wid
   });
 }
 
+/**
+ * Scrolls a list screen with the wheel and reports where its tab bar and its first row
+ * then stand, against the top of the screen's scrolling area under the navigation bar.
+ */
+async function tabsAfterScrolling(page: Page, screenPath: string, row: string) {
+  const frame = screenFrame(page, screenPath);
+  const first = frame.locator(row).first();
+  await first.waitFor({ timeout: waitMs });
+  await first.hover();
+  await page.mouse.wheel(0, 600);
+  const scroller = frame.locator('.screen-frame__scroll');
+  await page
+    .waitForFunction(
+      (path) => (document.querySelector(`section[data-screen="${path}"] .screen-frame__scroll`)?.scrollTop ?? 0) >= 80,
+      screenPath,
+      { timeout: waitMs },
+    )
+    .catch(async () => {
+      const [top, height, shown] = await scroller.evaluate((element) => [element.scrollTop, element.scrollHeight, element.clientHeight]);
+      throw new Error(`${screenPath} did not scroll: at ${top} of ${height}, ${shown} shown`);
+    });
+  const frameTop = (await scroller.boundingBox())!.y;
+  const tabs = (await frame.getByRole('tablist').boundingBox())!;
+  const rowTop = (await first.boundingBox())!.y;
+  return { frameTop, tabsTop: tabs.y, tabsBottom: tabs.y + tabs.height, rowTop };
+}
+
 export const journeys = [
   journey('agent1: the notice list shows the three categories and a read notice loses its mark', async ({ newPage, baseUrl }) => {
     const page = await newPage();
@@ -143,6 +170,24 @@ export const journeys = [
     const stillMarked = await rows.filter({ hasText: title }).locator('[data-test="unread"]').count();
     assert.equal(stillMarked, 0, 'the read notice has lost its mark');
   }),
+
+  journey(
+    'agent1: the tabs of the notice list and the resource library stay at the top while the list scrolls under them',
+    async ({ newPage, baseUrl }) => {
+      const page = await newPage();
+      await signedIn(page, baseUrl, 'agent1');
+      const lists = [
+        { path: 'pages/notice/index', row: '[data-test="notice-row"]' },
+        { path: 'pages/resource/index', row: '[data-test="resource-post"]' },
+      ];
+      for (const { path: screenPath, row } of lists) {
+        await openByHash(page, screenPath);
+        const at = await tabsAfterScrolling(page, screenPath, row);
+        assert.ok(Math.abs(at.tabsTop - at.frameTop) < 1, `${screenPath}: the tabs stand at ${at.tabsTop}, the top is ${at.frameTop}`);
+        assert.ok(at.rowTop < at.tabsBottom, `${screenPath}: the first row (${at.rowTop}) went under the tabs (${at.tabsBottom})`);
+      }
+    },
+  ),
 
   journey('agent1: a news article with a picture four screens wide fits the screen', async ({ newPage, baseUrl }) => {
     const page = await newPage();
