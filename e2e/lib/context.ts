@@ -1,6 +1,9 @@
 import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 
-/** A portrait phone of today's common size, in Chinese. */
+/**
+ * A portrait phone of today's common size, in Chinese, set to China's time zone unless
+ * E2E_TIMEZONE names another (CI runs the journeys once more with the phone on UTC).
+ */
 export const mobileDevice: BrowserContextOptions = {
   viewport: { width: 390, height: 844 },
   screen: { width: 390, height: 844 },
@@ -8,7 +11,7 @@ export const mobileDevice: BrowserContextOptions = {
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
+  timezoneId: process.env.E2E_TIMEZONE || 'Asia/Shanghai',
 };
 
 /** An Android phone's user agent for the running Chromium, so the app sees a phone. */
