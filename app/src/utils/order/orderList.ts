@@ -6,6 +6,7 @@
 import type { OrderItemRecord, OrderRecord, Product } from '@/api/types';
 import { addDays, parseDay, type DateRange } from '@/utils/dates';
 import { dateTimeLiteral, quoteLiteral } from '@/utils/filter';
+import { mayTake, type OrderAction } from './orderActions';
 
 export type OrderListSwitch = 'mine' | 'subordinates';
 
@@ -121,16 +122,22 @@ export interface OrderRowButtons {
 
 const NO_BUTTONS: OrderRowButtons = { transfer: false, cancel: false, approve: false };
 
-/** Row buttons: only regional distributors in the subordinates' list, never on a cancelled order. */
+/**
+ * Row buttons: only regional distributors in the subordinates' list, never on a cancelled
+ * order, and each only where the server would take the action (a completed order ships
+ * and transfers nothing more).
+ */
 export function orderRowButtons(order: OrderRecord, viewer: { isRegionUser: boolean; list: OrderListSwitch }): OrderRowButtons {
   if (order.isDeleted || !viewer.isRegionUser || viewer.list !== 'subordinates') return NO_BUTTONS;
   const open = Number(order.unDeliQty) || 0;
   const approved = order.status === 'C';
+  const awaiting = order.status === 'B';
+  const may = (action: OrderAction) => mayTake(action, order, 'superior');
   return {
-    transfer: approved && open !== 0 && !order.transed,
-    ship: approved && open > 0 ? (Number(order.deliQty) ? '继续发货' : '立即发货') : undefined,
-    cancel: order.status === 'B',
-    approve: order.status === 'B',
+    transfer: approved && open !== 0 && !order.transed && may('transfer'),
+    ship: approved && open > 0 && may('ship') ? (Number(order.deliQty) ? '继续发货' : '立即发货') : undefined,
+    cancel: awaiting && may('cancel'),
+    approve: awaiting && may('approve'),
   };
 }
 
@@ -202,10 +209,13 @@ export function orderDetailButtons(
 ): OrderDetailButtons {
   const own = viewer.actingCustomerId === order.customerId;
   const subordinates = viewer.actingCustomerId !== order.customerId && viewer.isRegionUser;
+  // the server completes only an approved order with something shipped and something left
+  const finishable = subordinates && mayTake('finish', order, 'superior');
+  const cancellable = mayTake('cancel', order, own ? 'own' : 'superior');
   return {
     bar: order.statusName !== '待发货',
-    finish: !order.finished && Boolean(Number(order.unDeliQty)) && subordinates,
-    cancel: order.statusName === '审核中',
+    finish: !order.finished && Boolean(Number(order.unDeliQty)) && finishable,
+    cancel: order.statusName === '审核中' && cancellable,
     outStocks: (Number(order.deliQty) || 0) > 0,
     reorder: own,
   };
