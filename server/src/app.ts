@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifySchema, type RouteOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -13,7 +13,8 @@ import authPlugin from './plugins/auth.js';
 import filesPlugin from './plugins/files.js';
 import securityHeaders from './plugins/securityHeaders.js';
 import routes from './routes/index.js';
-import { MONEY_KEYWORD, moneyKeyword, moneyValidationMessage, type MoneyErrorParams } from './routes/money.js';
+import { moneyKeyword } from './routes/money.js';
+import { validationMessage } from './routes/validation.js';
 import { CheckQueue, MAX_WAITING_CHECKS } from './auth/checkQueue.js';
 
 export interface BuildOptions {
@@ -22,14 +23,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go (standard output when not given). */
   logStream?: NodeJS.WritableStream;
-}
-
-/** Texts of validation faults, in the words users read. */
-function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0];
-  const field = first?.instancePath?.replace(/^\//, '') || (first?.params as { missingProperty?: string })?.missingProperty;
-  if (first?.keyword === MONEY_KEYWORD) return moneyValidationMessage(first.params as unknown as MoneyErrorParams, field);
-  return field ? `请求参数无效：${field}` : '请求参数无效';
+  /** Told of every route as it is added (tests look through the routes' schemas). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /**
@@ -52,7 +47,7 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Socket):
   socket.destroy();
 }
 
-export async function buildApp({ config, db, logger = false, logStream }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logger = false, logStream, onRoute }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
       ? {
@@ -94,7 +89,10 @@ export async function buildApp({ config, db, logger = false, logStream }: BuildO
       return reply.code(error.statusCode).send({ error: body });
     }
     if (error.validation) {
-      return reply.code(400).send({ error: { message: validationMessage(error) } });
+      // the schema of the refused part names its fields
+      const part = error.validationContext as keyof FastifySchema | undefined;
+      const schema = part ? request.routeOptions.schema?.[part] : undefined;
+      return reply.code(400).send({ error: { message: validationMessage(error.validation[0], schema) } });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -124,6 +122,7 @@ export async function buildApp({ config, db, logger = false, logStream }: BuildO
   await app.register(authPlugin);
   await app.register(filesPlugin);
 
+  if (onRoute) app.addHook('onRoute', onRoute);
   app.get('/healthz', async () => ({ status: 'ok' }));
   await app.register(routes);
   return app;

@@ -25,10 +25,11 @@ describe('customer form values', () => {
     ['', null, 0],
     [null, null, 0],
     ['', 'missing', 'missing'],
-    ['1e3', 'missing', '金额必须是不小于0的数字'],
-    ['-1', 'missing', '金额必须是不小于0的数字'],
-    [-5, 'missing', '金额必须是不小于0的数字'],
-    ['12,000', 'missing', '金额必须是不小于0的数字'],
+    ['1e3', 'missing', '金额必须是数字'],
+    ['-1', 'missing', '金额不能小于0'],
+    [-5, 'missing', '金额不能小于0'],
+    ['99999999999999', 'missing', '金额太大，不能超过1000000000000'],
+    ['12,000', 'missing', '金额必须是数字'],
   ])('reads the amount %j', (value, missing, expected) => {
     if (typeof expected === 'number') expect(formNumber(value, missing, '金额')).toBe(expected);
     else expect(() => formNumber(value, missing, '金额')).toThrow(expected);

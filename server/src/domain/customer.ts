@@ -238,8 +238,11 @@ export function readCustomer(db: Db, id: number): Customer | undefined {
 /** A value as a form sends it: numbers may arrive as the typed text. */
 export type FormValue = string | number | boolean | null | undefined;
 
-const NUMBER_TEXT = /^\s*\d+(\.\d+)?\s*$/;
+const NUMBER_TEXT = /^\s*-?\d+(\.\d+)?\s*$/;
 const MAX_AMOUNT = 1e12;
+
+/** A figure past what the forms accept is refused as too large, not as a wrong number. */
+const tooLarge = (label: string) => `${label}太大，不能超过${MAX_AMOUNT}`;
 
 function isBlank(value: FormValue): boolean {
   return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
@@ -260,7 +263,10 @@ export function formNumber(value: FormValue, missing: string | null, label: stri
     throw badRequest(missing);
   }
   const number = typeof value === 'number' ? value : typeof value === 'string' && NUMBER_TEXT.test(value) ? Number(value) : NaN;
-  if (!Number.isFinite(number) || number < 0 || number > MAX_AMOUNT) throw badRequest(`${label}必须是不小于0的数字`);
+  // a numeric text past the float range reads as Infinity: too large, not malformed
+  if (Number.isNaN(number)) throw badRequest(`${label}必须是数字`);
+  if (number < 0) throw badRequest(`${label}不能小于0`);
+  if (number > MAX_AMOUNT) throw badRequest(tooLarge(label));
   return number;
 }
 
@@ -270,10 +276,12 @@ export function formMoney(value: FormValue, missing: string | null, label: strin
     if (missing === null) return 0;
     throw badRequest(missing);
   }
+  // more digits than any amount has: too large, not malformed
+  if (Number(typeof value === 'string' && NUMBER_TEXT.test(value) ? value : NaN) > MAX_AMOUNT) throw badRequest(tooLarge(label));
+  if (typeof value === 'number' && value > MAX_AMOUNT) throw badRequest(tooLarge(label));
   const parsed = parseMoneyInput(value);
-  if ('fault' in parsed)
-    throw badRequest(parsed.fault === 'decimals' ? moneyFaultMessage(label, 'decimals') : `${label}必须是不小于0的数字`);
-  if (parsed.cents > toCents(MAX_AMOUNT)) throw badRequest(`${label}必须是不小于0的数字`);
+  if ('fault' in parsed) throw badRequest(moneyFaultMessage(label, parsed.fault));
+  if (parsed.cents > toCents(MAX_AMOUNT)) throw badRequest(tooLarge(label));
   return toYuan(parsed.cents);
 }
 

@@ -90,14 +90,14 @@ describe('paged list query keys', () => {
   it.each([
     ['a bad filter', `where=${encodeURIComponent('PasswordHash = "x"')}`, "Invalid filter: unknown property 'PasswordHash' at position 1"],
     ['a bad sorting', 'sorting=Password', "Invalid sorting: unknown property 'Password'"],
-    ['a repeated where', 'where=IsVirtual&where=Disabled', '请求参数无效：where'],
-    ['a repeated sorting', 'sorting=Code&sorting=Id', '请求参数无效：sorting'],
-    ['a negative skipCount', 'skipCount=-1', '请求参数无效：skipCount'],
-    ['a fractional skipCount', 'skipCount=1.5', '请求参数无效：skipCount'],
-    ['a skipCount past the integer range', 'skipCount=1e30', '请求参数无效：skipCount'],
-    ['a maxResultCount of 0', 'maxResultCount=0', '请求参数无效：maxResultCount'],
-    ['a maxResultCount above 1000', 'maxResultCount=1001', '请求参数无效：maxResultCount'],
-    ['a maxResultCount that is no number', 'maxResultCount=ten', '请求参数无效：maxResultCount'],
+    ['a repeated where', 'where=IsVirtual&where=Disabled', '查询条件格式不正确'],
+    ['a repeated sorting', 'sorting=Code&sorting=Id', '排序格式不正确'],
+    ['a negative skipCount', 'skipCount=-1', '起始条数太小，不能小于0'],
+    ['a fractional skipCount', 'skipCount=1.5', '起始条数必须是整数'],
+    ['a skipCount past the integer range', 'skipCount=1e30', '起始条数太大，不能超过9007199254740991'],
+    ['a maxResultCount of 0', 'maxResultCount=0', '每页条数太小，不能小于1'],
+    ['a maxResultCount above 1000', 'maxResultCount=1001', '每页条数太大，不能超过1000'],
+    ['a maxResultCount that is no number', 'maxResultCount=ten', '每页条数必须是整数'],
   ])('answers 400 to %s', async (_title, query, message) => {
     const response = await get(query);
     expect(response.statusCode).toBe(400);

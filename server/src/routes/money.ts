@@ -39,6 +39,8 @@ interface MoneyKeywordSchema {
 export interface MoneyErrorParams {
   fault: MoneyFault | 'maximum';
   message?: string;
+  /** The largest amount accepted, in yuan. */
+  maximum?: number;
 }
 
 interface KeywordContext {
@@ -52,9 +54,12 @@ type MoneyValidate = ((schema: MoneyKeywordSchema, data: unknown, parentSchema: 
 
 const validate: MoneyValidate = (schema, data, _parentSchema, context) => {
   const fail = (fault: MoneyFault | 'maximum') => {
-    validate.errors = [{ keyword: MONEY_KEYWORD, message: fault, params: { fault, message: schema.message } }];
+    validate.errors = [{ keyword: MONEY_KEYWORD, message: fault, params: { fault, message: schema.message, maximum: schema.maximum } }];
     return false;
   };
+  // more digits than any amount has: too large, not malformed
+  const numeric = typeof data === 'number' || (typeof data === 'string' && /^\d+(\.\d+)?$/.test(data));
+  if (numeric && Number(data) > schema.maximum) return fail('maximum');
   const parsed = parseMoneyInput(data);
   if ('fault' in parsed) return fail(parsed.fault);
   if (parsed.cents > toCents(schema.maximum)) return fail('maximum');
@@ -74,9 +79,8 @@ export function moneyKeyword<Validator extends { addKeyword(definition: any): Va
   });
 }
 
-/** The message of a refused money field, for the error handler. */
-export function moneyValidationMessage({ fault, message }: MoneyErrorParams, field: string | undefined): string {
+/** The message of a refused money field named `label`, for the error handler. */
+export function moneyValidationMessage({ fault, message, maximum }: MoneyErrorParams, label = '金额'): string {
   if (message) return message;
-  const text = fault === 'maximum' ? '金额超出允许范围' : moneyFaultMessage('金额', fault);
-  return field ? `${text}：${field}` : text;
+  return fault === 'maximum' ? `${label}太大，不能超过${maximum}` : moneyFaultMessage(label, fault);
 }

@@ -80,7 +80,7 @@ describe('account and app settings', () => {
     it('answers 400 with a message when a field is missing', async () => {
       const response = await setAvatar('region2', () => ({ avait: issued }));
       expect(response.statusCode).toBe(400);
-      expect(response.json().error.message).toMatch(/请求参数无效/);
+      expect(response.json().error.message).toBe('用户不能为空');
     });
   });
 

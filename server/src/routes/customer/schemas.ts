@@ -4,8 +4,26 @@ import type { FormValue } from '../../domain/customer.js';
 
 const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
-/** A form value: the app sends numbers as typed text; missing values may come as null. */
-const formValue = Type.Unsafe<FormValue>({ type: ['string', 'number', 'null'], maxLength: 1000 });
+/**
+ * A form value under the form's label: the app sends numbers as typed text; missing values
+ * may come as null. Text limits are the domain's, so that the form's inputs can take them.
+ */
+const formValue = (title: string, maxLength: number) => Type.Unsafe<FormValue>({ type: ['string', 'number', 'null'], maxLength, title });
+
+/** Longest texts of the customer forms' fields, as the app's inputs limit them. */
+export const CUSTOMER_TEXT_LIMITS = {
+  name: 100,
+  code: 100,
+  contactName: 50,
+  mobile: 32,
+  address: 200,
+  contractNo: 64,
+  level: 10,
+  source: 50,
+  /** Dates and typed figures. */
+  short: 40,
+} as const;
+const limits = CUSTOMER_TEXT_LIMITS;
 
 export const CustomerAddressSchema = Type.Object({
   id: Type.Integer(),
@@ -76,28 +94,28 @@ export const CustomerParamsSchema = Type.Object({
 export const CustomerSourceSchema = Type.Object({ code: Type.String() });
 
 const contractFields = {
-  contactName: Type.Optional(formValue),
-  mobile: Type.Optional(formValue),
-  address: Type.Optional(formValue),
-  beginDate: Type.Optional(formValue),
-  endDate: Type.Optional(formValue),
-  contractNo: Type.Optional(formValue),
-  firstAmount: Type.Optional(formValue),
-  yearTarget: Type.Optional(formValue),
-  deposit: Type.Optional(formValue),
-  discount: Type.Optional(formValue),
-  discount2: Type.Optional(formValue),
-  yearBack: Type.Optional(formValue),
+  contactName: Type.Optional(formValue('联系人', limits.contactName)),
+  mobile: Type.Optional(formValue('手机号', limits.mobile)),
+  address: Type.Optional(formValue('地址', limits.address)),
+  beginDate: Type.Optional(formValue('签约日期', limits.short)),
+  endDate: Type.Optional(formValue('到期日期', limits.short)),
+  contractNo: Type.Optional(formValue('合同编号', limits.contractNo)),
+  firstAmount: Type.Optional(formValue('首次金额', limits.short)),
+  yearTarget: Type.Optional(formValue('年任务', limits.short)),
+  deposit: Type.Optional(formValue('保证金', limits.short)),
+  discount: Type.Optional(formValue('茶叶折扣', limits.short)),
+  discount2: Type.Optional(formValue('茶具折扣', limits.short)),
+  yearBack: Type.Optional(formValue('返利点数', limits.short)),
 };
 
 /** The new-customer form; the domain checks each field with the form's own messages. */
 export const CreateCustomerSchema = Type.Object({
   ...contractFields,
-  name: Type.Optional(formValue),
-  code: Type.Optional(formValue),
-  parentId: Type.Optional(formValue),
-  level: Type.Optional(formValue),
-  source: Type.Optional(formValue),
+  name: Type.Optional(formValue('客户名称', limits.name)),
+  code: Type.Optional(formValue('客户编码', limits.code)),
+  parentId: Type.Optional(formValue('上级', limits.short)),
+  level: Type.Optional(formValue('级别', limits.level)),
+  source: Type.Optional(formValue('来源', limits.source)),
 });
 
 /**

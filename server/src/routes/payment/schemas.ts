@@ -67,20 +67,24 @@ export const PaymentBillPathSchema = Type.Object({ id: Type.Integer({ minimum: 1
 
 export const QueryPaymentBillNoSchema = Type.Object({ billNo: Type.String({ minLength: 1, maxLength: 64 }) });
 
-const optionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+const optionalText = (maxLength: number, title: string) =>
+  Type.Optional(Type.Union([Type.String({ maxLength, title }), Type.Null()], { title }));
+
+/** Longest texts of the recharge form, as the app's inputs limit them. */
+export const PAYMENT_TEXT_LIMITS = { scanNum: 100, accountNum: 100, remark: 500 } as const;
 
 export const CreatePaymentBillSchema = Type.Object(
   {
-    date: Type.String({ maxLength: 40 }),
-    customerId: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
-    amount: Type.Optional(Money({ nullable: true, maximum: MAX_PAYMENT_AMOUNT })),
-    payType: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
-    billType: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.Null()])),
-    status: optionalText(1),
-    scanNum: optionalText(100),
-    accountNum: optionalText(100),
-    remark: optionalText(500),
-    image: optionalText(200),
+    date: Type.String({ maxLength: 40, title: '单据日期' }),
+    customerId: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, title: '充值客户' }),
+    amount: Type.Optional({ ...Money({ nullable: true, maximum: MAX_PAYMENT_AMOUNT }), title: '充值金额' }),
+    payType: Type.Optional(Type.Union([Type.Integer(), Type.Null()], { title: '支付方式' })),
+    billType: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.Null()], { title: '单据类型' })),
+    status: optionalText(1, '状态'),
+    scanNum: optionalText(PAYMENT_TEXT_LIMITS.scanNum, '交易流水'),
+    accountNum: optionalText(PAYMENT_TEXT_LIMITS.accountNum, '转账账号'),
+    remark: optionalText(PAYMENT_TEXT_LIMITS.remark, '备注'),
+    image: optionalText(200, '付款凭证'),
   },
   { additionalProperties: true },
 );
