@@ -62,6 +62,20 @@ describe('the order list when the server fails', () => {
     wrapper.unmount();
   });
 
+  it('empties the list on a change of tab, so that a failed reload leaves no orders of the tab before', async () => {
+    const pinia = signedIn({ customer: demoCustomer({ id: 7 }), currentCustomer: demoCustomer({ id: 7 }) });
+    const { wrapper } = mountScreen(OrderList, '/pages/orderList/index', pinia);
+    await until(() => wrapper.findAll('[data-test="order-card"]').length === 10);
+    failing.page = 1;
+    await wrapper
+      .findAll('.van-tab')
+      .find((tab) => tab.text() === '已取消')!
+      .trigger('click');
+    await until(() => wrapper.text().includes('订单加载失败'));
+    expect(wrapper.findAll('[data-test="order-card"]')).toHaveLength(0);
+    wrapper.unmount();
+  });
+
   it('keeps the previous counts when the count request fails', async () => {
     const pinia = signedIn({ customer: demoCustomer({ id: 7 }), currentCustomer: demoCustomer({ id: 7 }) });
     const { wrapper } = mountScreen(OrderList, '/pages/orderList/index', pinia);
