@@ -8,6 +8,8 @@ import { navigator } from '@/navigation';
 import { events } from '@/platform/events';
 import { useCartStore } from '@/state/modules/cart';
 import { useOrderStore } from '@/state/modules/order';
+import { addShipmentLine, openShipment } from '../../../../server/src/domain/shipments';
+import { orderInState } from '../../../../server/src/test/orderStates';
 import OrderList from './index.vue';
 
 let ordering: OrderingServer;
@@ -168,5 +170,64 @@ describe('the order list', () => {
     expect(navigator.push).not.toHaveBeenCalled();
     await cards(wrapper).at(0)!.trigger('click');
     expect(targetsOf(navigator.push)).toEqual(['/pages/order/index']);
+  });
+});
+
+describe('the order list coming back from another screen', () => {
+  async function waitingToShip() {
+    const orderId = orderInState(ordering.server.db, {
+      approved: true,
+      shipped: 'none',
+      transferred: false,
+      finished: false,
+      cancelled: false,
+    });
+    const [order] = await serverOrders('region1', `Id = ${orderId}`);
+    const mounted = await open('region1', 'Q01');
+    const { wrapper } = mounted;
+    await tapText(wrapper, '下级订单');
+    await wrapper
+      .findAll('.van-tab')
+      .find((item) => item.text().startsWith('待发货'))!
+      .trigger('click');
+    await wrapper.find('input[type="search"]').setValue(order.billNo);
+    await wrapper.find('input[type="search"]').trigger('keypress', { key: 'Enter' });
+    const card = () => cards(wrapper).find((c) => c.find('[data-test="bill-no"]').text() === order.billNo);
+    await until(() => card() && !wrapper.find('.van-loading').exists());
+    return { ...mounted, order, card };
+  }
+
+  it('reloads when shown again after scan-to-ship, and the shipped order leaves "待发货"', async () => {
+    const { wrapper, screen, order, card } = await waitingToShip();
+    await card()!
+      .findAll('button')
+      .find((b) => b.text() === '立即发货')!
+      .trigger('click');
+    expect(targetsOf(navigator.push)).toEqual([`/pages/outstock/index?orderId=${order.id}`]);
+    screen.hide();
+    // what scan-to-ship does with one accepted code
+    const shipment = openShipment(ordering.server.db, {
+      customerId: ordering.customerId('Q01'),
+      subCustomerId: order.customerId,
+      orderId: order.id,
+      creatorId: null,
+      date: new Date(),
+    });
+    addShipmentLine(ordering.server.db, shipment.id, order.items[0].product.id as number, 1);
+    const before = listRequests().length;
+    screen.show();
+    await until(() => listRequests().length === before + 1 && !wrapper.find('.van-loading').exists());
+    expect(card()).toBeUndefined();
+  });
+
+  it('does not reload by itself when shown again without having opened an action', async () => {
+    const { wrapper, screen, card } = await waitingToShip();
+    await card()!.trigger('click');
+    screen.hide();
+    const before = ordering.requests.length;
+    screen.show();
+    await until(() => !wrapper.find('.van-loading').exists());
+    expect(ordering.requests.length).toBe(before);
+    expect(card()).toBeDefined();
   });
 });
