@@ -3,10 +3,9 @@ import { statement } from '../db/statements.js';
 import type { SignedInUser } from '../auth/user.js';
 import { assertCanActFor } from '../auth/access.js';
 import { badRequest } from '../lib/errors.js';
-import { startOfBusinessDay } from '../lib/time.js';
+import { addDays, businessDateTimeText, parseDayText, startOfBusinessDay } from '../lib/time.js';
 import { LedgerSource } from './balances.js';
 import { toYuan } from './money.js';
-import { businessDateTime } from './orderRecord.js';
 
 /**
  * The purchase reconciliation of a customer over a range of business days, read from
@@ -45,14 +44,11 @@ const RECORD_NAMES: Record<string, string> = {
   [LedgerSource.Adjustment]: '调账单',
 };
 
-/** "2024/03/15" or "2024-03-15": the start of that business day as a UTC ISO text. */
+/** "2024/03/15" or "2024-03-15": the start of that business day (or of the next) as a UTC ISO text. */
 function dayStart(value: string, label: string, nextDay = false): string {
-  const match = /^(\d{4})[/-](\d{1,2})[/-](\d{1,2})$/.exec(value.trim());
-  if (!match) throw badRequest(`${label}无效`);
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const probe = new Date(Date.UTC(2000, month - 1, day));
-  if (month < 1 || month > 12 || probe.getUTCMonth() !== month - 1) throw badRequest(`${label}无效`);
-  return startOfBusinessDay(year, month, day + (nextDay ? 1 : 0));
+  const day = parseDayText(value.trim(), { unpadded: true });
+  if (typeof day !== 'object') throw badRequest(`${label}无效`);
+  return startOfBusinessDay(nextDay ? addDays(day, 1) : day);
 }
 
 interface LedgerRow {
@@ -108,7 +104,7 @@ export function accountStatement(
           billName: RECORD_NAMES[row.source] ?? row.source,
           amount: 0,
           discountAmt: 0,
-          date: businessDateTime(row.created_at),
+          date: businessDateTimeText(row.created_at),
           cents: 0,
           discountCents: 0,
         };

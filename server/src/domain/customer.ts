@@ -4,7 +4,7 @@ import { moneyFaultMessage, parseMoneyInput, toCents, toYuan } from './money.js'
 import type { SignedInUser } from '../auth/user.js';
 import { canActFor } from '../auth/access.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
-import { nowIso, startOfBusinessDay } from '../lib/time.js';
+import { businessDayAt, nowIso, parseDayText, startOfBusinessDay } from '../lib/time.js';
 import { statement } from '../db/statements.js';
 
 /** Review states of a customer: 2 awaiting approval, 3 approved, 4 approved and archived. */
@@ -286,23 +286,24 @@ export function formMoney(value: FormValue, missing: string | null, label: strin
 }
 
 /**
- * A contract date: the day "YYYY-MM-DD" as the forms send it (00:00 of that day in the
- * business zone), or a full ISO date-time as records carry it.
+ * A contract day, stored as 00:00 of that business day in UTC: the day "YYYY-MM-DD" as
+ * the forms send it, or a full ISO date-time as records carry it (its business day).
  */
 export function formDate(value: FormValue, missing: string, label: string): string {
   if (isBlank(value)) throw badRequest(missing);
   if (typeof value !== 'string') throw badRequest(`${label}无效`);
   const text = value.trim();
-  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (day) {
-    const [year, month, date] = [Number(day[1]), Number(day[2]), Number(day[3])];
-    const probe = new Date(Date.UTC(year, month - 1, date));
-    if (year < 1900 || probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== date) throw badRequest(`${label}无效`);
-    return startOfBusinessDay(year, month, date);
+  const day = parseDayText(text, { separators: '-' });
+  if (typeof day === 'object') {
+    if (day.year < 1900) throw badRequest(`${label}无效`);
+    return startOfBusinessDay(day);
   }
-  if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/.test(text)) {
+  const dateTime = /^(\d{4}-\d{2}-\d{2})T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/.exec(text);
+  // Date.parse would roll "02-30" over into March.
+  if (dateTime && typeof parseDayText(dateTime[1]) === 'object') {
     const time = Date.parse(text);
-    if (Number.isFinite(time)) return new Date(time).toISOString();
+    // A moment within the day, as a phone away from China may send it, still names that day.
+    if (Number.isFinite(time)) return startOfBusinessDay(businessDayAt(time));
   }
   throw badRequest(`${label}无效`);
 }

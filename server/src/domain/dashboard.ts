@@ -2,7 +2,18 @@ import type { Db } from '../db/index.js';
 import type { SignedInUser } from '../auth/user.js';
 import { customerScope } from '../auth/access.js';
 import { badRequest } from '../lib/errors.js';
-import { startOfBusinessDay, BUSINESS_UTC_OFFSET_MINUTES } from '../lib/time.js';
+import {
+  addDays,
+  addMonths,
+  BUSINESS_DAYS_START_ON_WHOLE_UTC_HOURS,
+  businessDayAt,
+  dayFromNumber,
+  dayNumber,
+  parseDayText,
+  rangeDayText,
+  startOfBusinessDay,
+  type BusinessDay,
+} from '../lib/time.js';
 import { toYuan } from './money.js';
 import type { PagedResult } from '../lib/paging.js';
 
@@ -14,21 +25,15 @@ import type { PagedResult } from '../lib/paging.js';
  * Orders count while they stand (not cancelled), by their order date. Money received is
  * what the ledger credited to payment balances from recharges and online payments, when
  * it was booked; deposits likewise from deposit recharges. Business days are those of
- * the server's time zone (see lib/time.ts).
+ * China, whatever the server's own zone (see lib/time.ts).
  */
 
-const DATE_TEXT = /^(\d{4})\/(\d{2})\/(\d{2})$/;
-const DAY_MS = 86_400_000;
 /** Longest range a report may ask for. */
 export const MAX_RANGE_DAYS = 3 * 366;
 /** Ranges longer than this are charted by month instead of by day. */
 const DAILY_CHART_MAX_DAYS = 62;
 
-export interface CalendarDay {
-  year: number;
-  month: number;
-  day: number;
-}
+export type CalendarDay = BusinessDay;
 
 export interface DayRange {
   /** First and last business day, inclusive. */
@@ -41,38 +46,21 @@ export interface DayRange {
 }
 
 function parseDay(text: string | undefined, label: string): CalendarDay {
-  const match = DATE_TEXT.exec(text ?? '');
-  if (!match) throw badRequest(`${label}格式应为 YYYY/MM/DD`);
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const check = new Date(Date.UTC(2000, month - 1, day));
-  check.setUTCFullYear(year);
-  if (month < 1 || month > 12 || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) {
-    throw badRequest(`${label}不是有效的日期`);
-  }
-  return { year, month, day };
+  const day = parseDayText(text ?? '', { separators: '/' });
+  if (day === 'format') throw badRequest(`${label}格式应为 YYYY/MM/DD`);
+  if (day === 'date') throw badRequest(`${label}不是有效的日期`);
+  return day;
 }
 
-const dayNumber = (day: CalendarDay): number => {
-  const date = new Date(0);
-  date.setUTCFullYear(day.year, day.month - 1, day.day);
-  return Math.round(date.getTime() / DAY_MS);
-};
-
-const fromDayNumber = (value: number): CalendarDay => {
-  const date = new Date(value * DAY_MS);
-  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
-};
-
 const pad = (value: number) => String(value).padStart(2, '0');
-export const dayKey = (day: CalendarDay) => `${String(day.year).padStart(4, '0')}/${pad(day.month)}/${pad(day.day)}`;
+export const dayKey = rangeDayText;
 
 function rangeOf(first: CalendarDay, last: CalendarDay): DayRange {
-  const next = fromDayNumber(dayNumber(last) + 1);
   return {
     first,
     last,
-    from: startOfBusinessDay(first.year, first.month, first.day),
-    to: startOfBusinessDay(next.year, next.month, next.day),
+    from: startOfBusinessDay(first),
+    to: startOfBusinessDay(addDays(last, 1)),
     days: dayNumber(last) - dayNumber(first) + 1,
   };
 }
@@ -88,16 +76,10 @@ export function parseDayRange(begin: string | undefined, end: string | undefined
 }
 
 /** The same days one year earlier; 29 February falls back to the 28th. */
-function yearBefore(day: CalendarDay): CalendarDay {
-  const year = day.year - 1;
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return { year, month: day.month, day: day.month === 2 && day.day === 29 && !leap ? 28 : day.day };
-}
+const yearBefore = (day: CalendarDay): CalendarDay => addMonths(day, -12);
 
 /** Today and yesterday as business days, for a clock reading. */
-export function businessToday(now: Date): CalendarDay {
-  return fromDayNumber(Math.floor((now.getTime() + BUSINESS_UTC_OFFSET_MINUTES * 60_000) / DAY_MS));
-}
+export const businessToday = (now: Date): CalendarDay => businessDayAt(now);
 
 const singleDay = (day: CalendarDay) => rangeOf(day, day);
 
@@ -131,7 +113,7 @@ const DEPOSITS = `SELECT l.created_at AS at, l.cents AS cents, l.customer_id AS 
 
 // Business days begin on a whole UTC hour, so sums by UTC hour fold into them exactly.
 const UTC_HOUR = 'substr(m.at, 1, 13)';
-if (BUSINESS_UTC_OFFSET_MINUTES % 60 !== 0) throw new Error('business days must begin on a whole UTC hour');
+if (!BUSINESS_DAYS_START_ON_WHOLE_UTC_HOURS) throw new Error('business days must begin on a whole UTC hour');
 
 interface Totals {
   cents: number;
@@ -160,7 +142,7 @@ function centsByDay(db: Db, source: string, scope: Scope, range: DayRange): Map<
     .all(range.from, range.to, ...scope.params) as { hour: string; cents: number }[];
   const byDay = new Map<string, number>();
   for (const row of rows) {
-    const day = dayKey(businessToday(new Date(`${row.hour}:00:00.000Z`)));
+    const day = dayKey(businessDayAt(`${row.hour}:00:00.000Z`));
     byDay.set(day, (byDay.get(day) ?? 0) + row.cents);
   }
   return byDay;
@@ -188,7 +170,7 @@ interface Bucket {
 /** Days of the range, or whole months of it when the range is long. */
 function buckets(range: DayRange): Bucket[] {
   const all: CalendarDay[] = [];
-  for (let n = dayNumber(range.first); n <= dayNumber(range.last); n += 1) all.push(fromDayNumber(n));
+  for (let n = dayNumber(range.first); n <= dayNumber(range.last); n += 1) all.push(dayFromNumber(n));
   if (range.days <= DAILY_CHART_MAX_DAYS) return all.map((day) => ({ label: `${pad(day.month)}/${pad(day.day)}`, days: [day] }));
   const months: Bucket[] = [];
   for (const day of all) {
@@ -306,7 +288,7 @@ export function saleSummary(db: Db, user: SignedInUser, range: DayRange, now = n
   const scope = scopeOf(user, 'm.customer_id');
   const todayDay = businessToday(now);
   const today = totals(db, ORDERS, scope, singleDay(todayDay));
-  const yesterday = totals(db, ORDERS, scope, singleDay(fromDayNumber(dayNumber(todayDay) - 1)));
+  const yesterday = totals(db, ORDERS, scope, singleDay(addDays(todayDay, -1)));
   const ordered = totals(db, ORDERS, scope, range);
   const received = totals(db, RECEIPTS, scope, range);
   const chart = compareWithYearBefore(db, ORDERS, scope, range);
@@ -564,8 +546,8 @@ export function customerUse(
 ): PagedResult<CustomerUseRow> {
   const scope = rankedCustomers(user);
   const today = businessToday(now);
-  const monthStart = startOfBusinessDay(today.year, today.month, 1);
-  const yearStart = startOfBusinessDay(today.year, 1, 1);
+  const monthStart = startOfBusinessDay({ ...today, day: 1 });
+  const yearStart = startOfBusinessDay({ ...today, month: 1, day: 1 });
   const used = kind === 'amount' ? 'o.balance_paid' : 'o.use_discount_amt';
   const held = kind === 'amount' ? 'c.amount' : 'c.discount_amount';
   // Only the customers of the user's reach are summed, each in date order from orders_customer_use.

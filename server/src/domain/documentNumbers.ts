@@ -1,12 +1,9 @@
 import type { Db } from '../db/index.js';
 import { statement } from '../db/statements.js';
-import { BUSINESS_UTC_OFFSET_MINUTES } from '../lib/time.js';
+import { documentDayStamp } from '../lib/time.js';
 
 /** "20240315": the business day of a moment, as document numbers carry it. */
-export function businessDayOf(at: Date): string {
-  const local = new Date(at.getTime() + BUSINESS_UTC_OFFSET_MINUTES * 60_000);
-  return local.toISOString().slice(0, 10).replaceAll('-', '');
-}
+export const businessDayOf = (at: Date): string => documentDayStamp(at);
 
 /**
  * The next number of a kind of document on a business day: the prefix, the day and

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../test/helpers.js';
+import { businessDayAt, rangeDayText } from '../lib/time.js';
 import { loadUser, type SignedInUser } from '../auth/user.js';
 import { ledgerMismatches } from './balances.js';
 import { createOrder } from './order.js';
@@ -28,7 +29,7 @@ function generator(seed: number) {
 }
 
 const DAY = 86_400_000;
-const slashDay = (at: Date) => new Date(at.getTime() + 8 * 3600 * 1000).toISOString().slice(0, 10).replaceAll('-', '/');
+const slashDay = (at: Date) => rangeDayText(businessDayAt(at));
 
 beforeAll(async () => {
   server = await createTestServer();

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js';
 import type { SqlCondition } from '../lib/paging.js';
 import { badRequest, notFound } from '../lib/errors.js';
-import { startOfBusinessDay, BUSINESS_UTC_OFFSET_MINUTES } from '../lib/time.js';
+import { businessDayAt, startOfBusinessDay } from '../lib/time.js';
 import { statement } from '../db/statements.js';
 import { businessDayOf, nextDocumentNumber } from './documentNumbers.js';
 import { movePoints } from './points.js';
@@ -295,8 +295,7 @@ export function bookStudy(db: Db, entry: StudyEntry): void {
 
 /** Seconds the user studied on the current business day and in all. */
 export function studyInfo(db: Db, userId: string, at: string): { todayLong: number; totalLong: number } {
-  const local = new Date(Date.parse(at) + BUSINESS_UTC_OFFSET_MINUTES * 60_000);
-  const dayStart = startOfBusinessDay(local.getUTCFullYear(), local.getUTCMonth() + 1, local.getUTCDate());
+  const dayStart = startOfBusinessDay(businessDayAt(at));
   const row = statement(
     db,
     `SELECT coalesce(sum(CASE WHEN created_at >= ? THEN counted END), 0) AS todayLong, coalesce(sum(counted), 0) AS totalLong

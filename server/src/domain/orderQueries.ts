@@ -5,7 +5,7 @@ import { compileSorting, compileWhere, parseFilter, type FilterNode } from '../f
 import { orderEntity } from '../filter/entities/order.js';
 import { notFound } from '../lib/errors.js';
 import { pagedQuery, type PagedResult, type SqlCondition } from '../lib/paging.js';
-import { BUSINESS_UTC_OFFSET_MINUTES, startOfBusinessDay } from '../lib/time.js';
+import { businessDayAt, startOfBusinessDay } from '../lib/time.js';
 import { toYuan } from './money.js';
 import { readOrderRecords, type OrderRecord } from './orderRecord.js';
 
@@ -107,11 +107,10 @@ export function orderSums(db: Db, user: SignedInUser, where: string | undefined,
     if (!Number.isSafeInteger(customerId) || !canActFor(db, user, customerId)) throw notFound('客户不存在');
   }
   const conditions = scopedFilter(user, where);
-  const local = new Date(now.getTime() + BUSINESS_UTC_OFFSET_MINUTES * 60_000);
-  const [y, m, d] = [local.getUTCFullYear(), local.getUTCMonth() + 1, local.getUTCDate()];
-  const yearStart = startOfBusinessDay(y, 1, 1);
-  const monthStart = startOfBusinessDay(y, m, 1);
-  const dayStart = startOfBusinessDay(y, m, d);
+  const today = businessDayAt(now);
+  const yearStart = startOfBusinessDay({ ...today, month: 1, day: 1 });
+  const monthStart = startOfBusinessDay({ ...today, day: 1 });
+  const dayStart = startOfBusinessDay(today);
   const sql = conditions.map((c) => `(${c.sql})`).join(' AND ');
   const row = db
     .prepare(

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import { BUSINESS_UTC_OFFSET_MINUTES } from '../lib/time.js';
+import { businessDateTimeText } from '../lib/time.js';
 import { notFound } from '../lib/errors.js';
 import { canActFor } from '../auth/access.js';
 import type { SignedInUser } from '../auth/user.js';
@@ -143,13 +143,6 @@ interface ProductRow {
   is_virtual: number;
 }
 
-/** "YYYY-MM-DD HH:mm:ss" in the business zone, the way order dates are shown. */
-export function businessDateTime(iso: string): string {
-  const time = Date.parse(iso);
-  if (!Number.isFinite(time)) return '';
-  return new Date(time + BUSINESS_UTC_OFFSET_MINUTES * 60_000).toISOString().slice(0, 19).replace('T', ' ');
-}
-
 const money = round2;
 
 function toProduct(row: ProductRow, price: number): Record<string, unknown> {
@@ -265,7 +258,7 @@ function toRecord(row: OrderRow, items: ItemRow[], products: Map<number, Product
     finished: row.finished === 1,
     isDeleted: row.is_deleted === 1,
     date: row.date,
-    orderDate: businessDateTime(row.date),
+    orderDate: businessDateTimeText(row.date),
     remark: row.remark,
     type: row.type,
     priceType: row.price_type,

@@ -8,7 +8,7 @@ import { BalanceKind, LedgerSource, moveBalance } from './balances.js';
 import { businessDayOf, nextDocumentNumber } from './documentNumbers.js';
 import { moneyFaultMessage, parseMoneyInput, toCents, toYuan } from './money.js';
 import { isUploadOf } from './uploads.js';
-import { businessDateTime } from './orderRecord.js';
+import { businessDayAt, businessDayText, parseDayText, startOfBusinessDay } from '../lib/time.js';
 import { MAX_PAYMENT_AMOUNT } from './payment.js';
 
 /**
@@ -111,7 +111,7 @@ function toPaymentBill(row: PaymentBillRow): PaymentBill {
     id: row.id,
     billNo: row.bill_no,
     // The day the payment was made, as the user chose it.
-    billDate: businessDateTime(row.bill_date).slice(0, 10),
+    billDate: businessDayText(row.bill_date),
     status: row.status,
     statusName: row.is_deleted ? '已取消' : statusNames[row.status],
     customerId: row.customer_id,
@@ -187,14 +187,21 @@ function parseAmount(value: unknown): number {
   return parsed.cents;
 }
 
+/**
+ * The chosen day of a document, stored as 00:00 of that business day: a day "YYYY-MM-DD",
+ * a date-time without zone naming a time of that day, or an instant within it.
+ */
 function parseDate(value: unknown): string {
   if (typeof value !== 'string') throw badRequest(PaymentBillMessages.date);
-  const time = Date.parse(value);
   // ISO date-times only: a bare number or a free text is no date.
-  if (!/^\d{4}-\d{2}-\d{2}(T[\d:.]+(Z|[+-]\d{2}:?\d{2})?)?$/.test(value) || !Number.isFinite(time)) {
-    throw badRequest(PaymentBillMessages.date);
-  }
-  return new Date(time).toISOString();
+  const match = /^(\d{4}-\d{2}-\d{2})(T[\d:.]+(Z|[+-]\d{2}:?\d{2})?)?$/.exec(value);
+  const day = match ? parseDayText(match[1], { separators: '-' }) : 'format';
+  if (typeof day !== 'object') throw badRequest(PaymentBillMessages.date);
+  const zoned = match![3] !== undefined;
+  // Read without a zone, a date-time would fall on a day of the server's own zone.
+  const time = Date.parse(zoned || !match![2] ? value : `${value}Z`);
+  if (!Number.isFinite(time)) throw badRequest(PaymentBillMessages.date);
+  return startOfBusinessDay(zoned ? businessDayAt(time) : day);
 }
 
 /** Records a recharge document awaiting approval; returns its id. */

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import { BUSINESS_UTC_OFFSET_MINUTES } from '../lib/time.js';
+import { businessDayAt, startOfBusinessDay } from '../lib/time.js';
 import { HttpError } from '../lib/errors.js';
 
 export interface UploadLimits {
@@ -21,8 +21,7 @@ export interface UploadAllowance {
 
 /** Start of the business day holding the moment, in milliseconds. */
 function startOfDay(now: number): number {
-  const offset = BUSINESS_UTC_OFFSET_MINUTES * 60_000;
-  return Math.floor((now + offset) / 86_400_000) * 86_400_000 - offset;
+  return Date.parse(startOfBusinessDay(businessDayAt(now)));
 }
 
 export const tooFrequent = () => new HttpError(429, '上传过于频繁，请稍后再试', 'UploadRate');

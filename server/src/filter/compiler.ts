@@ -115,7 +115,7 @@ function writtenPath(path: PathSegment[]): string {
 }
 
 /** `DateTime(y,m,d)` is midnight of that business day, in the stored UTC form. */
-export const businessDayStart = startOfBusinessDay;
+export const businessDayStart = (year: number, month: number, day: number): string => startOfBusinessDay({ year, month, day });
 
 function describeLiteral(literal: Literal): string {
   switch (literal.kind) {

@@ -1,5 +1,6 @@
 import { FILTER_LIMITS, filterError, quote } from './errors.js';
 import { isBlank, Lexer, type SymbolText, type Token } from './lexer.js';
+import { daysInMonth } from '../lib/time.js';
 
 export type CompareOp = '=' | '!=' | '<' | '<=' | '>' | '>=';
 
@@ -296,7 +297,5 @@ class Parser {
 
 export function isCalendarDate(year: number, month: number, day: number): boolean {
   if (year < 1 || year > 9999 || month < 1 || month > 12 || day < 1) return false;
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
-  return day <= days;
+  return day <= daysInMonth(year, month);
 }

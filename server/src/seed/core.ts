@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import type { ServerConfig } from '../config.js';
 import { hashPassword } from '../auth/passwords.js';
-import { BUSINESS_UTC_OFFSET_MINUTES, startOfBusinessDay } from '../lib/time.js';
+import { startOfDayFromToday } from '../lib/time.js';
 import { BalanceKind, LedgerSource, moveBalance } from '../domain/balances.js';
 import { toCents } from '../domain/money.js';
 
@@ -600,10 +600,7 @@ const serviceHtml = `<h3>Orvanta 服务协议</h3>
 <p>本协议的解释与争议处理适用中华人民共和国法律。</p>`;
 
 /** A day relative to today, as 00:00 of that day in the business zone. */
-function businessDay(daysFromToday: number): string {
-  const local = new Date(Date.now() + BUSINESS_UTC_OFFSET_MINUTES * 60_000);
-  return startOfBusinessDay(local.getUTCFullYear(), local.getUTCMonth() + 1, local.getUTCDate() + daysFromToday);
-}
+const businessDay = (daysFromToday: number): string => startOfDayFromToday(daysFromToday);
 
 export async function seedCore(db: Db, config: ServerConfig): Promise<SeedContext> {
   // Every account its own salt, so that equal passwords do not show as equal hashes.

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js';
 import { statement } from '../db/statements.js';
 import { loadUser, type SignedInUser } from '../auth/user.js';
-import { BUSINESS_UTC_OFFSET_MINUTES } from '../lib/time.js';
+import { businessDateTimeText } from '../lib/time.js';
 import { approveOrder, cancelOrder, finishOrder } from '../domain/orderLifecycle.js';
 import { addShipmentLine, openShipment, receiveShipment } from '../domain/shipments.js';
 
@@ -26,9 +26,7 @@ const CARRIERS = [
 ] as const;
 
 /** "YYYY-MM-DD HH:mm:ss" in the business zone, as carriers write their event times. */
-function carrierTime(at: Date): string {
-  return new Date(at.getTime() + BUSINESS_UTC_OFFSET_MINUTES * 60_000).toISOString().slice(0, 19).replace('T', ' ');
-}
+const carrierTime = (at: Date): string => businessDateTimeText(at);
 
 let parcelSerial = 0;
 

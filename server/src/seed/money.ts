@@ -2,7 +2,7 @@ import type { Db } from '../db/index.js';
 import type { ServerConfig } from '../config.js';
 import type { SeedContext } from './core.js';
 import { loadUser, type SignedInUser } from '../auth/user.js';
-import { startOfBusinessDay } from '../lib/time.js';
+import { startOfDayFromToday } from '../lib/time.js';
 import { BalanceKind, LedgerSource, moveBalance } from '../domain/balances.js';
 import { createCustomer, CustomerStatus } from '../domain/customer.js';
 import { approvePaymentBill, cancelPaymentBill, createPaymentBill, PayMethod } from '../domain/paymentBill.js';
@@ -10,16 +10,6 @@ import { toCents } from '../domain/money.js';
 import { seedVoucher } from './orders.js';
 
 const DAY = 24 * 3600 * 1000;
-
-function businessDate(now: Date, days: number): string {
-  const local = new Date(now.getTime() + 8 * 3600 * 1000 + days * DAY);
-  return startOfBusinessDay(local.getUTCFullYear(), local.getUTCMonth() + 1, local.getUTCDate());
-}
-
-/** "YYYY-MM-DD" of the business day `days` from `now`. */
-function businessDayText(now: Date, days: number): string {
-  return new Date(now.getTime() + 8 * 3600 * 1000 + days * DAY).toISOString().slice(0, 10);
-}
 
 const CITIES = ['杭州', '宁波', '温州', '绍兴', '嘉兴', '湖州', '金华', '台州'];
 const SOURCES = ['自主开发', '老客户介绍', '展会', '网络推广', '广告投放'];
@@ -44,8 +34,8 @@ function seedShops(db: Db, hq: SignedInUser, parentId: number, now: Date): void 
       mobile: `1370000${String(1000 + n)}`,
       address: `浙江省${city}市中山路${n}号`,
       contactName: `店长${number}`,
-      beginDate: businessDayText(now, endsIn - 365),
-      endDate: businessDayText(now, endsIn),
+      beginDate: startOfDayFromToday(endsIn - 365, now),
+      endDate: startOfDayFromToday(endsIn, now),
       contractNo: `HT-Q01-ZM${number}`,
       firstAmount: 10000,
       yearTarget: 150000,
@@ -175,7 +165,7 @@ function seedBills(
       db,
       user,
       {
-        date: businessDate(at, 0),
+        date: startOfDayFromToday(0, at),
         customerId,
         amount: seed.amount,
         payType: seed.payType,

@@ -6,7 +6,7 @@ import type { ServerConfig } from '../config.js';
 import type { SeedContext } from './core.js';
 import { loadUser, type SignedInUser } from '../auth/user.js';
 import { filesDir } from '../lib/paths.js';
-import { startOfBusinessDay } from '../lib/time.js';
+import { startOfDayFromToday } from '../lib/time.js';
 import { customerPrices, levelPrices, PriceType } from '../domain/product.js';
 import { createOrder, loadCustomerForOrder, OrderType, promotionFor, type CreateOrderInput } from '../domain/order.js';
 import { PromotionType } from '../domain/promotion.js';
@@ -18,10 +18,7 @@ import { tellOrderStory, type OrderStory } from './fulfilment.js';
 const DAY = 24 * 3600 * 1000;
 
 /** Midnight of the business day `days` from today (negative: past). */
-function businessDay(now: Date, days: number): Date {
-  const local = new Date(now.getTime() + 8 * 3600 * 1000 + days * DAY);
-  return new Date(startOfBusinessDay(local.getUTCFullYear(), local.getUTCMonth() + 1, local.getUTCDate()));
-}
+const businessDay = (now: Date, days: number): Date => new Date(startOfDayFromToday(days, now));
 
 const endOfDay = (day: Date) => new Date(day.getTime() + DAY - 1).toISOString();
 

@@ -7,6 +7,7 @@ import { BalanceKind, LedgerSource, moveBalance } from '../domain/balances.js';
 import { createCustomer, CustomerStatus } from '../domain/customer.js';
 import { PayMethod, PaymentBillType } from '../domain/paymentBill.js';
 import { toCents } from '../domain/money.js';
+import { startOfDayFromToday } from '../lib/time.js';
 import type { OrderSeed } from './orders.js';
 import type { BillSeed } from './money.js';
 
@@ -208,8 +209,8 @@ export function seedReportCustomers(db: Db, hq: SignedInUser, ctx: SeedContext, 
       mobile: `1350000${String(1000 + regionIndex * 10)}`,
       address: `${home.province}${home.city}${home.district}人民路${regionIndex + 8}号`,
       contactName: seed.contact,
-      beginDate: new Date(now.getTime() - 380 * 86_400_000).toISOString().slice(0, 10),
-      endDate: new Date(now.getTime() + (200 + regionIndex * 30) * 86_400_000).toISOString().slice(0, 10),
+      beginDate: startOfDayFromToday(-380, now),
+      endDate: startOfDayFromToday(200 + regionIndex * 30, now),
       contractNo: `HT-${seed.code}`,
       firstAmount: 50000,
       yearTarget: 1200000,
@@ -237,8 +238,8 @@ export function seedReportCustomers(db: Db, hq: SignedInUser, ctx: SeedContext, 
         mobile: `1350000${String(1001 + regionIndex * 10 + shopIndex)}`,
         address: `${place.province}${place.city}${place.district}中山路${shopIndex + 1}号`,
         contactName: contact,
-        beginDate: new Date(now.getTime() - 370 * 86_400_000).toISOString().slice(0, 10),
-        endDate: new Date(now.getTime() + (150 + shopIndex * 40) * 86_400_000).toISOString().slice(0, 10),
+        beginDate: startOfDayFromToday(-370, now),
+        endDate: startOfDayFromToday(150 + shopIndex * 40, now),
         contractNo: `HT-${code}`,
         firstAmount: 10000,
         yearTarget: 200000,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../../test/helpers.js';
+import { addDays, businessDayAt } from '../../lib/time.js';
 
 let server: TestServer;
 const customer = (code: string) => (server.db.prepare('SELECT id FROM customers WHERE code = ?').get(code) as { id: number }).id;
@@ -29,8 +30,8 @@ function expectedRows(customerId: number): Map<string, { amount: number; quantit
 }
 
 const ymd = (daysAgo: number) => {
-  const local = new Date(Date.now() + 8 * 3600_000 - daysAgo * 86_400_000);
-  return `${local.getUTCFullYear()},${local.getUTCMonth() + 1},${local.getUTCDate()}`;
+  const { year, month, day } = addDays(businessDayAt(new Date()), -daysAgo);
+  return `${year},${month},${day}`;
 };
 
 async function purchases(user: string, where: string, extra = '') {

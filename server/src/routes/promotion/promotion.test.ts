@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../../test/helpers.js';
+import { businessDayAt } from '../../lib/time.js';
 import { Messages } from '../../domain/order.js';
 
 let server: TestServer;
@@ -126,8 +127,8 @@ describe('calc-promotion', () => {
 
 describe('promotion list', () => {
   const today = () => {
-    const local = new Date(Date.now() + 8 * 3600_000);
-    return `${local.getUTCFullYear()},${local.getUTCMonth() + 1},${local.getUTCDate()}`;
+    const { year, month, day } = businessDayAt(new Date());
+    return `${year},${month},${day}`;
   };
   const list = async (where: string) => {
     const response = await server.as('agent1')({
