@@ -19,7 +19,7 @@ describe('answer headers', () => {
     );
     fs.mkdirSync(path.join(appDir, 'assets'));
     fs.writeFileSync(path.join(appDir, 'assets', 'index.js'), 'export {};');
-    server = await createTestServer({ appDir, publicUrl: 'http://app.test', fangweiServiceUrl: 'https://fw.test/base/' });
+    server = await createTestServer({ appDir, publicUrl: 'http://app.test', fangweiServiceUrl: 'https://fw.test/base/', port: 8123 });
   });
   afterAll(async () => {
     await server.close();
@@ -79,6 +79,45 @@ describe('answer headers', () => {
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self' http://app.test");
     expect(page.headers['x-frame-options']).toBeUndefined();
     expect(page.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  describe('who may frame the payment page', () => {
+    let pageUrl: string;
+    beforeAll(async () => {
+      const customerId = (server.db.prepare("SELECT id FROM customers WHERE code = 'Q01'").get() as { id: number }).id;
+      const created = await server.as('region1')({
+        method: 'POST',
+        url: '/api/app/online-payment/qr-code',
+        payload: { Amount: 10, CustomerId: customerId },
+      });
+      pageUrl = new URL(created.json().qrCode).pathname;
+    });
+
+    /** Whether a page at `pageOrigin` with this policy may be framed by `ancestor`. */
+    const admits = (policy: string, pageOrigin: string, ancestor: string) => {
+      const directive = policy.split('; ').find((part) => part.startsWith('frame-ancestors '))!;
+      const sources = directive.split(' ').slice(1);
+      // only whole origins: no wildcard, scheme or host-only source that would let others in
+      expect(sources.every((source) => source === "'self'" || /^https?:\/\/[^/*]+:?\d*$/.test(source))).toBe(true);
+      return sources.some((source) => (source === "'self'" ? pageOrigin === ancestor : source === ancestor));
+    };
+
+    it.each([
+      ['the app at localhost', 'localhost:8123', 'http://localhost:8123', true],
+      ['the app at 127.0.0.1', 'localhost:8123', 'http://127.0.0.1:8123', true],
+      ['the app at [::1]', '127.0.0.1:8123', 'http://[::1]:8123', true],
+      ['the app at its public address', 'app.test', 'http://app.test', true],
+      ['a foreign site', 'localhost:8123', 'http://evil.test', false],
+      ['another loopback address', 'localhost:8123', 'http://127.0.0.2:8123', false],
+      ['another port of this machine', 'localhost:8123', 'http://localhost:9999', false],
+      ['the loopback address over another scheme', 'localhost:8123', 'https://127.0.0.1:8123', false],
+      ['a local network address', 'localhost:8123', 'http://192.168.1.20:8123', false],
+    ])('%s, page at %s, framed from %s: %s', async (_case, host, ancestor, framed) => {
+      const page = await server.app.inject({ method: 'GET', url: pageUrl, headers: { host, origin: ancestor, referer: `${ancestor}/` } });
+      expect(page.statusCode).toBe(200);
+      expect(admits(String(page.headers['content-security-policy']), `http://${host}`, ancestor)).toBe(framed);
+      expect(page.headers['x-frame-options']).toBeUndefined();
+    });
   });
 });
 

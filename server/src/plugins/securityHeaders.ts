@@ -72,9 +72,18 @@ export function appPolicy({ styleHashes, connectOrigins, frameOrigins }: AppPoli
   ].join('; ');
 }
 
-/** Origins that may frame the stand-in payment pages: the app's own web view. */
-export function paymentPageAncestors(publicUrl: string): string {
-  return ["'self'", originOf(publicUrl)].filter(Boolean).join(' ');
+/** The origins at which this server answers on the machine itself, on its port. */
+export function loopbackOrigins(port: number): string[] {
+  return ['localhost', '127.0.0.1', '[::1]'].map((host) => `http://${host}:${port}`);
+}
+
+/**
+ * Origins that may frame the stand-in payment pages: the app's own web view, wherever the
+ * app was opened from: the public address, or any loopback address of this server (it
+ * prints localhost, a browser may as well be at 127.0.0.1). No other origin.
+ */
+export function paymentPageAncestors(publicUrl: string, port: number): string {
+  return [...new Set(["'self'", originOf(publicUrl), ...loopbackOrigins(port)].filter(Boolean))].join(' ');
 }
 
 /**

@@ -46,8 +46,16 @@ export default async function paymentRoutes(fastify: FastifyInstance) {
   const settings = paymentSettings(app.config);
   const customerName = (id: number) => readCustomer(db, id)?.name ?? '';
 
-  const headers = pageHeaders(paymentPageAncestors(config.publicUrl));
-  const page = (reply: FastifyReply, html: string, status = 200) => reply.code(status).headers(headers).send(html);
+  // The port listened on (a free one in tests and journeys), else the configured one.
+  const port = () => {
+    const address = app.server.address();
+    return address && typeof address === 'object' ? address.port : config.port;
+  };
+  const page = (reply: FastifyReply, html: string, status = 200) =>
+    reply
+      .code(status)
+      .headers(pageHeaders(paymentPageAncestors(config.publicUrl, port())))
+      .send(html);
 
   app.post(
     '/api/app/online-payment/mini-program',
