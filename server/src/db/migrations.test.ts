@@ -6,6 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, type Db } from './index.js';
 import { paymentByToken } from '../domain/payment.js';
+import { compileWhere } from '../filter/index.js';
+import { customerEntity } from '../filter/entities.js';
+import { paymentBillEntity } from '../filter/entities/paymentBill.js';
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -49,5 +52,73 @@ describe('payment page tokens of existing databases', () => {
     expect(row.page_token_hash).toBe(createHash('sha256').update(token).digest('hex'));
     expect(paymentByToken(db, token)?.order_no).toBe('a1');
     expect(paymentByToken(db, String(row.page_token_hash))).toBeUndefined();
+  });
+});
+
+describe('chosen days of existing databases', () => {
+  let opened: { db: Db; dir: string } | undefined;
+  afterEach(() => {
+    opened?.db.close();
+    if (opened) fs.rmSync(opened.dir, { recursive: true, force: true });
+  });
+
+  // Stored value, and what it is once migrated: the start of its day in China.
+  const days: [stored: string | null, migrated: string | null][] = [
+    ['2026-01-31', '2026-01-30T16:00:00.000Z'],
+    ['2026-01-30T16:00:00.000Z', '2026-01-30T16:00:00.000Z'],
+    ['2026-01-31T00:00:00.000Z', '2026-01-30T16:00:00.000Z'],
+    ['2026-01-31T15:59:59.999Z', '2026-01-30T16:00:00.000Z'],
+    ['2028-02-29', '2028-02-28T16:00:00.000Z'],
+    ['2027-01-01', '2026-12-31T16:00:00.000Z'],
+    // Neither a day nor an instant: left for a person to look at.
+    ['2027-02-29', '2027-02-29'],
+    ['soon', 'soon'],
+    [null, null],
+  ];
+
+  function fixture(): Db {
+    opened = databaseBefore(101);
+    const { db } = opened;
+    db.pragma('foreign_keys = OFF');
+    const customer = db.prepare(
+      "INSERT INTO customers (id, code, name, begin_date, end_date, created_at) VALUES (?, ?, '店', ?, ?, '2025-01-01T00:00:00.000Z')",
+    );
+    const bill = db.prepare(
+      `INSERT INTO payment_bills (id, bill_no, bill_date, customer_id, amount, bill_type, pay_type, status, creation_time)
+       VALUES (?, ?, ?, 1, 10, 0, 1, 'B', '2026-01-31T02:00:00.000Z')`,
+    );
+    days.forEach(([stored], index) => {
+      customer.run(index + 1, `C${index}`, stored, stored);
+      if (stored !== null) bill.run(index + 1, `SK${index}`, stored);
+    });
+    return db;
+  }
+
+  it('rewrites bare days and other hours of a day to 00:00 of that day in China, and leaves the rest', () => {
+    const db = fixture();
+    migrate(db);
+    const customers = db.prepare('SELECT begin_date, end_date FROM customers ORDER BY id').all();
+    expect(customers).toEqual(days.map(([, migrated]) => ({ begin_date: migrated, end_date: migrated })));
+    const bills = db.prepare('SELECT bill_date FROM payment_bills ORDER BY id').all();
+    expect(bills).toEqual(days.filter(([stored]) => stored !== null).map(([, migrated]) => ({ bill_date: migrated })));
+  });
+
+  it('lets the filters find each day at the instant they compare with', () => {
+    const db = fixture();
+    const matching = (table: string, where: string, entity: typeof customerEntity) => {
+      const condition = compileWhere(where, entity, 'c');
+      return (db.prepare(`SELECT id FROM ${table} c WHERE ${condition.sql} ORDER BY id`).all(...condition.params) as { id: number }[]).map(
+        (row) => row.id,
+      );
+    };
+    migrate(db);
+    expect(matching('customers', 'BeginDate >= DateTime(2026,1,31) AND BeginDate < DateTime(2026,2,1)', customerEntity)).toEqual([
+      1, 2, 3, 4,
+    ]);
+    expect(matching('customers', 'EndDate < DateTime(2026,1,31)', customerEntity)).toEqual([]);
+    expect(matching('customers', 'EndDate >= DateTime(2028,2,29) AND EndDate < DateTime(2028,3,1)', customerEntity)).toEqual([5]);
+    expect(matching('payment_bills', 'BillDate >= DateTime(2026,1,31) AND BillDate < DateTime(2026,2,1)', paymentBillEntity)).toEqual([
+      1, 2, 3, 4,
+    ]);
   });
 });
