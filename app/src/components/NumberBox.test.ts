@@ -1,11 +1,11 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import NumberBox from './NumberBox.vue';
 
-function mountBox(props: Record<string, unknown> = {}) {
+function mountBox(props: Record<string, unknown> = {}, attachTo: Element = document.body) {
   const wrapper = mount(NumberBox, {
     props: { ...props, 'onUpdate:modelValue': (value: number) => wrapper.setProps({ modelValue: value }) },
-    attachTo: document.body,
+    attachTo,
   });
   return wrapper;
 }
@@ -17,7 +17,8 @@ async function type(wrapper: ReturnType<typeof mountBox>, keys: string[]) {
   await wrapper.find('.number-box__value').trigger('click');
   for (const key of keys) {
     if (key === 'back') keyboard(wrapper).vm.$emit('delete');
-    else keyboard(wrapper).vm.$emit('input', key);
+    // as the toolkit's keyboard does: digits as numbers, "." as text
+    else keyboard(wrapper).vm.$emit('input', /^\d$/.test(key) ? Number(key) : key);
   }
   await wrapper.vm.$nextTick();
 }
@@ -75,6 +76,73 @@ describe('NumberBox keyboard', () => {
     sheet.remove();
   });
 
+  describe('in a bottom sheet', () => {
+    const keyboardHeight = 244;
+    let sheet: HTMLElement;
+
+    /** The box 100 px above the screen's bottom, as in the rebate sheet: under the keyboard once it is up. */
+    function placeBoxNearTheBottom(): void {
+      const bottom = window.innerHeight;
+      vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+        const lift = Number.parseFloat(sheet.style.bottom || '0');
+        if (this.classList.contains('van-number-keyboard'))
+          return DOMRect.fromRect({ x: 0, y: bottom - keyboardHeight, width: 390, height: keyboardHeight });
+        if (this.classList.contains('number-box')) return DOMRect.fromRect({ x: 16, y: bottom - 100 - lift, width: 260, height: 28 });
+        return DOMRect.fromRect();
+      });
+    }
+
+    afterEach(() => {
+      vi.restoreAllMocks();
+      sheet.remove();
+    });
+
+    function sheetWith(className: string): HTMLElement {
+      sheet = document.createElement('div');
+      sheet.className = className;
+      document.body.appendChild(sheet);
+      return sheet;
+    }
+
+    it('rises above the keyboard while it is open and settles when it closes', async () => {
+      const wrapper = mountBox({ modelValue: 0, step: 0.01 }, sheetWith('van-popup van-popup--bottom'));
+      placeBoxNearTheBottom();
+      await type(wrapper, ['1']);
+      // the box's bottom (100 - 28 px above the screen's) rises 8 px clear of the keyboard
+      expect(sheet.style.bottom).toBe(`${keyboardHeight - 72 + 8}px`);
+      const box = wrapper.find('.number-box').element.getBoundingClientRect();
+      expect(box.bottom).toBeLessThanOrEqual(window.innerHeight - keyboardHeight);
+      expect(shown(wrapper)).toBe('1');
+      keyboard(wrapper).vm.$emit('close');
+      await wrapper.vm.$nextTick();
+      expect(sheet.style.bottom).toBe('');
+      wrapper.unmount();
+    });
+
+    it.each([
+      ['cancelled', 'blur'],
+      ['unmounted', 'unmount'],
+    ])('settles when the keyboard is %s', async (_name, how) => {
+      const wrapper = mountBox({ modelValue: 3 }, sheetWith('van-popup van-popup--bottom'));
+      placeBoxNearTheBottom();
+      await type(wrapper, []);
+      expect(sheet.style.bottom).not.toBe('');
+      if (how === 'unmount') wrapper.unmount();
+      else keyboard(wrapper).vm.$emit(how);
+      await wrapper.vm.$nextTick();
+      expect(sheet.style.bottom).toBe('');
+      if (how !== 'unmount') wrapper.unmount();
+    });
+
+    it('leaves a popup alone that does not sit at the bottom', async () => {
+      const wrapper = mountBox({ modelValue: 3 }, sheetWith('van-popup van-popup--top'));
+      placeBoxNearTheBottom();
+      await type(wrapper, []);
+      expect(sheet.style.bottom).toBe('');
+      wrapper.unmount();
+    });
+  });
+
   it.each([
     ['a typed value above max is lowered to max', { max: 100 }, ['5', '0', '0'], 100],
     ['an empty entry gives min above 0', { min: 5 }, [], 5],
@@ -93,10 +161,14 @@ describe('NumberBox keyboard', () => {
     expect(keyboard(wrapper).props('show')).toBe(false);
   });
 
-  it('keys append to the shown value', async () => {
-    const wrapper = mountBox({ modelValue: 10 });
-    await type(wrapper, ['5']);
-    expect(shown(wrapper)).toBe('105');
+  it.each([
+    ['keys append to the shown value', 10, ['5'], '105'],
+    ['a digit after the starting 0 replaces it', 0, ['1'], '1'],
+    ['"." after the starting 0 starts decimals', 0, ['.', '5'], '0.5'],
+  ])('%s', async (_name, modelValue, keys, expected) => {
+    const wrapper = mountBox({ modelValue });
+    await type(wrapper, keys);
+    expect(shown(wrapper)).toBe(expected);
   });
 
   it('cancel keeps the bound value and the typed text until the bound value changes', async () => {

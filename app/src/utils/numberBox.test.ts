@@ -68,6 +68,17 @@ describe('keyboard entry', () => {
   });
 
   it.each([
+    ['a digit after a lone "0" replaces it', '0', ['1'], '1'],
+    ['"0" after a lone "0" stays "0"', '0', ['0', '0'], '0'],
+    ['"." after "0" starts decimals', '0', ['.', '0', '5'], '0.05'],
+    ['zeros inside a number are kept', '10', ['0'], '100'],
+    ['an emptied box takes "0" then a digit', '', ['0', '7'], '7'],
+    ['digits handed over as numbers', '0', [1, 0], '10'],
+  ])('%s', (_name, start, keys: (string | number)[], expected) => {
+    expect(keys.reduce(appendKey, start)).toBe(expected);
+  });
+
+  it.each([
     ['empty entry, min 0', '', {}, 0],
     ['empty entry gives min above 0', '', { min: 5 }, 5],
     ['lone "." gives min', '.', { min: 3 }, 3],

@@ -71,10 +71,17 @@ export function isPlusDisabled(text: string, limits: Pick<NumberBoxLimits, 'max'
   return disabled || workingNumber(text) >= limits.max;
 }
 
-/** A key of the number keyboard appended to the working text; a second "." is ignored. */
-export function appendKey(text: string, key: string): string {
-  if (key === '.') return text.includes('.') ? text : `${text}.`;
-  return /^\d$/.test(key) ? text + key : text;
+/**
+ * A key of the number keyboard appended to the working text; a second "." is
+ * ignored. A digit typed after a lone "0" (the box's start at 0) takes its
+ * place, so the box never shows "01"; "0." still leads to decimals.
+ */
+export function appendKey(text: string, key: string | number): string {
+  // the toolkit's keyboard hands digits over as numbers
+  const typed = String(key);
+  if (typed === '.') return text.includes('.') ? text : `${text}.`;
+  if (!/^\d$/.test(typed)) return text;
+  return text === '0' ? typed : text + typed;
 }
 
 /** The working text without its last character. */
