@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { expectHomeTab, openApp, signIn, waitForScreen } from '../lib/app.js';
-import { catalogueScreens, openOrderingTab, productRow } from '../lib/catalogue.js';
+import { catalogueScreens, openOrderingTab, productRow, productRows, rowQuantity } from '../lib/catalogue.js';
 import { pageScript, waitForPageValue } from '../lib/pageScript.js';
 import { journey } from '../lib/runner.js';
 import { screenFrame } from '../lib/screens.js';
@@ -57,6 +57,19 @@ async function signInToOrdering(page: Page, baseUrl: string, user: string): Prom
   return openOrderingTab(page);
 }
 
+/** The stepper's "+" of a row, whole on the screen and inside its row, clear of the price. */
+async function expectPlusInView(row: Locator, width: number, name: string): Promise<void> {
+  const plus = await boxOf(row.locator('.van-stepper__plus'));
+  const whole = await boxOf(row);
+  const price = await boxOf(row.locator('.product-row__price'));
+  const stepper = await boxOf(row.locator('.quantity-stepper'));
+  assert.ok(plus.right - plus.left >= 24, `${name} at ${width} px: "+" is ${plus.right - plus.left} px wide`);
+  assert.ok(plus.right <= Math.min(whole.right, width), `${name} at ${width} px: "+" ends at ${plus.right}, its row at ${whole.right}`);
+  const apart = price.right <= stepper.left || price.bottom <= stepper.top;
+  assert.ok(apart, `${name} at ${width} px: the price runs into the stepper`);
+  assert.ok(price.right <= whole.right, `${name} at ${width} px: the price is cut off`);
+}
+
 export const journeys = [
   journey(
     'the rebate sheet rises above the number keyboard, and the box shows every key typed after its 0',
@@ -101,4 +114,29 @@ export const journeys = [
       await confirm.locator('[data-test="rebate-row"]').getByText('￥10.00').waitFor({ timeout: waitMs });
     },
   ),
+
+  journey('on a 320 px phone every ordering row shows its whole "+", which adds the product', async ({ newPage, baseUrl }) => {
+    const page = await newPage({ viewport: { width: 320, height: 568 }, screen: { width: 320, height: 568 } });
+    const ordering = await signInToOrdering(page, baseUrl, 'region1');
+    const rows = productRows(ordering);
+    await rows.nth(1).waitFor({ state: 'visible', timeout: waitMs });
+    const names = await rows.locator('.product-row__name').allTextContents();
+    for (const width of [320, 360, 375, 390, 414]) {
+      await page.setViewportSize({ width, height: 568 });
+      for (const [index, name] of names.entries()) {
+        const row = rows.nth(index);
+        await row.scrollIntoViewIfNeeded();
+        await expectPlusInView(row, width, name.trim());
+      }
+    }
+
+    await page.setViewportSize({ width: 320, height: 568 });
+    const first = rows.first();
+    await first.scrollIntoViewIfNeeded();
+    const before = await rowQuantity(first);
+    await first.locator('.van-stepper__plus').tap();
+    await first.locator(`.van-stepper__input:not([aria-valuenow="${before}"])`).waitFor({ timeout: waitMs });
+    assert.ok((await rowQuantity(first)) > before, '"+" added the product');
+    await ordering.locator('[data-test="cart-badge"]').waitFor({ state: 'visible', timeout: waitMs });
+  }),
 ];
