@@ -9,7 +9,14 @@ import { events } from '@/platform/events';
 import * as share from '@/platform/share';
 import * as webView from '@/platform/webView';
 import { pointAppAt, startStubServer, type StubAnswer, type StubRequest, type StubServer } from '@/testing/stubServer';
-import { miniProgramPath, OnlineChannel, useOnlinePayment, type UseOnlinePaymentReturn } from './useOnlinePayment';
+import {
+  miniProgramPath,
+  OnlineChannel,
+  PAYMENT_CHECK_TIMEOUT_MS,
+  PAYMENT_TIMEOUT_MESSAGE,
+  useOnlinePayment,
+  type UseOnlinePaymentReturn,
+} from './useOnlinePayment';
 
 let server: StubServer;
 let mounted: Array<{ unmount(): void }> = [];
@@ -43,6 +50,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  vi.useRealTimers();
   for (const wrapper of mounted) wrapper.unmount();
   mounted = [];
   closeToast(true);
@@ -214,6 +222,87 @@ describe('outcome of channel 0, on the return to the foreground', () => {
     events.emit('checkCmbPay');
     await flushPromises();
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('a payment that stays unconfirmed', () => {
+  /** Answers the checks in turn, the last answer for every later check. */
+  const inTurn = (...answers: StubAnswer[]) => {
+    let checks = 0;
+    return () => answers[Math.min(checks++, answers.length - 1)];
+  };
+
+  it.each([
+    ['channel 1, still open at the last check', OnlineChannel.QrCode, [{ body: 'NOTPAY' }], PAYMENT_TIMEOUT_MESSAGE, 0],
+    ['channel 1, paid by the last check', OnlineChannel.QrCode, [{ body: 'NOTPAY' }, { body: 'SUCCESS' }], '支付成功', 1],
+    ['channel 0, never paid', OnlineChannel.MiniProgram, [{ body: false }], PAYMENT_TIMEOUT_MESSAGE, 0],
+    ['channel 0, each check failing', OnlineChannel.MiniProgram, [{ status: 500, body: 'boom' }], PAYMENT_TIMEOUT_MESSAGE, 0],
+  ] as const)('%s: its word once the wait is over, and a new payment can start', async (_name, channel, answers, message, paid) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    serve(inTurn(...answers));
+    vi.spyOn(share, 'getServices').mockResolvedValue([]);
+    const { payment, onPaid } = mountPayment();
+    if (channel === OnlineChannel.QrCode) payment.toggleChannel(OnlineChannel.QrCode);
+    await payment.start();
+    // the page closed (channel 1) is checked at once; the mini-program is checked on the return
+    const checksBefore = channel === OnlineChannel.QrCode ? 1 : 0;
+    views[0]?.close();
+    await vi.waitFor(() => expect(stateRequests()).toHaveLength(checksBefore));
+    await flushPromises();
+
+    await vi.advanceTimersByTimeAsync(PAYMENT_CHECK_TIMEOUT_MS - 10_000);
+    expect(payment.isPending.value).toBe(true);
+    expect(stateRequests()).toHaveLength(checksBefore);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.waitFor(() => expect(payment.isPending.value).toBe(false));
+    await vi.waitFor(() => expect(shownToast()).toBe(message));
+    expect(stateRequests()).toHaveLength(checksBefore + 1);
+    expect(onPaid).toHaveBeenCalledTimes(paid);
+
+    await payment.start();
+    expect(payment.isPending.value).toBe(true);
+  });
+
+  it('leaves a payment page that still shows to the user, and gives up once it is closed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    serve(() => ({ body: 'NOTPAY' }));
+    const { payment } = mountPayment();
+    payment.toggleChannel(OnlineChannel.QrCode);
+    await payment.start();
+    await vi.advanceTimersByTimeAsync(PAYMENT_CHECK_TIMEOUT_MS * 2);
+    expect(payment.isPending.value).toBe(true);
+    expect(stateRequests()).toHaveLength(0);
+
+    views[0].close();
+    await vi.waitFor(() => expect(shownToast()).toBe(PAYMENT_TIMEOUT_MESSAGE));
+    expect(payment.isPending.value).toBe(false);
+  });
+
+  it('waits for a check on its way when the time is up, and takes its answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    serve(inTurn({ body: 'NOTPAY' }));
+    const { payment, onPaid, screen } = mountPayment();
+    payment.toggleChannel(OnlineChannel.QrCode);
+    await payment.start();
+    await vi.advanceTimersByTimeAsync(PAYMENT_CHECK_TIMEOUT_MS - 5_000);
+    server.handle((request) => (request.url.endsWith('-state') ? held.then(() => ({ body: 'SUCCESS' })) : { status: 404 }));
+    views[0].close();
+    await vi.waitFor(() => expect(stateRequests()).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(5_000);
+    // the screen shown again meanwhile asks nothing while that check is on its way
+    screen.hide();
+    screen.show();
+    await flushPromises();
+    expect(payment.isPending.value).toBe(true);
+
+    release();
+    await vi.waitFor(() => expect(onPaid).toHaveBeenCalledTimes(1));
+    await flushPromises();
+    expect(shownToast()).toBe('支付成功');
+    expect(stateRequests()).toHaveLength(1);
   });
 });
 

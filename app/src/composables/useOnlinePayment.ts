@@ -5,8 +5,23 @@
  * channel 1 goes through the payment page in the in-app web view and is
  * checked each time the screen is shown again. A pending payment belongs to
  * the screen: leaving it forgets the payment, nothing is kept on the device.
+ * A payment that stays unconfirmed is given up after a bounded wait (a page
+ * that never showed, a check that keeps failing), so the sheet does not spin
+ * for ever; money paid after that is still booked by the server.
  */
-import { computed, getCurrentInstance, inject, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
+import {
+  computed,
+  getCurrentInstance,
+  getCurrentScope,
+  inject,
+  onScopeDispose,
+  ref,
+  shallowRef,
+  watch,
+  type ComputedRef,
+  type Ref,
+  type ShallowRef,
+} from 'vue';
 import {
   checkMiniProgramPayment,
   createMiniProgramPayment,
@@ -20,7 +35,8 @@ import { useEvent } from '@/platform/events';
 import { toast, withOverlay } from '@/platform/feedback';
 import { describeError, log } from '@/platform/log';
 import { getServices, type ShareService } from '@/platform/share';
-import { openWebView } from '@/platform/webView';
+import { timers, type TimerHandle } from '@/platform/timers';
+import { openWebView, type WebViewHandle } from '@/platform/webView';
 
 export const OnlineChannel = {
   /** "微信支付": the bank's mini-program. */
@@ -33,6 +49,10 @@ export type OnlineChannel = (typeof OnlineChannel)[keyof typeof OnlineChannel];
 
 export const MINI_PROGRAM_PAGE = 'pages/newPay/index';
 
+/** How long a payment may stay unconfirmed before the screen stops waiting for it. */
+export const PAYMENT_CHECK_TIMEOUT_MS = 3 * 60_000;
+export const PAYMENT_TIMEOUT_MESSAGE = '未能确认支付结果，请稍后查看余额；如未付款，可重新发起支付';
+
 export type PendingPayment =
   ({ channel: typeof OnlineChannel.MiniProgram } & MiniProgramPayment) | ({ channel: typeof OnlineChannel.QrCode } & QrCodePayment);
 
@@ -44,6 +64,8 @@ export interface UseOnlinePaymentOptions {
   onPaid: () => unknown;
   /** Listen to `checkCmbPay` and to the screen being shown (default true; off for tests that drive the checks). */
   listen?: boolean;
+  /** Milliseconds a payment may stay unconfirmed (default `PAYMENT_CHECK_TIMEOUT_MS`). */
+  checkTimeoutMs?: number;
 }
 
 export interface UseOnlinePaymentReturn {
@@ -70,14 +92,16 @@ export function miniProgramPath(payment: MiniProgramPayment): string {
 }
 
 export function useOnlinePayment(options: UseOnlinePaymentOptions): UseOnlinePaymentReturn {
-  const { amount, customerId, onPaid, listen = true } = options;
+  const { amount, customerId, onPaid, listen = true, checkTimeoutMs = PAYMENT_CHECK_TIMEOUT_MS } = options;
   const channel = ref<OnlineChannel>(OnlineChannel.MiniProgram);
   const pending = shallowRef<PendingPayment>();
   const services = shallowRef<ShareService[]>([]);
   const isPending = computed(() => pending.value !== undefined);
   const screen = getCurrentInstance() ? inject(SCREEN_CONTEXT, null) : null;
   let starting = false;
-  let checking = false;
+  let checking: Promise<void> | undefined;
+  let deadline: TimerHandle | undefined;
+  let payView: WebViewHandle | undefined;
 
   function toggleChannel(value: typeof OnlineChannel.MiniProgram | typeof OnlineChannel.QrCode): void {
     channel.value = channel.value === value ? OnlineChannel.None : value;
@@ -98,6 +122,10 @@ export function useOnlinePayment(options: UseOnlinePaymentOptions): UseOnlinePay
    */
   function showOverScreen(url: string): void {
     const view = openWebView(url, { title: '支付' });
+    payView = view;
+    void view.closed.then(() => {
+      if (payView === view) payView = undefined;
+    });
     const instance = screen?.instance;
     // the payment is started by a tap on this screen, so it is the one covered
     if (!instance || instance.isClosed) return;
@@ -155,19 +183,22 @@ export function useOnlinePayment(options: UseOnlinePaymentOptions): UseOnlinePay
   }
 
   /** Runs one check at a time; an answer for a payment no longer pending is dropped. */
-  async function check(wanted: OnlineChannel, ask: (payment: PendingPayment) => Promise<void>): Promise<void> {
+  function check(wanted: OnlineChannel, ask: (payment: PendingPayment) => Promise<void>): Promise<void> {
     const payment = pending.value;
     // the channel the payment was made on decides how it is checked, whatever is ticked now
-    if (!payment || payment.channel !== wanted || checking) return;
-    checking = true;
-    try {
-      await ask(payment);
-    } catch (error) {
-      log.warn('payment check failed', describeError(error));
-      if (pending.value === payment) toast('接口发生错误');
-    } finally {
-      checking = false;
-    }
+    if (!payment || payment.channel !== wanted || checking) return checking ?? Promise.resolve();
+    const running = (async () => {
+      try {
+        await ask(payment);
+      } catch (error) {
+        log.warn('payment check failed', describeError(error));
+        if (pending.value === payment) toast('接口发生错误');
+      } finally {
+        checking = undefined;
+      }
+    })();
+    checking = running;
+    return running;
   }
 
   function checkMiniProgram(): Promise<void> {
@@ -201,6 +232,32 @@ export function useOnlinePayment(options: UseOnlinePaymentOptions): UseOnlinePay
       }
     });
   }
+
+  /**
+   * The wait is over: the page is left to the user while it shows, then one last check
+   * (the payment may have gone through meanwhile), and a payment still unconfirmed is
+   * forgotten with a word on what to do, so a new one can be started.
+   */
+  async function giveUp(payment: PendingPayment): Promise<void> {
+    if (payView) await payView.closed;
+    await checking;
+    if (pending.value !== payment) return;
+    await (payment.channel === OnlineChannel.MiniProgram ? checkMiniProgram() : checkQrCode());
+    if (pending.value !== payment) return;
+    log.warn('online payment not confirmed in time', payment.orderId);
+    pending.value = undefined;
+    toast(PAYMENT_TIMEOUT_MESSAGE, { duration: 4000 });
+  }
+
+  watch(
+    pending,
+    (payment) => {
+      timers.clearTimeout(deadline);
+      deadline = payment ? timers.setTimeout(() => void giveUp(payment), checkTimeoutMs) : undefined;
+    },
+    { flush: 'sync' },
+  );
+  if (getCurrentScope()) onScopeDispose(() => timers.clearTimeout(deadline));
 
   if (listen && getCurrentInstance()) {
     useEvent('checkCmbPay', () => void checkMiniProgram());
