@@ -45,6 +45,19 @@ describe('BottomSheet', () => {
     expect(dialog()?.style.display).not.toBe('none');
   });
 
+  it('a bare sheet is named by its title and leaves its head to its content', () => {
+    const wrapper = mount(BottomSheet, {
+      props: { show: true, title: '选择日期', bare: true },
+      slots: { default: '<div class="toolbar"><button type="button">取消</button></div>' },
+      attachTo: document.body,
+      global: { stubs: { teleport: true } },
+    });
+    mounted.push(wrapper);
+    expect(dialog()?.getAttribute('aria-label')).toBe('选择日期');
+    expect(dialog()?.querySelector('[data-test="sheet-close"]')).toBeNull();
+    expect(dialog()?.querySelector('.toolbar button')?.textContent).toBe('取消');
+  });
+
   it('leaves the back button to the screen once hidden or gone', async () => {
     const wrapper = mountSheet();
     await wrapper.setProps({ show: false });
