@@ -15,6 +15,7 @@ import { customerIdOf as customerIdOfUser, signInDemoUser, startScreenServer, ty
 import CustomerMap from '../customerMap/index.vue';
 import MyAccount from '../myAccount/index.vue';
 import PaymentForm from '../payment/index.vue';
+import PaymentView from '../paymentView/index.vue';
 import PaymentList from './index.vue';
 
 let server: TestServer;
@@ -121,6 +122,28 @@ describe('recharge form', () => {
     await flushPromises();
     expect(screen.instance.view.title).toBe('单据详情');
     expect(wrapper.findAll('button').some((button) => button.text() === '提交')).toBe(false);
+  });
+});
+
+describe('recharge view', () => {
+  it('shows the voucher in the app’s own picture view, not in a browser tab', async () => {
+    const pinia = await signIn('region1');
+    const bills = (await server.as('region1')({ method: 'GET', url: '/api/app/payment?maxResultCount=20' })).json().items as {
+      image?: string;
+    }[];
+    const bill = bills.find((candidate) => candidate.image);
+    expect(bill).toBeDefined();
+    usePaymentStore().setBill(bill as never);
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    const { wrapper } = mountScreen(PaymentView, '/pages/paymentView/index', pinia);
+    await flushPromises();
+    expect(wrapper.find('a[target="_blank"]').exists()).toBe(false);
+    await wrapper.find('[aria-label="查看付款凭证"]').trigger('click');
+    await until(() => wrapper.find('.van-image-preview').isVisible());
+    const shown = wrapper.find('.van-image-preview img');
+    expect(shown.attributes('src')).toBe(wrapper.find('img[alt="付款凭证"]').attributes('src'));
+    expect(shown.attributes('src')).toContain(bill!.image!.slice(1));
+    expect(opened).not.toHaveBeenCalled();
   });
 });
 
