@@ -35,7 +35,7 @@ function controlsOf(name: string): { found: boolean; moving: boolean; viewport: 
     const by = element.getAttribute('aria-labelledby');
     return by ? (document.getElementById(by)?.textContent ?? '').trim() : '';
   };
-  const sheet = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].find(
+  const sheet = Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"]')).find(
     (element) => nameOf(element) === name && element.getBoundingClientRect().height > 0 && getComputedStyle(element).display !== 'none',
   );
   const viewport = { width: window.innerWidth, height: window.innerHeight };
@@ -47,7 +47,7 @@ function controlsOf(name: string): { found: boolean; moving: boolean; viewport: 
   const selector =
     'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="checkbox"], [role="radio"], [role="tab"]';
   const controls: Control[] = [];
-  for (const element of sheet.querySelectorAll<HTMLElement>(selector)) {
+  for (const element of Array.from(sheet.querySelectorAll<HTMLElement>(selector))) {
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
     // a field's input is reached through its whole field
