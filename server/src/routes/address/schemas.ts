@@ -10,7 +10,11 @@ export const AddressPathSchema = Type.Object({
 });
 export type AddressPath = Static<typeof AddressPathSchema>;
 
-const field = Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()]));
+/** Longest texts of an address, as the domain takes them and the form's inputs limit them. */
+export const ADDRESS_TEXT_LIMITS = { province: 50, city: 50, district: 50, detail: 200, address: 300, contact: 50, mobile: 32 } as const;
+
+const field = (maxLength: number, title: string) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()], { title }));
+const limits = ADDRESS_TEXT_LIMITS;
 
 /**
  * A new address as the form sends it. The texts are checked by the domain with the
@@ -18,13 +22,13 @@ const field = Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.N
  */
 export const CreateAddressSchema = Type.Object(
   {
-    province: field,
-    city: field,
-    district: field,
-    detail: field,
-    address: field,
-    contact: field,
-    mobile: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Number(), Type.Null()])),
+    province: field(limits.province, '省份'),
+    city: field(limits.city, '城市'),
+    district: field(limits.district, '区县'),
+    detail: field(limits.detail, '地址'),
+    address: field(limits.address, '地址'),
+    contact: field(limits.contact, '联系人'),
+    mobile: Type.Optional(Type.Union([Type.String({ maxLength: limits.mobile }), Type.Number(), Type.Null()], { title: '电话' })),
     isDefaultConsignee: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
   },
   // The edit form sends the whole stored address back (defaultConsignee, disabled, ...).
