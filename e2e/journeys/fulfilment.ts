@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { expectHomeTab, openApp, signIn, tab, waitForScreen, waitForText } from '../lib/app.js';
 import { pageScript } from '../lib/pageScript.js';
+import { demoCode } from '../../server/src/seed/codes.js';
 import { journey } from '../lib/runner.js';
 
 const paths = {
@@ -28,17 +29,64 @@ async function signedIn(page: Page, baseUrl: string, user: string): Promise<void
 }
 
 /** A call to the server with the app's own session, as the app would make it. */
-async function api<T>(page: Page, method: 'GET' | 'POST', path: string): Promise<T> {
+async function api<T>(page: Page, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
   return (await page.evaluate(
     pageScript(
-      async ({ method, path }: { method: string; path: string }) => {
+      async ({ method, path, body }: { method: string; path: string; body?: string }) => {
         const token = JSON.parse(localStorage.getItem('token') ?? '""') as string;
-        const answer = await fetch(path, { method, headers: { Authorization: `Bearer ${token}` } });
+        const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+        if (body !== undefined) headers['Content-Type'] = 'application/json';
+        const answer = await fetch(path, { method, headers, body });
         return answer.status === 204 ? null : ((await answer.json()) as unknown);
       },
-      { method, path },
+      { method, path, body: body === undefined ? undefined : JSON.stringify(body) },
     ),
   )) as T;
+}
+
+/** Uploads a real 1 × 1 PNG as the payment voucher picker does; answers its server reference. */
+async function uploadVoucher(page: Page): Promise<string> {
+  return (await page.evaluate(
+    pageScript(async () => {
+      const token = JSON.parse(localStorage.getItem('token') ?? '""') as string;
+      const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+      const form = new FormData();
+      form.append('image', new Blob([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))], { type: 'image/png' }), 'voucher.png');
+      const answer = await fetch('api/Upload/Image', { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+      return answer.text();
+    }),
+  )) as string;
+}
+
+/** agent1 orders HC004 × 2 and LC003 × 1 through the order endpoint, paid by transfer; answers the bill number. */
+async function agentOrder(agent: Page, remark: string): Promise<string> {
+  const customer = await ownCustomer(agent);
+  const products = await api<{ id: number; code: string; price: number }[]>(
+    agent,
+    'GET',
+    `api/app/product/customer-products?where=&priceType=4&hideQty=true&favrite=false&customerId=${customer.id}`,
+  );
+  const line = (code: string, quantity: number) => {
+    const product = products.find((item) => item.code === code);
+    assert.ok(product, `agent1 may order ${code}`);
+    return { productId: product.id, quantity, price: product.price, price2: 0 };
+  };
+  const addresses = customer.addresses;
+  const billNo = await api<string>(agent, 'POST', 'api/app/order', {
+    customerId: customer.id,
+    type: 0,
+    addressId: (addresses.find((address) => address.isDefault) ?? addresses[0]).id,
+    status: 'A',
+    priceType: 4,
+    expressStatus: 0,
+    remark,
+    useDiscountAmt: 0,
+    offLinePay: true,
+    payImage: await uploadVoucher(agent),
+    items: [line('HC004', 2), line('LC003', 1)],
+  });
+  assert.match(billNo, /^SO\d+/, `the order was not taken: ${JSON.stringify(billNo)}`);
+  return billNo;
 }
 
 interface OrderOnWire {
@@ -51,7 +99,14 @@ interface OrderOnWire {
   items: { price: number }[];
 }
 
-async function ownCustomer(page: Page): Promise<{ id: number; amount: number; discountAmount: number }> {
+interface CustomerOnWire {
+  id: number;
+  amount: number;
+  discountAmount: number;
+  addresses: { id: number; isDefault?: boolean }[];
+}
+
+async function ownCustomer(page: Page): Promise<CustomerOnWire> {
   return api(page, 'GET', 'api/app/customer/current-customer');
 }
 
@@ -250,4 +305,61 @@ export const journeys = [
     assert.equal((await shown.locator('[data-test="month"]').textContent())?.trim(), money(sums.month));
     assert.equal((await shown.locator('[data-test="today"]').textContent())?.trim(), money(sums.today));
   }),
+
+  journey(
+    'region1 is offered no shipping or transfer on a completed subordinate order, no completion on one awaiting approval, and reads the counts in the tab titles',
+    async ({ newPage, baseUrl }) => {
+      const agent = await newPage();
+      await signedIn(agent, baseUrl, 'agent1');
+      const completed = await agentOrder(agent, '完成后不再发货');
+      const waiting = await agentOrder(agent, '等待审核');
+
+      const region = await newPage();
+      await signedIn(region, baseUrl, 'region1');
+      // approved, one HC004 shipped against it, then completed with the rest unshipped
+      const own = await ownCustomer(region);
+      const order = await api<OrderOnWire & { customerId: number }>(
+        region,
+        'GET',
+        `api/app/order/by-bill-no?billNo=${encodeURIComponent(completed)}`,
+      );
+      await api(region, 'POST', `api/app/order/${order.id}`);
+      const document = await api<{ token: string; outsideNo: string; billId: number }>(region, 'POST', 'api/app/out-stock', {
+        customerId: own.id,
+        subCustomerId: order.customerId,
+        orderId: order.id,
+      });
+      const record = await api<{ id: number; token: string }>(region, 'POST', 'api/app/out-stock/scan-code', {
+        token: document.token,
+        code: demoCode('region1', 'HC004', 5),
+        orderNo: document.outsideNo,
+      });
+      await api(region, 'POST', `api/app/out-stock/${document.billId}/item`, record);
+      assert.equal(await api(region, 'POST', `api/app/order/${order.id}/finish`), null, 'the order is completed');
+
+      await openOrderTab(region);
+      const list = screen(region, paths.orderList);
+      await list.getByRole('tab', { name: '下级订单' }).click();
+      for (const word of ['待审核', '待发货']) {
+        const title = statusTab(region, word);
+        await title.locator('.van-badge').waitFor({ timeout: waitMs });
+        const badge = ((await title.locator('.van-badge').textContent()) ?? '').trim();
+        assert.match((await title.innerText()).trim(), new RegExp(`^${word}\\(${badge}\\)`), `the ${word} tab names its count`);
+      }
+
+      await search(region, completed);
+      await card(region, completed).locator('[data-test="status-name"]').getByText('已完成').waitFor({ timeout: waitMs });
+      for (const button of ['继续发货', '向总部转单', '立即发货']) {
+        assert.equal(await card(region, completed).getByRole('button', { name: button }).count(), 0, `no ${button} on a completed order`);
+      }
+
+      await search(region, waiting);
+      await card(region, waiting).getByRole('button', { name: '立即审核' }).waitFor({ timeout: waitMs });
+      await card(region, waiting).locator('[data-test="status-name"]').click();
+      await waitForScreen(region, paths.detail);
+      const detail = screen(region, paths.detail);
+      await detail.getByRole('button', { name: '取消订单' }).waitFor({ timeout: waitMs });
+      assert.equal(await detail.getByRole('button', { name: '完成订单' }).count(), 0, 'no completion before approval');
+    },
+  ),
 ];
