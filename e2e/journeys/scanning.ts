@@ -267,6 +267,8 @@ export const journeys = [
 
       // back on the list: shipped in part (HC004 in full, LC003 still open), to be continued
       await goBack(page, paths.outstock, paths.orderList);
+      // the list has reloaded on its own, without a tap on a tab
+      await card.getByRole('button', { name: '继续发货' }).waitFor({ timeout: waitMs });
       await list.locator('.van-tab').filter({ hasText: '已发货' }).click();
       await search.fill(billNo);
       await search.press('Enter');
