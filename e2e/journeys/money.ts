@@ -66,6 +66,35 @@ async function typeAmount(page: Page, frame: Locator, digits: string): Promise<v
   await keyboard.getByRole('button', { name: '完成' }).tap();
 }
 
+/** The online top-up on the balance screen through the payment page, with the app opened at `appUrl`. */
+async function topUpOnline(page: Page, appUrl: string, amount: string): Promise<void> {
+  await signedIn(page, appUrl, 'region1');
+  const account = await openByHash(page, paths.myAccount);
+  const shown = account.locator('[data-test="available"]');
+  await shown.waitFor({ timeout: waitMs });
+  const before = moneyOf(await shown.textContent());
+  const online = account.getByRole('button', { name: '在线充值' });
+  const [button, card] = await Promise.all([
+    online.evaluate((element) => getComputedStyle(element).backgroundColor),
+    account.locator('.account__head').evaluate((element) => getComputedStyle(element).backgroundColor),
+  ]);
+  assert.notEqual(button, card, '"在线充值" stands out from the card as a button');
+  await online.click();
+  const sheet = page.getByRole('dialog', { name: '支付金额' });
+  await sheet.getByRole('textbox', { name: '充值金额' }).fill(amount);
+  await sheet.getByRole('checkbox', { name: '支付宝' }).click();
+  await sheet.getByRole('button', { name: '去支付' }).click();
+
+  const provider = page.frameLocator('.web-view__frame');
+  await provider.getByRole('button', { name: '支付', exact: true }).click();
+  await provider.getByText('支付成功', { exact: true }).waitFor({ timeout: waitMs });
+  await page.getByRole('button', { name: '完成' }).click();
+  await waitForText(page, '支付成功!');
+  await account
+    .getByText(new Intl.NumberFormat('en-US', { minimumFractionDigits: 2 }).format(before + Number(amount)))
+    .waitFor({ timeout: waitMs });
+}
+
 export const journeys = [
   journey('agent1 submits a cash recharge with a voucher; region1 approves it and the balance grows once', async ({ newPage, baseUrl }) => {
     const agent = await newPage();
@@ -133,27 +162,18 @@ export const journeys = [
   }),
 
   journey('region1 tops up online on the balance screen through the payment page', async ({ newPage, baseUrl }) => {
-    const page = await newPage();
-    await signedIn(page, baseUrl, 'region1');
-    const account = await openByHash(page, paths.myAccount);
-    const shown = account.locator('[data-test="available"]');
-    await shown.waitFor({ timeout: waitMs });
-    const before = moneyOf(await shown.textContent());
-    await account.getByRole('button', { name: '在线充值' }).click();
-    const sheet = page.getByRole('dialog', { name: '支付金额' });
-    await sheet.getByRole('textbox', { name: '充值金额' }).fill('88.5');
-    await sheet.getByRole('checkbox', { name: '支付宝' }).click();
-    await sheet.getByRole('button', { name: '去支付' }).click();
-
-    const provider = page.frameLocator('.web-view__frame');
-    await provider.getByRole('button', { name: '支付', exact: true }).click();
-    await provider.getByText('支付成功', { exact: true }).waitFor({ timeout: waitMs });
-    await page.getByRole('button', { name: '完成' }).click();
-    await waitForText(page, '支付成功!');
-    await account
-      .getByText(new Intl.NumberFormat('en-US', { minimumFractionDigits: 2 }).format(before + 88.5))
-      .waitFor({ timeout: waitMs });
+    await topUpOnline(await newPage(), baseUrl, '88.5');
   }),
+
+  journey(
+    'region1 tops up online with the app opened at localhost while the server names itself 127.0.0.1',
+    async ({ newPage, baseUrl }) => {
+      const other = new URL(baseUrl);
+      assert.equal(other.hostname, '127.0.0.1', 'the server hands out payment pages at 127.0.0.1');
+      other.hostname = 'localhost';
+      await topUpOnline(await newPage(), other.href, '12.3');
+    },
+  ),
 
   journey('the reconciliation of the last month opens where it closes less the listed movements', async ({ newPage, baseUrl }) => {
     const page = await newPage();
