@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../test/helpers.js';
-import { businessToday, dayKey } from '../domain/dashboard.js';
+import { addMonths, businessDayAt, rangeDayText } from '../lib/time.js';
 import { isKnownPlace } from './reports.js';
 
 let server: TestServer;
@@ -10,10 +10,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 // The reports open on the last month, against the same month a year before.
-const today = businessToday(new Date());
-const monthBack = { ...today, month: today.month === 1 ? 12 : today.month - 1, year: today.month === 1 ? today.year - 1 : today.year };
-monthBack.day = Math.min(today.day, new Date(Date.UTC(monthBack.year, monthBack.month, 0)).getUTCDate());
-const range = `begin=${encodeURIComponent(dayKey(monthBack))}&end=${encodeURIComponent(dayKey(today))}`;
+const today = businessDayAt(new Date());
+const monthBack = addMonths(today, -1);
+const range = `begin=${encodeURIComponent(rangeDayText(monthBack))}&end=${encodeURIComponent(rangeDayText(today))}`;
 const preferenceWhere = encodeURIComponent(
   `Date >= DateTime(${monthBack.year},${monthBack.month},${monthBack.day}) AND Date <= DateTime(${today.year},${today.month},${today.day})`,
 );
@@ -57,7 +56,8 @@ describe('the demo history of the reports', () => {
   });
 
   it.each(['hq', 'region1'])('gives %s customer rankings with figures', async (userName) => {
-    const page = '&where=&sorting=&skipCount=0&maxResultCount=10';
+    // Every ranked customer, so that this month's use counts wherever it ranks by the year's.
+    const page = '&where=&sorting=&skipCount=0&maxResultCount=1000';
     const received = await get<{ items: { amount: number }[] }>(
       userName,
       `dashboard/customer-payment?${range}&skipCount=0&maxResultCount=10`,

@@ -187,10 +187,11 @@ export function seedReportCustomers(db: Db, hq: SignedInUser, ctx: SeedContext, 
     const key = `region1Shop:${shop.code}`;
     ctx.customerIds[key] = shop.id;
     if (shop.status !== CustomerStatus.approved || shop.disabled || ordering++ % 2 === 1) continue;
-    // A small rebate to spend, a little at a time.
+    // A small rebate to spend, a little at a time; the first of them also pays from a balance of its own.
+    const paysFromBalance = history.length === 0;
     db.prepare('UPDATE customers SET use_rate = 5 WHERE id = ?').run(shop.id);
-    openBalances(db, shop.id, { amount: 0, discountAmount: 500 }, openedAt);
-    history.push({ key, user: 'hq', approver: 'region1', company: false, monthly: false, offline: true, rebate: true });
+    openBalances(db, shop.id, { amount: paysFromBalance ? SHOP_OPENING.amount : 0, discountAmount: 500 }, openedAt);
+    history.push({ key, user: 'hq', approver: 'region1', company: false, monthly: false, offline: !paysFromBalance, rebate: true });
   }
 
   // The other distributors of the core tree top up and pay deposits.
@@ -273,6 +274,13 @@ function addAddress(db: Db, hq: SignedInUser, customerId: number, place: Place, 
 /** Days back of a month's business for a customer: month 0 is the last thirty days, today included. */
 const dayOfMonth = (customerIndex: number, month: number, salt: number) => month * 30 + spread(customerIndex * 31 + month * 7 + salt, 28);
 
+/**
+ * Every third customer of the history orders today, with rebate: so the figures of the
+ * current day, month and year are never empty, on 1 January as on any other day.
+ */
+const orderDayOfMonth = (customerIndex: number, month: number) =>
+  month === 0 && customerIndex % 3 === 0 ? 0 : dayOfMonth(customerIndex, month, 3);
+
 /** The orders of the history: monthly for the distributors and their shops, every other month for region1's shops. */
 export function reportOrders(customers: readonly ReportCustomer[]): OrderSeed[] {
   const seeds: OrderSeed[] = [];
@@ -280,7 +288,7 @@ export function reportOrders(customers: readonly ReportCustomer[]): OrderSeed[] 
     if (customer.paysOnly) return;
     for (let month = 0; month < MONTHS; month += 1) {
       if (!customer.monthly && (month + index) % 2 === 1) continue;
-      const daysAgo = dayOfMonth(index, month, 3);
+      const daysAgo = orderDayOfMonth(index, month);
       const lines = (customer.company ? REGION_LINES : SHOP_LINES)[spread(index + month, 5)];
       seeds.push({
         customer: customer.key,

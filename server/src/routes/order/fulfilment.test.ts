@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { createTestServer, type TestServer } from '../../test/helpers.js';
 import { addShipmentLine, openShipment } from '../../domain/shipments.js';
+import { businessDayAt } from '../../lib/time.js';
 
 type As = (options: InjectOptions) => Promise<LightMyRequestResponse>;
 
@@ -240,22 +241,22 @@ describe('the order list', () => {
   });
 
   it('sums the year, month and day of a customer from its orders', async () => {
-    const now = new Date();
-    const local = new Date(now.getTime() + 8 * 3600_000);
-    const [y, m, d] = [local.getUTCFullYear(), local.getUTCMonth() + 1, local.getUTCDate()];
+    // An order of today, so that none of the three sums is empty on the first day of a year or month.
+    await placeShopOrder('agent1', AGENT1());
+    const { year: y, month: m, day: d } = businessDayAt(new Date());
     const sumSince = async (from: string) => {
-      const page = await list('region1', `CustomerId = ${REGION1()} AND Date >= DateTime(${from})`);
+      const page = await list('region1', `CustomerId = ${AGENT1()} AND Date >= DateTime(${from})`);
       return Math.round(page.items.reduce((s, o) => s + (o.amount as number), 0) * 100) / 100;
     };
     const sums = (
-      await server.as('region1')({ method: 'GET', url: `/api/app/order/sum?where=${encodeURIComponent(`CustomerId = ${REGION1()}`)}` })
+      await server.as('region1')({ method: 'GET', url: `/api/app/order/sum?where=${encodeURIComponent(`CustomerId = ${AGENT1()}`)}` })
     ).json();
     expect(sums).toEqual({
       year: await sumSince(`${y},1,1`),
       month: await sumSince(`${y},${m},1`),
       today: await sumSince(`${y},${m},${d}`),
     });
-    expect(sums.year).toBeGreaterThan(0);
+    expect(sums.today).toBeGreaterThan(0);
   });
 });
 
