@@ -26,6 +26,8 @@ export interface UseAddressBookReturn {
   disabledRows: ComputedRef<CustomerAddress[]>;
   defaultAddressId: ComputedRef<number | undefined>;
   searchText: Ref<string>;
+  /** Whether the acting customer's addresses are known: `loading` while they are fetched, `error` when that failed. */
+  state: Ref<AddressBookState>;
   /** Fetches the customer first when the record at hand carries no addresses. */
   start(): Promise<void>;
   rebuild(): void;
@@ -43,12 +45,15 @@ export interface UseAddressBookReturn {
   switchCustomer(customer: Customer): Promise<void>;
 }
 
+export type AddressBookState = 'loading' | 'done' | 'error';
+
 export function useAddressBook(options: UseAddressBookOptions): UseAddressBookReturn {
   const { mode } = options;
   const session = useSessionStore();
   const cart = useCartStore();
   const rows = shallowRef<CustomerAddress[]>([]);
   const searchText = ref('');
+  const state = ref<AddressBookState>('done');
   const lists = computed(() => addressLists(session.currentCustomer));
   const disabledRows = computed(() => lists.value.disabled);
   const defaultAddressId = computed(() => lists.value.defaultAddress?.id);
@@ -66,13 +71,20 @@ export function useAddressBook(options: UseAddressBookOptions): UseAddressBookRe
     rows.value = searchAddresses(lists.value.shown, searchText.value);
   }
 
+  /** Fetches the acting customer again when it came without its addresses (a customer chosen from a list). */
+  async function fetchAddresses(): Promise<void> {
+    if (!session.currentCustomer || Array.isArray(session.currentCustomer.addresses)) {
+      state.value = 'done';
+      return;
+    }
+    state.value = 'loading';
+    state.value = (await session.refreshCurrentCustomer()) ? 'done' : 'error';
+    rebuild();
+  }
+
   async function start(): Promise<void> {
     rebuild();
-    // a customer chosen from a list comes without its addresses
-    if (session.currentCustomer && !Array.isArray(session.currentCustomer.addresses)) {
-      await session.refreshCurrentCustomer();
-      rebuild();
-    }
+    await fetchAddresses();
   }
 
   useEvent('addressChange', rebuild);
@@ -127,10 +139,7 @@ export function useAddressBook(options: UseAddressBookOptions): UseAddressBookRe
     searchText.value = '';
     session.setCurrentCustomer(customer);
     rebuild();
-    if (!Array.isArray(customer.addresses)) {
-      await session.refreshCurrentCustomer();
-      rebuild();
-    }
+    await fetchAddresses();
   }
 
   return {
@@ -138,6 +147,7 @@ export function useAddressBook(options: UseAddressBookOptions): UseAddressBookRe
     disabledRows,
     defaultAddressId,
     searchText,
+    state,
     start,
     rebuild,
     search,
