@@ -5,6 +5,8 @@ import { pageScript } from '../lib/pageScript.js';
 import { journey } from '../lib/runner.js';
 import { axeFindings, blockingFindings, describeFindings } from '../lib/axe.js';
 import { chunkErrorText, defaultBar, defaultBarTitle, readScreenRegistry, screenFrame, type RegisteredScreen } from '../lib/screens.js';
+import { openOrderingTab, productRows, tapPlus } from '../lib/catalogue.js';
+import { watchApiCalls } from '../lib/requests.js';
 
 const waitMs = 15_000;
 
@@ -122,6 +124,135 @@ async function sweep(newPage: () => Promise<Page>, baseUrl: string, user: DemoUs
   return { failures, accessibility, pageErrors };
 }
 
+/**
+ * A screen as it looks with data on it, brought up from the home tab by the user who has
+ * that data; `open` resolves once the data is drawn. `then` goes on to what the screen
+ * opens from there (a panel, the next screen), checked as well.
+ */
+interface DataScreen {
+  what: string;
+  open(page: Page): Promise<void>;
+  then?: DataScreen[];
+}
+
+const dataWaitMs = 20_000;
+
+async function shownData(page: Page, screenPath: string, selector: string): Promise<void> {
+  await openByHash(page, screenPath);
+  await screenFrame(page, screenPath).locator(selector).first().waitFor({ state: 'visible', timeout: dataWaitMs });
+}
+
+const dataScreens: Record<'agent1' | 'region1' | 'hq', DataScreen[]> = {
+  agent1: [
+    {
+      what: 'a cart with lines',
+      async open(page) {
+        await tapPlus(productRows(await openOrderingTab(page)).first());
+        await shownData(page, 'pages/cart/index', '.product-row');
+      },
+    },
+    {
+      what: 'a shipped order',
+      async open(page) {
+        await openByHash(page, 'pages/orderList/index');
+        const list = screenFrame(page, 'pages/orderList/index');
+        await list.locator('.van-tab').filter({ hasText: '已发货' }).click();
+        const shipped = list.locator('[data-test="order-card"]').filter({ hasText: '已发货' }).first();
+        await shipped.waitFor({ timeout: dataWaitMs });
+        await shipped.click();
+        await waitForScreen(page, '/pages/order/index');
+        await screenFrame(page, 'pages/order/index').getByRole('button', { name: '查看发货单' }).waitFor({ timeout: dataWaitMs });
+      },
+      then: [
+        {
+          what: 'its shipments',
+          async open(page) {
+            await screenFrame(page, 'pages/order/index').getByRole('button', { name: '查看发货单' }).click();
+            await waitForScreen(page, '/pages/orderOutStock/index');
+            await screenFrame(page, 'pages/orderOutStock/index')
+              .locator('[data-test="shipment-bill"]')
+              .first()
+              .waitFor({ timeout: dataWaitMs });
+          },
+        },
+      ],
+    },
+    // a dealer may also delete his addresses
+    { what: 'an address book with "删除"', open: (page) => shownData(page, 'pages/address/index', '.address-row') },
+  ],
+  region1: [
+    {
+      what: 'an address book with addresses',
+      open: (page) => shownData(page, 'pages/address/index', '.address-row'),
+      then: [
+        {
+          what: 'its disabled addresses',
+          async open(page) {
+            await screenFrame(page, 'pages/address/index').getByRole('button', { name: '禁用地址列表' }).click();
+            await page
+              .getByRole('dialog', { name: '禁用地址列表' })
+              .getByRole('button', { name: '启用' })
+              .first()
+              .waitFor({ timeout: dataWaitMs });
+          },
+        },
+      ],
+    },
+    { what: 'an account with expenses', open: (page) => shownData(page, 'pages/myAccount/index', '[data-test="expense-row"]') },
+    { what: 'a reconciliation with movements', open: (page) => shownData(page, 'pages/account/index', '[data-test="statement-row"]') },
+    { what: 'a points ledger with rows', open: (page) => shownData(page, 'pages/point/index', '[data-test="point-row"]') },
+  ],
+  // back-office users also choose the customer on these screens
+  hq: [
+    {
+      what: 'a cart with lines and stock',
+      async open(page) {
+        await tapPlus(productRows(await openOrderingTab(page)).first());
+        await shownData(page, 'pages/cart/index', '.product-row__stock');
+      },
+    },
+    { what: "the acting customer's address book", open: (page) => shownData(page, 'pages/address/index', '.address-row') },
+    {
+      what: 'a report with every panel open',
+      async open(page) {
+        await shownData(page, 'pages/reports/index', '.report-chart canvas');
+        const titles = screenFrame(page, 'pages/reports/index').locator('[data-panel] .van-collapse-item__title');
+        for (let index = 0; index < (await titles.count()); index += 1) await titles.nth(index).click();
+        const contents = screenFrame(page, 'pages/reports/index').locator('[data-panel] .van-collapse-item__content');
+        for (let index = 0; index < (await contents.count()); index += 1) {
+          await contents.nth(index).filter({ hasText: /\S/ }).waitFor({ state: 'visible', timeout: dataWaitMs });
+        }
+      },
+    },
+  ],
+};
+
+/** Opens each data screen as `user` and answers the blocking accessibility findings on it. */
+async function sweepDataScreens(newPage: () => Promise<Page>, baseUrl: string, user: keyof typeof dataScreens): Promise<string[]> {
+  const page = await newPage();
+  const calls = watchApiCalls(page);
+  await openApp(page, baseUrl);
+  await signIn(page, user);
+  await expectHomeTab(page);
+  const findings: string[] = [];
+  const check = async (item: DataScreen, where: string): Promise<void> => {
+    try {
+      await item.open(page);
+    } catch (error) {
+      findings.push(`${where}: could not be brought up with its data (${(error as Error).message.split('\n')[0]})`);
+      return;
+    }
+    await calls.whenAnswered();
+    for (const finding of describeFindings(blockingFindings(await axeFindings(page)))) findings.push(`${where}: ${finding}`);
+    for (const next of item.then ?? []) await check(next, `${where}, ${next.what}`);
+  };
+  for (const item of dataScreens[user]) {
+    await openByHash(page, knownScreens.home.slice(1));
+    await check(item, `${user}, ${item.what}`);
+  }
+  return findings;
+}
+
 export const journeys = [
   journey(
     'all 71 screens open through their deep links with their titles and bars',
@@ -145,5 +276,14 @@ export const journeys = [
       },
       180_000,
     ),
+  ),
+  journey(
+    'screens holding data (a cart with lines, addresses, shipments, ledgers, open report panels) pass the accessibility check',
+    async ({ newPage, baseUrl }) => {
+      const findings: string[] = [];
+      for (const user of ['agent1', 'region1', 'hq'] as const) findings.push(...(await sweepDataScreens(newPage, baseUrl, user)));
+      assert.deepEqual(findings, [], 'critical or serious accessibility findings, or screens without their data');
+    },
+    180_000,
   ),
 ];
