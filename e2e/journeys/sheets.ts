@@ -50,6 +50,8 @@ function controlsOf(name: string): { found: boolean; moving: boolean; viewport: 
   for (const element of Array.from(sheet.querySelectorAll<HTMLElement>(selector))) {
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') continue;
+    // a mark inside a larger control only shows its state; the control is measured
+    if (element.closest('[aria-hidden="true"]')) continue;
     // a field's input is reached through its whole field
     const target = element.matches('input, textarea')
       ? (element.closest<HTMLElement>('.van-field, .van-search__content') ?? element)
@@ -175,4 +177,28 @@ export const journeys = [
       }
     },
   ),
+
+  journey('at 320x568 every control of the online payment sheet is a finger wide and on screen', async ({ newPage, baseUrl }) => {
+    const page = await newPage({ viewport: PHONES[1], screen: PHONES[1] });
+    await openApp(page, baseUrl);
+    await signIn(page, 'region2');
+    await expectHomeTab(page);
+    await tab(page, '订货').click();
+    await waitForScreen(page, '/pages/index/index');
+    // more than region2's balance covers
+    const row = screenFrame(page, '/pages/index/index').locator('.product-row', { hasText: '金骏眉·典藏' }).first();
+    await row.locator('.van-stepper__input').fill('240');
+    await row.locator('.van-stepper__input').blur();
+    await row.locator('.product-row__summary').filter({ hasText: '合计下单量' }).waitFor({ timeout: waitMs });
+    await screenFrame(page, '/pages/index/index').getByRole('button', { name: '立即下单' }).click();
+    await waitForScreen(page, '/pages/confirmOrder/index');
+    const confirm = screenFrame(page, '/pages/confirmOrder/index');
+    await confirm.locator('[data-test="bottom-figure"]').waitFor({ timeout: waitMs });
+    await confirm.getByRole('button', { name: '提交订单' }).click();
+    await page.getByRole('button', { name: '去充值' }).click();
+    await expectFingerSized(page, '在线支付');
+    await page.getByRole('dialog', { name: '在线支付' }).getByRole('checkbox', { name: '支付宝' }).click();
+    assert.equal(await page.getByRole('checkbox', { name: '支付宝' }).getAttribute('aria-checked'), 'true', 'the row ticks its channel');
+    await closeSheet(page, '在线支付');
+  }),
 ];
