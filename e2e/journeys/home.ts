@@ -141,6 +141,11 @@ export const journeys = [
       await popup.getByText('仓库盘点暂停发货', { exact: true }).waitFor({ state: 'visible', timeout: waitMs });
       await popup.getByText('本周六仓库盘点，当天暂停发货。').waitFor({ state: 'visible' });
       assert.equal((await read).status(), 204, 'read at once');
+      const close = await popup.locator('.van-popup__close-icon').boundingBox();
+      const viewport = page.viewportSize();
+      assert.ok(close && viewport, 'the close control is drawn');
+      assert.ok(close.width >= 44 && close.height >= 44, `the close control is ${close.width}×${close.height} px`);
+      assert.ok(close.x >= 0 && close.y >= 0 && close.x + close.width <= viewport.width, 'the close control is on screen');
       await popup.locator('.van-popup__close-icon').click();
       await popup.waitFor({ state: 'hidden', timeout: waitMs });
 

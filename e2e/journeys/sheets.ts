@@ -152,7 +152,7 @@ export const journeys = [
   ),
 
   journey(
-    'at phone sizes every control of the address sheets and the region wheel is a finger wide and on screen',
+    'at phone sizes every control of the address sheets, the region wheel and the new-customer wheels is a finger wide and on screen',
     async ({ newPage, baseUrl }) => {
       for (const viewport of PHONES) {
         const page = await newPage({ viewport, screen: viewport });
@@ -173,6 +173,20 @@ export const journeys = [
         const wheel = page.getByRole('dialog', { name: '选择地区' });
         await wheel.getByRole('button', { name: '取消' }).click();
         await wheel.waitFor({ state: 'hidden', timeout: waitMs });
+
+        await openApp(page, baseUrl, '#/pages/addCustomer/index');
+        await waitForScreen(page, '/pages/addCustomer/index');
+        const form = screenFrame(page, '/pages/addCustomer/index');
+        for (const [placeholder, name] of [
+          ['请选择级别', '选择级别'],
+          ['请选择来源', '选择来源'],
+        ] as const) {
+          await form.getByPlaceholder(placeholder).click();
+          await expectFingerSized(page, name);
+          const chooser = page.getByRole('dialog', { name, exact: true });
+          await chooser.getByRole('button', { name: '取消' }).click();
+          await chooser.waitFor({ state: 'hidden', timeout: waitMs });
+        }
         await page.close();
       }
     },
