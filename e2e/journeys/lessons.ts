@@ -197,4 +197,23 @@ export const journeys = [
       }
     },
   ),
+  journey('play pressed on a video lesson before any chapter is chosen starts its first chapter', async ({ newPage, baseUrl }) => {
+    const page = await newPage();
+    await signedIn(page, baseUrl, 'agent1');
+    await expectHomeTab(page);
+    const school = await openSchoolTab(page);
+    // the subject "Sales", most studied first
+    await school.getByRole('button', { name: '白茶知识' }).click();
+    await waitForScreen(page, paths.lessonList);
+    await card(screenFrame(page, paths.lessonList.slice(1)), '白茶的六大工艺').click();
+    await waitForScreen(page, paths.lesson);
+    const lesson = screenFrame(page, paths.lesson.slice(1));
+    const video = lesson.locator('video');
+    assert.equal(await video.getAttribute('src'), null, 'nothing plays on opening');
+    await lesson.getByRole('button', { name: '播放', exact: true }).click();
+    await eventually('the first chapter playing', async () => video.evaluate((element: HTMLVideoElement) => element.currentTime > 0.5));
+    await lesson.getByRole('tab', { name: '课程目录' }).click();
+    const chapters = lesson.getByRole('listitem').getByRole('button');
+    assert.equal(await chapters.nth(0).getAttribute('aria-current'), 'true');
+  }),
 ];

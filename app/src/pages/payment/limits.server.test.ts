@@ -11,7 +11,8 @@ import { PAYMENT_TEXT_LIMITS } from '../../../../server/src/routes/payment/schem
 import { CreateOrderSchema } from '../../../../server/src/routes/order/schemas';
 import { CreateRegistrationSchema } from '../../../../server/src/routes/register/schemas';
 import { CreateTokenSchema } from '../../../../server/src/routes/account/schemas';
-import { ACCOUNT_LIMITS, INVOICE_TEXT_LIMIT, SIGN_IN_LIMITS } from '@/api/fieldLimits';
+import { MAX_PAYMENT_AMOUNT } from '../../../../server/src/domain/payment';
+import { ACCOUNT_LIMITS, INVOICE_TEXT_LIMIT, MAX_RECHARGE_AMOUNT, SIGN_IN_LIMITS } from '@/api/fieldLimits';
 import { usePaymentStore } from '@/state/modules/payment';
 import { mountScreen, unmountScreens } from '@/testing/catalogue';
 import { signInDemoUser, startScreenServer } from '@/testing/screenServer';
@@ -94,7 +95,7 @@ describe('text inputs of the forms', () => {
     });
   });
 
-  it('agree with the server on the account and invoice fields', () => {
+  it('agree with the server on the account, invoice and recharge amount fields', () => {
     interface Field {
       maxLength?: number;
       anyOf?: { maxLength?: number }[];
@@ -104,6 +105,7 @@ describe('text inputs of the forms', () => {
       return field.maxLength ?? field.anyOf?.[0].maxLength;
     };
     expect(INVOICE_TEXT_LIMIT).toBe(limit(CreateOrderSchema, 'invoiceTitle'));
+    expect(MAX_RECHARGE_AMOUNT).toBe(MAX_PAYMENT_AMOUNT);
     expect(ACCOUNT_LIMITS).toMatchObject({
       userName: limit(CreateRegistrationSchema, 'userName'),
       password: limit(CreateRegistrationSchema, 'password'),
