@@ -17,6 +17,9 @@ export const ADDRESS_LIMITS = { contact: 50, mobile: 32, detail: 200 } as const;
 
 export const PAYMENT_LIMITS = { storeName: 100, scanNum: 100, accountNum: 100, remark: 500 } as const;
 
+/** The amount of an online top-up, as typed. */
+export const ONLINE_AMOUNT_LENGTH = 32;
+
 /** Largest amount of one recharge document, in yuan. */
 export const MAX_RECHARGE_AMOUNT = 10_000_000;
 

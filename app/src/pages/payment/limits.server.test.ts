@@ -7,17 +7,18 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../../../../server/src/test/helpers';
 import { ADDRESS_TEXT_LIMITS } from '../../../../server/src/routes/address/schemas';
 import { CUSTOMER_TEXT_LIMITS } from '../../../../server/src/routes/customer/schemas';
-import { PAYMENT_TEXT_LIMITS } from '../../../../server/src/routes/payment/schemas';
+import { CreateOnlinePaymentSchema, PAYMENT_TEXT_LIMITS } from '../../../../server/src/routes/payment/schemas';
 import { CreateOrderSchema } from '../../../../server/src/routes/order/schemas';
 import { CreateRegistrationSchema } from '../../../../server/src/routes/register/schemas';
 import { CreateTokenSchema } from '../../../../server/src/routes/account/schemas';
 import { MAX_PAYMENT_AMOUNT } from '../../../../server/src/domain/payment';
-import { ACCOUNT_LIMITS, INVOICE_TEXT_LIMIT, MAX_RECHARGE_AMOUNT, SIGN_IN_LIMITS } from '@/api/fieldLimits';
+import { ACCOUNT_LIMITS, INVOICE_TEXT_LIMIT, MAX_RECHARGE_AMOUNT, ONLINE_AMOUNT_LENGTH, SIGN_IN_LIMITS } from '@/api/fieldLimits';
 import { usePaymentStore } from '@/state/modules/payment';
-import { mountScreen, unmountScreens } from '@/testing/catalogue';
+import { mountScreen, unmountScreens, until } from '@/testing/catalogue';
 import { signInDemoUser, startScreenServer } from '@/testing/screenServer';
 import AddAddress from '../addAddress/index.vue';
 import AddCustomer from '../addCustomer/index.vue';
+import MyAccount from '../myAccount/index.vue';
 import PaymentForm from './index.vue';
 
 let server: TestServer;
@@ -95,6 +96,18 @@ describe('text inputs of the forms', () => {
     });
   });
 
+  it('take in the online top-up what the server takes', async () => {
+    const { wrapper } = mountScreen(MyAccount, '/pages/myAccount/index', await signInDemoUser(server, 'region1'));
+    await until(() => wrapper.findAll('button').some((button) => button.text().trim() === '在线充值'));
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text().trim() === '在线充值')!
+      .trigger('click');
+    await until(() => wrapper.find('input[aria-label="充值金额"]').exists());
+    const amount = wrapper.find<HTMLInputElement>('input[aria-label="充值金额"]');
+    expect(amount.element.maxLength).toBe(ONLINE_AMOUNT_LENGTH);
+  });
+
   it('agree with the server on the account, invoice and recharge amount fields', () => {
     interface Field {
       maxLength?: number;
@@ -106,6 +119,7 @@ describe('text inputs of the forms', () => {
     };
     expect(INVOICE_TEXT_LIMIT).toBe(limit(CreateOrderSchema, 'invoiceTitle'));
     expect(MAX_RECHARGE_AMOUNT).toBe(MAX_PAYMENT_AMOUNT);
+    expect(ONLINE_AMOUNT_LENGTH).toBe(limit(CreateOnlinePaymentSchema, 'Amount'));
     expect(ACCOUNT_LIMITS).toMatchObject({
       userName: limit(CreateRegistrationSchema, 'userName'),
       password: limit(CreateRegistrationSchema, 'password'),
