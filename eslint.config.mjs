@@ -146,6 +146,11 @@ export default tseslint.config(
     files: ['app/src/utils/dates.ts'],
     rules: { 'no-restricted-syntax': ['error', ...literalScreenPaths] },
   },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts', 'server/src/lib/time.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...handMadeDates('lib/time')] },
+  },
   ...layers,
   prettier,
 );

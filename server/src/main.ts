@@ -18,8 +18,9 @@ await seedIfEmpty(db, config);
 if (process.env.NODE_ENV !== 'production') {
   // Balances are only ever moved with their ledger rows; a difference means a bypass to find now.
   const mismatches = ledgerMismatches(db);
+  const shownMismatches = 10;
   if (mismatches.length > 0) {
-    console.error('Balances differ from their money ledger:', mismatches.slice(0, 10));
+    console.error('Balances differ from their money ledger:', mismatches.slice(0, shownMismatches));
     process.exit(1);
   }
 }
