@@ -28,7 +28,7 @@ describe('DateRangePicker', () => {
 
   it('opened on 31 March, the default begins on the last day of February', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2024, 2, 31, 10));
+    vi.setSystemTime(new Date('2024-03-31T10:00:00+08:00'));
     const wrapper = mountPicker({ show: true });
     expect(fieldTexts(wrapper)).toEqual(['2024/02/29', '2024/03/31']);
   });

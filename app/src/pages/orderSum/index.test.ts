@@ -6,9 +6,15 @@ import OrderSum from './index.vue';
 
 let ordering: OrderingServer;
 beforeAll(async () => {
+  // A day in the middle of a year, so the demo history gives each of the three sums orders
+  // (on 1 January no order of this year would exist yet)
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-06-15T12:00:00+08:00') });
   ordering = await startOrderingServer();
 }, 60_000);
-afterAll(() => ordering.close());
+afterAll(() => {
+  vi.useRealTimers();
+  return ordering.close();
+});
 afterEach(() => vi.restoreAllMocks());
 
 describe('order statistics', () => {
@@ -26,7 +32,7 @@ describe('order statistics', () => {
       `/api/app/order/sum?where=${encodeURIComponent(`CustomerId = ${ordering.customerId('Q01')}`)}`,
     );
     await until(() => wrapper.find('[data-test="year"]').text() === formatMoney(expected.year));
-    expect(expected.year).toBeGreaterThan(0);
+    expect(Math.min(expected.year, expected.month)).toBeGreaterThan(0);
     expect(wrapper.find('[data-test="month"]').text()).toBe(formatMoney(expected.month));
     expect(wrapper.find('[data-test="today"]').text()).toBe(formatMoney(expected.today));
     expect(ordering.requests.filter((request) => request.includes('/api/app/'))).toEqual([
