@@ -9,7 +9,7 @@ import type { SaleSummary } from '@/api/types';
 import { mountScreen, unmountScreens } from '@/testing/catalogue';
 import { shownToast, signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
 import RangeBar from '@/components/report/RangeBar.vue';
-import { defaultDateRange } from '@/utils/dates';
+import { defaultDateRange, formatDay, parseDay, sameDayMonthsBefore } from '@/utils/dates';
 import { formatCount, formatMoney } from '@/utils/money';
 import ReportsScreen from './index.vue';
 
@@ -102,11 +102,10 @@ describe('the reports screen', () => {
 });
 
 describe('a failing panel call', () => {
-  // A year back: other figures than the default range, so that a reloaded part shows.
-  const lastYear = {
-    begin: `${Number(range.begin.slice(0, 4)) - 1}${range.begin.slice(4)}`,
-    end: `${Number(range.end.slice(0, 4)) - 1}${range.end.slice(4)}`,
-  };
+  // A year back: other figures than the default range, so that a reloaded part shows
+  // (29 February a year back is the 28th)
+  const yearBefore = (text: string) => formatDay(sameDayMonthsBefore(parseDay(text)!, 12), '/');
+  const lastYear = { begin: yearBefore(range.begin), end: yearBefore(range.end) };
   const lastYearQuery = `begin=${encodeURIComponent(lastYear.begin)}&end=${encodeURIComponent(lastYear.end)}`;
   const steps = ['payment-data', 'province-payment-data', 'city-payment-data', 'payment-chart'];
 
