@@ -76,9 +76,13 @@ describe('ordering against the stand-in server', () => {
       await wrapper.find('.ordering__search input').setValue('红"茶\\');
       await wrapper.find('.ordering__search input').trigger('keypress', { key: 'Enter', keyCode: 13 });
       await until(() => rows(wrapper).length === 0);
+      // a search with no hits says so, rather than leaving a blank list
+      await until(() => wrapper.find('[data-test="products-none-found"]').exists());
+      expect(wrapper.find('[data-test="products-none-found"]').text()).toBe('没有找到相关商品');
       await wrapper.find('.ordering__search input').setValue('');
       await wrapper.find('.ordering__search input').trigger('keypress', { key: 'Enter', keyCode: 13 });
       await until(() => rows(wrapper).length === 10);
+      expect(wrapper.find('[data-test="products-none-found"]').exists()).toBe(false);
       expect(failures).toEqual([]);
     },
   );
