@@ -152,7 +152,7 @@ export const journeys = [
   ),
 
   journey(
-    'at phone sizes every control of the address sheets, the region wheel and the new-customer wheels is a finger wide and on screen',
+    'at phone sizes every control of the address sheets, the region wheel, the new-customer wheels and the recharge date wheel is a finger wide and on screen',
     async ({ newPage, baseUrl }) => {
       for (const viewport of PHONES) {
         const page = await newPage({ viewport, screen: viewport });
@@ -187,6 +187,14 @@ export const journeys = [
           await chooser.getByRole('button', { name: '取消' }).click();
           await chooser.waitFor({ state: 'hidden', timeout: waitMs });
         }
+
+        await openApp(page, baseUrl, '#/pages/payment/index');
+        await waitForScreen(page, '/pages/payment/index');
+        await screenFrame(page, '/pages/payment/index').getByText('单据日期', { exact: true }).click();
+        await expectFingerSized(page, '选择单据日期');
+        const dateWheel = page.getByRole('dialog', { name: '选择单据日期', exact: true });
+        await dateWheel.getByRole('button', { name: '取消' }).click();
+        await dateWheel.waitFor({ state: 'hidden', timeout: waitMs });
         await page.close();
       }
     },
