@@ -129,6 +129,8 @@ export const journeys = [
     ordering = await openOrderingTab(page);
     await expectText(cartBadge(ordering), String(quantity), 'badge after the reload');
     let cart = await openCart(page, ordering);
+    // the cart draws its lines just after its bar
+    await productRow(cart, '洞庭碧螺春').waitFor({ timeout: waitMs });
     assert.deepEqual(await rowNames(cart), ['洞庭碧螺春']);
     assert.equal(await rowQuantity(productRow(cart, '洞庭碧螺春')), quantity);
 
