@@ -98,14 +98,15 @@ describe('answer headers', () => {
       const directive = policy.split('; ').find((part) => part.startsWith('frame-ancestors '))!;
       const sources = directive.split(' ').slice(1);
       // only whole origins: no wildcard, scheme or host-only source that would let others in
-      expect(sources.every((source) => source === "'self'" || /^https?:\/\/[^/*]+:?\d*$/.test(source))).toBe(true);
+      expect(sources.every((source) => source === "'self'" || /^https?:\/\/[^/*[\]]+:?\d*$/.test(source))).toBe(true);
       return sources.some((source) => (source === "'self'" ? pageOrigin === ancestor : source === ancestor));
     };
 
     it.each([
       ['the app at localhost', 'localhost:8123', 'http://localhost:8123', true],
       ['the app at 127.0.0.1', 'localhost:8123', 'http://127.0.0.1:8123', true],
-      ['the app at [::1]', '127.0.0.1:8123', 'http://[::1]:8123', true],
+      // a policy source cannot name an IPv6 address: browsers drop such a source and report it
+      ['the app at [::1]', '127.0.0.1:8123', 'http://[::1]:8123', false],
       ['the app at its public address', 'app.test', 'http://app.test', true],
       ['a foreign site', 'localhost:8123', 'http://evil.test', false],
       ['another loopback address', 'localhost:8123', 'http://127.0.0.2:8123', false],

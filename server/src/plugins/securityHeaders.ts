@@ -72,15 +72,19 @@ export function appPolicy({ styleHashes, connectOrigins, frameOrigins }: AppPoli
   ].join('; ');
 }
 
-/** The origins at which this server answers on the machine itself, on its port. */
+/**
+ * The origins at which this server answers on the machine itself, on its port. IPv6's
+ * [::1] is not among them: a policy's source list cannot name an IPv6 address (browsers
+ * refuse the whole source), and the server listens on 127.0.0.1 unless told otherwise.
+ */
 export function loopbackOrigins(port: number): string[] {
-  return ['localhost', '127.0.0.1', '[::1]'].map((host) => `http://${host}:${port}`);
+  return ['localhost', '127.0.0.1'].map((host) => `http://${host}:${port}`);
 }
 
 /**
  * Origins that may frame the stand-in payment pages: the app's own web view, wherever the
- * app was opened from: the public address, or any loopback address of this server (it
- * prints localhost, a browser may as well be at 127.0.0.1). No other origin.
+ * app was opened from: the public address, or this server's loopback names (it prints
+ * localhost, a browser may as well be at 127.0.0.1). No other origin.
  */
 export function paymentPageAncestors(publicUrl: string, port: number): string {
   return [...new Set(["'self'", originOf(publicUrl), ...loopbackOrigins(port)].filter(Boolean))].join(' ');
