@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
-import { openApp, signIn, waitForScreen } from '../lib/app.js';
-import { pageScript } from '../lib/pageScript.js';
+import type { Locator } from 'playwright-core';
+import { apiGet, openByHash, signedIn } from '../lib/app.js';
 import { journey } from '../lib/runner.js';
-import { screenFrame } from '../lib/screens.js';
 
 const waitMs = 20_000;
 
@@ -20,36 +18,6 @@ function chinaDay(instant: string | number | Date): string {
   }).formatToParts(new Date(instant));
   const part = (type: string) => parts.find((entry) => entry.type === type)!.value;
   return `${part('year')}-${part('month')}-${part('day')}`;
-}
-
-async function api<T>(page: Page, path: string): Promise<T> {
-  const script = pageScript(async (apiPath: string) => {
-    const stored = localStorage.getItem('token') ?? '';
-    let token = stored;
-    try {
-      token = JSON.parse(stored) as string;
-    } catch {
-      // kept as a plain text
-    }
-    const response = await fetch(new URL(apiPath, location.href).href, { headers: { Authorization: `Bearer ${token}` } });
-    if (!response.ok) throw new Error(`${apiPath}: ${response.status}`);
-    return response.json();
-  }, path);
-  return (await page.evaluate(script)) as T;
-}
-
-async function signedIn(page: Page, baseUrl: string, user: string): Promise<void> {
-  await openApp(page, baseUrl);
-  await signIn(page, user);
-  await page.waitForURL((url) => !url.hash.includes('pages/login/'), { timeout: waitMs });
-}
-
-async function openByHash(page: Page, screenPath: string, query = ''): Promise<Locator> {
-  await page.evaluate((hash) => {
-    location.hash = hash;
-  }, `#${screenPath}${query}`);
-  await waitForScreen(page, screenPath);
-  return screenFrame(page, screenPath.slice(1));
 }
 
 const cellValue = (frame: Locator, title: string) =>
@@ -73,9 +41,9 @@ export const journeys = [
       for (const timezoneId of zones) {
         const page = await newPage({ timezoneId });
         await signedIn(page, baseUrl, 'region1');
-        const own = await api<{ id: number }>(page, 'api/app/customer/current-customer');
+        const own = await apiGet<{ id: number }>(page, 'api/app/customer/current-customer');
         const where = encodeURIComponent(`ParentId = ${own.id} AND BeginDate != NULL`);
-        const [customer] = (await api<{ items: ContractRecord[] }>(page, `api/app/customer?where=${where}&maxResultCount=1&sorting=Id`))
+        const [customer] = (await apiGet<{ items: ContractRecord[] }>(page, `api/app/customer?where=${where}&maxResultCount=1&sorting=Id`))
           .items;
         assert.ok(customer?.beginDate && customer.endDate, 'region1 has a subordinate with a contract');
         const begin = chinaDay(customer.beginDate);
@@ -100,7 +68,7 @@ export const journeys = [
           assert.deepEqual([body.beginDate, body.endDate], [begin, end], `${timezoneId}, save ${save + 1}`);
           await sheet.waitFor({ state: 'hidden', timeout: waitMs });
         }
-        const after = await api<ContractRecord>(page, `api/app/customer/${customer.id}`);
+        const after = await apiGet<ContractRecord>(page, `api/app/customer/${customer.id}`);
         assert.deepEqual([after.beginDate, after.endDate], [customer.beginDate, customer.endDate], `${timezoneId}: stored days unchanged`);
         assert.deepEqual(
           [await cellValue(record, '签约日期').textContent(), await cellValue(record, '到期日期').textContent()],
@@ -108,7 +76,7 @@ export const journeys = [
         );
 
         // a ledger row is dated by the business day of its movement
-        const ledger = await api<{ items: { billNo: string; date: string }[] }>(
+        const ledger = await apiGet<{ items: { billNo: string; date: string }[] }>(
           page,
           `api/app/point?where=${encodeURIComponent(`CustomerId = ${own.id} AND Type = "Add"`)}&sorting=${encodeURIComponent('Id DESC')}&maxResultCount=1`,
         );

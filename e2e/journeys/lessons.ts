@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { expectHomeTab, openApp, screenOf, signIn, tab, waitForScreen, waitForText } from '../lib/app.js';
-import { pageScript } from '../lib/pageScript.js';
+import { apiGet, expectHomeTab, openByHash, screenOf, signedIn, tab, waitForScreen, waitForText } from '../lib/app.js';
 import { journey } from '../lib/runner.js';
 import { defaultBarTitle, screenFrame } from '../lib/screens.js';
 
@@ -20,39 +19,8 @@ const paths = {
   exchangeList: '/pages/exchangeList/index',
 } as const;
 
-/** A GET of the API with the signed-in user's token, as the app itself would send it. */
-async function api<T>(page: Page, path: string): Promise<T> {
-  const script = pageScript(async (apiPath: string) => {
-    const stored = localStorage.getItem('token') ?? '';
-    let token = stored;
-    try {
-      token = JSON.parse(stored) as string;
-    } catch {
-      // kept as a plain text
-    }
-    const response = await fetch(new URL(apiPath, location.href).href, { headers: { Authorization: `Bearer ${token}` } });
-    if (!response.ok) throw new Error(`${apiPath}: ${response.status}`);
-    return response.json();
-  }, path);
-  return (await page.evaluate(script)) as T;
-}
-
-const ownPoints = async (page: Page) => (await api<{ point: number }>(page, 'api/app/customer/current-customer')).point;
-const totalStudy = async (page: Page) => (await api<{ totalLong: number }>(page, 'api/app/lesson/my-study-info')).totalLong;
-
-async function openByHash(page: Page, screenPath: string): Promise<Locator> {
-  await page.evaluate((hash) => {
-    location.hash = hash;
-  }, `#${screenPath}`);
-  await waitForScreen(page, screenPath);
-  return screenFrame(page, screenPath.slice(1));
-}
-
-async function signedIn(page: Page, baseUrl: string, user: string): Promise<void> {
-  await openApp(page, baseUrl);
-  await signIn(page, user);
-  await page.waitForURL((url) => !url.hash.includes('pages/login/'), { timeout: waitMs });
-}
+const ownPoints = async (page: Page) => (await apiGet<{ point: number }>(page, 'api/app/customer/current-customer')).point;
+const totalStudy = async (page: Page) => (await apiGet<{ totalLong: number }>(page, 'api/app/lesson/my-study-info')).totalLong;
 
 async function openSchoolTab(page: Page): Promise<Locator> {
   await tab(page, '学习中心').click();

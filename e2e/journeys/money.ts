@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, signIn, waitForScreen, waitForText } from '../lib/app.js';
-import { pageScript } from '../lib/pageScript.js';
+import { apiGet, openByHash, signedIn, waitForScreen, waitForText } from '../lib/app.js';
 import { journey } from '../lib/runner.js';
 import { screenFrame } from '../lib/screens.js';
 
@@ -23,38 +22,7 @@ const voucherPicture = Buffer.from(
   'base64',
 );
 
-/** A GET of the API with the signed-in user's token, as the app itself would send it. */
-async function api<T>(page: Page, path: string): Promise<T> {
-  const script = pageScript(async (apiPath: string) => {
-    const stored = localStorage.getItem('token') ?? '';
-    let token = stored;
-    try {
-      token = JSON.parse(stored) as string;
-    } catch {
-      // kept as a plain text
-    }
-    const response = await fetch(new URL(apiPath, location.href).href, { headers: { Authorization: `Bearer ${token}` } });
-    if (!response.ok) throw new Error(`${apiPath}: ${response.status}`);
-    return response.json();
-  }, path);
-  return (await page.evaluate(script)) as T;
-}
-
-const ownBalance = async (page: Page) => (await api<{ amount: number }>(page, 'api/app/customer/current-customer')).amount;
-
-async function signedIn(page: Page, baseUrl: string, user: string): Promise<void> {
-  await openApp(page, baseUrl);
-  await signIn(page, user);
-  await page.waitForURL((url) => !url.hash.includes('pages/login/'), { timeout: waitMs });
-}
-
-async function openByHash(page: Page, screenPath: string): Promise<Locator> {
-  await page.evaluate((hash) => {
-    location.hash = hash;
-  }, `#${screenPath}`);
-  await waitForScreen(page, screenPath);
-  return screenFrame(page, screenPath.slice(1));
-}
+const ownBalance = async (page: Page) => (await apiGet<{ amount: number }>(page, 'api/app/customer/current-customer')).amount;
 
 const moneyOf = (text: string | null) => Number((text ?? '').replace(/[^\d.-]/g, ''));
 
@@ -231,7 +199,7 @@ export const journeys = [
     await waitForScreen(page, paths.customerMap);
 
     const where = encodeURIComponent(`Name = "${name}"`);
-    const found = await api<{ items: { code: string; status: number; parentName: string }[] }>(page, `api/app/customer?where=${where}`);
+    const found = await apiGet<{ items: { code: string; status: number; parentName: string }[] }>(page, `api/app/customer?where=${where}`);
     assert.deepEqual(
       found.items.map((c) => [c.code, c.status, c.parentName]),
       [[name, 2, '广州茗香茶业有限公司']],

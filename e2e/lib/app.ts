@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { pageScript } from './pageScript.js';
+import { screenFrame } from './screens.js';
 
 export const demoPassword = process.env.ORVANTA_DEMO_PASSWORD || 'orvanta123';
 
@@ -140,4 +141,37 @@ export async function readDeviceStorage(page: Page): Promise<{ place: string; te
 export function placesHolding(secret: string, places: { place: string; text: string }[]): string[] {
   const base64 = Buffer.from(secret, 'utf8').toString('base64').replace(/=+$/, '');
   return places.filter(({ text }) => text.includes(secret) || text.includes(base64)).map(({ place }) => place);
+}
+
+/** Opens the app and signs in, then waits until the sign-in screen has been left. */
+export async function signedIn(page: Page, baseUrl: string, user: string): Promise<void> {
+  await openApp(page, baseUrl);
+  await signIn(page, user);
+  await page.waitForURL((url) => !url.hash.includes('pages/login/'), { timeout: waitMs });
+}
+
+/** Opens a screen through the address's hash, as a deep link does, and gives its frame. */
+export async function openByHash(page: Page, screenPath: string, query = ''): Promise<Locator> {
+  await page.evaluate((hash) => {
+    location.hash = hash;
+  }, `#${screenPath}${query}`);
+  await waitForScreen(page, screenPath);
+  return screenFrame(page, screenPath.slice(1));
+}
+
+/** A GET of the API with the signed-in user's token, as the app itself would send it. */
+export async function apiGet<T>(page: Page, path: string): Promise<T> {
+  const script = pageScript(async (apiPath: string) => {
+    const stored = localStorage.getItem('token') ?? '';
+    let token = stored;
+    try {
+      token = JSON.parse(stored) as string;
+    } catch {
+      // kept as a plain text
+    }
+    const response = await fetch(new URL(apiPath, location.href).href, { headers: { Authorization: `Bearer ${token}` } });
+    if (!response.ok) throw new Error(`${apiPath}: ${response.status}`);
+    return response.json();
+  }, path);
+  return (await page.evaluate(script)) as T;
 }
