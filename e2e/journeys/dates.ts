@@ -80,14 +80,13 @@ export const journeys = [
           page,
           `api/app/point?where=${encodeURIComponent(`CustomerId = ${own.id} AND Type = "Add"`)}&sorting=${encodeURIComponent('Id DESC')}&maxResultCount=1`,
         );
+        const [movement] = ledger.items;
+        assert.ok(movement, 'region1 has points income to show');
         const points = await openByHash(page, '/pages/point/index');
-        let ledgerDay = '';
-        if (ledger.items[0]) {
-          const row = points.locator('[data-test="point-row"]').filter({ hasText: ledger.items[0].billNo }).first();
-          await row.waitFor({ timeout: waitMs });
-          ledgerDay = (await row.locator('.points__date').textContent()) ?? '';
-          assert.equal(ledgerDay, chinaDay(ledger.items[0].date), timezoneId);
-        }
+        const row = points.locator('[data-test="point-row"]').filter({ hasText: movement.billNo }).first();
+        await row.waitFor({ timeout: waitMs });
+        const ledgerDay = (await row.locator('.points__date').textContent()) ?? '';
+        assert.equal(ledgerDay, chinaDay(movement.date), timezoneId);
 
         // a new recharge document is dated today in the business's calendar
         const recharge = await openByHash(page, '/pages/payment/index');

@@ -114,8 +114,7 @@ function instantOf(value: string | null | undefined): Date | undefined {
  * instant is the day it falls on in China. Undefined when absent or unreadable.
  */
 export function businessDayOfText(value: string | null | undefined): BusinessDay | undefined {
-  const plainDay = parseDay(value);
-  if (plainDay && /^\d{4}-\d{2}-\d{2}$/.test(String(value).trim())) return plainDay;
+  if (/^\d{4}-\d{2}-\d{2}$/.test(String(value ?? '').trim())) return parseDay(value);
   const instant = instantOf(value);
   return instant ? businessDayOf(instant) : undefined;
 }
