@@ -1,7 +1,9 @@
 #!/usr/bin/env node
-// Benchmark runner: runs every bench step in one go, prints their figures as tables and
-// exits non-zero when a size budget is exceeded or a step breaks. Timings are printed as
-// ratios to their floors and are not gated (they depend on the machine).
+// Benchmark runner: runs every bench step in one go, prints their figures as tables, each
+// against its goal, and exits non-zero when a size budget or a gated goal is missed or a
+// step breaks. Timed figures are taken on a cold phone (no service worker, no HTTP cache)
+// and printed as ratios to their floors, measured in the same run; they hold on a quiet
+// machine, so a gated timing miss on a busy one is worth a second run before a conclusion.
 //
 //   npm run bench                      all steps
 //   npm run bench -- --sizes-only      only the deterministic size gate (CI)
@@ -104,25 +106,22 @@ async function serverFigures() {
   };
 }
 
+/** Runs the `run(context)` of a bench module under e2e/bench. */
+const benchModule = (file) => async (context) => (await importTs(`e2e/bench/${file}`)).run(context);
+
 /**
- * The bench steps, in the order they run. `sizes: true` steps belong to the
- * deterministic size gate; each step returns { tables, failures, notes }.
+ * The bench steps, in the order they run: a new step is one line here and a module
+ * whose `run(context)` returns { tables, failures, notes } (e2e/bench/figures.ts builds
+ * a table of figures against their goals and the failures of the gated ones).
+ * `sizes: true` steps belong to the deterministic size gate that CI runs.
  */
 const steps = [
   { name: 'server', sizes: false, run: () => serverFigures() },
-  {
-    name: 'app',
-    sizes: true,
-    run: async (context) => (await importTs('e2e/bench/appFirstLoad.ts')).run(context),
-  },
-  {
-    name: 'catalogue',
-    sizes: false,
-    run: async (context) => (await importTs('e2e/bench/catalogue.ts')).run(context),
-  },
-  { name: 'home', sizes: false, run: async (context) => (await importTs('e2e/bench/homeLoad.ts')).run(context) },
-  { name: 'scanner', sizes: false, run: async (context) => (await importTs('e2e/bench/scanner.ts')).run(context) },
-  { name: 'reports', sizes: false, run: async (context) => (await importTs('e2e/bench/reportsLoad.ts')).run(context) },
+  { name: 'app', sizes: true, run: benchModule('appFirstLoad.ts') },
+  { name: 'catalogue', sizes: false, run: benchModule('catalogue.ts') },
+  { name: 'home', sizes: false, run: benchModule('homeLoad.ts') },
+  { name: 'scanner', sizes: false, run: benchModule('scanner.ts') },
+  { name: 'reports', sizes: false, run: benchModule('reportsLoad.ts') },
 ];
 
 function printTable({ title, columns, rows }) {
@@ -182,6 +181,7 @@ async function main() {
         const { buildApp } = await importTs('e2e/lib/build.ts');
         buildApp();
       }),
+    once,
     onCleanup: (task) => cleanups.push(task),
   };
 
@@ -208,11 +208,11 @@ async function main() {
 
   console.log(`\nBench finished in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
   if (failures.length > 0) {
-    console.log('Budgets exceeded or steps broken:');
+    console.log('Budgets or gated goals missed, or steps broken:');
     for (const failure of failures) console.log(`  - ${failure}`);
     return 1;
   }
-  console.log('All size budgets kept.');
+  console.log(sizesOnly ? 'All size budgets kept.' : 'All size budgets and gated goals kept.');
   return 0;
 }
 

@@ -4,10 +4,10 @@ import zlib from 'node:zlib';
 import { appDistDir, repoRoot } from '../lib/paths.js';
 import { startServer } from '../lib/server.js';
 import { measureFirstLoad, type FirstLoad } from './firstLoad.js';
-import { buildFloor } from './floor.js';
+import { atMost, atMostTimes, figureTable, kilobytes, median, milliseconds, ratioOf } from './figures.js';
+import { serveFloor } from './floor.js';
 import { entryChunkOf, findHeavyCode, type MarkerFinding } from './heavyCode.js';
 import { measureSignIn } from './signInTime.js';
-import { serveFolder } from './staticServer.js';
 import { mobileConditions } from './throttling.js';
 import type { BenchContext, BenchStepResult } from './types.js';
 
@@ -22,37 +22,21 @@ export const firstLoadBudgets = {
 /** Round-trip delay the sign-in is timed under: requests made one after another add it each. */
 const signInLatencyMs = 150;
 
-const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-const milliseconds = (value: number) => `${Math.round(value)} ms`;
-const ratioText = (ratio: number) => (Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '—');
-const goalText = (goal: number) => `≤ ${goal.toFixed(1)}×`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function ratioOf(app: number, floor: number): number {
-  return floor === 0 ? Number.POSITIVE_INFINITY : app / floor;
-}
-
 /**
  * The app's first load against the floor page: sizes of what the sign-in screen
  * fetches (gated), and under phone conditions the time until its form can be used.
  */
 export async function run(context: BenchContext): Promise<BenchStepResult> {
   await context.appBuild();
-  const floorDist = await buildFloor();
+  const floor = await serveFloor(context);
+  const floorDist = floor.dist;
 
   const server = await startServer({ appDir: appDistDir });
   context.onCleanup(() => server.stop());
-  const floorServer = await serveFolder(floorDist);
-  context.onCleanup(() => floorServer.close());
   const browser = await context.browser();
 
   const appSizes = await measureFirstLoad(browser, server.baseUrl, { throttled: false });
-  const floorSizes = await measureFirstLoad(browser, floorServer.url, { throttled: false });
+  const floorSizes = await measureFirstLoad(browser, floor.url, { throttled: false });
   if (process.env.BENCH_LIST_FILES) for (const file of appSizes.files) console.log(file.kind, file.gzipBytes, new URL(file.url).pathname);
 
   const failures: string[] = [];
@@ -67,72 +51,55 @@ export async function run(context: BenchContext): Promise<BenchStepResult> {
   ];
   const uniqueFindings = [...new Map(findings.map((f) => [`${f.file} ${f.area}`, f])).values()];
   for (const finding of uniqueFindings) {
-    failures.push(`${finding.area} code ("${finding.marker}") in the first load: ${finding.file}`);
+    notes.push(`${finding.area} code ("${finding.marker}") in the first load: ${finding.file}`);
   }
 
   const jsRatio = ratioOf(appSizes.jsGzipBytes, floorSizes.jsGzipBytes);
   const cssRatio = ratioOf(appSizes.cssGzipBytes, floorSizes.cssGzipBytes);
-  if (jsRatio > firstLoadBudgets.jsGzip) {
-    failures.push(`first-load JS ${ratioText(jsRatio)} of the floor exceeds ${goalText(firstLoadBudgets.jsGzip)}`);
-  }
-  if (cssRatio > firstLoadBudgets.cssGzip) {
-    failures.push(`first-load CSS ${ratioText(cssRatio)} of the floor exceeds ${goalText(firstLoadBudgets.cssGzip)}`);
-  }
-  const verdict = (ratio: number, goal: number) => (ratio <= goal ? 'ok' : 'OVER');
   const entryGzip = zlib.gzipSync(fs.readFileSync(entry), { level: 9 }).length;
   const floorEntryGzip = zlib.gzipSync(fs.readFileSync(entryChunkOf(floorDist)), { level: 9 }).length;
   const count = (load: FirstLoad, kind: 'js' | 'css') => load.files.filter((file) => file.kind === kind).length;
 
-  const sizeRows = [
-    [
-      'first-load JS (gzip)',
-      kilobytes(appSizes.jsGzipBytes),
-      kilobytes(floorSizes.jsGzipBytes),
-      ratioText(jsRatio),
-      goalText(firstLoadBudgets.jsGzip),
-      verdict(jsRatio, firstLoadBudgets.jsGzip),
-    ],
-    [
-      'first-load CSS (gzip)',
-      kilobytes(appSizes.cssGzipBytes),
-      kilobytes(floorSizes.cssGzipBytes),
-      ratioText(cssRatio),
-      goalText(firstLoadBudgets.cssGzip),
-      verdict(cssRatio, firstLoadBudgets.cssGzip),
-    ],
-    ['entry chunk JS (gzip)', kilobytes(entryGzip), kilobytes(floorEntryGzip), ratioText(ratioOf(entryGzip, floorEntryGzip)), '', ''],
-    [
-      'JS / CSS files fetched',
-      `${count(appSizes, 'js')} / ${count(appSizes, 'css')}`,
-      `${count(floorSizes, 'js')} / ${count(floorSizes, 'css')}`,
-      '',
-      '',
-      '',
-    ],
-    [
-      'bytes on the wire (uncompressed serving)',
-      kilobytes(appSizes.wireBytes),
-      kilobytes(floorSizes.wireBytes),
-      ratioText(ratioOf(appSizes.wireBytes, floorSizes.wireBytes)),
-      '',
-      '',
-    ],
-    [
-      'chart, scanner or video code',
-      uniqueFindings.length === 0 ? 'none' : uniqueFindings.map((f) => f.area).join(', '),
-      '',
-      '',
-      'none',
-      uniqueFindings.length === 0 ? 'ok' : 'FOUND',
-    ],
-  ];
-  const tables: BenchStepResult['tables'] = [
+  const sizes = figureTable('App first load: sign-in screen against the floor page (sizes gate)', { app: 'app sign-in', floor: 'floor' }, [
     {
-      title: 'App first load: sign-in screen against the floor page (sizes gate)',
-      columns: ['figure', 'app sign-in', 'floor', 'ratio', 'goal', ''],
-      rows: sizeRows,
+      label: 'first-load JS (gzip)',
+      app: kilobytes(appSizes.jsGzipBytes),
+      floor: kilobytes(floorSizes.jsGzipBytes),
+      value: jsRatio,
+      goal: atMostTimes(firstLoadBudgets.jsGzip),
+      gated: true,
     },
-  ];
+    {
+      label: 'first-load CSS (gzip)',
+      app: kilobytes(appSizes.cssGzipBytes),
+      floor: kilobytes(floorSizes.cssGzipBytes),
+      value: cssRatio,
+      goal: atMostTimes(firstLoadBudgets.cssGzip),
+      gated: true,
+    },
+    { label: 'entry chunk JS (gzip)', app: kilobytes(entryGzip), floor: kilobytes(floorEntryGzip), value: Number.NaN },
+    {
+      label: 'JS / CSS files fetched',
+      app: `${count(appSizes, 'js')} / ${count(appSizes, 'css')}`,
+      floor: `${count(floorSizes, 'js')} / ${count(floorSizes, 'css')}`,
+      value: Number.NaN,
+    },
+    {
+      label: 'bytes on the wire, headers included',
+      app: kilobytes(appSizes.wireBytes),
+      floor: kilobytes(floorSizes.wireBytes),
+      value: Number.NaN,
+    },
+    {
+      label: 'chart, scanner or video code',
+      app: uniqueFindings.length === 0 ? 'none' : uniqueFindings.map((f) => f.area).join(', '),
+      value: uniqueFindings.length,
+      goal: atMost(0),
+      gated: true,
+    },
+  ]);
+  failures.push(...sizes.failures);
+  const tables: BenchStepResult['tables'] = [sizes.table];
 
   if (!context.sizesOnly) {
     const appTimes: number[] = [];
@@ -140,36 +107,39 @@ export async function run(context: BenchContext): Promise<BenchStepResult> {
     // Alternating the two pages spreads any drift of the machine over both.
     for (let index = 0; index < context.runs; index += 1) {
       appTimes.push((await measureFirstLoad(browser, server.baseUrl, { throttled: true })).timeToFormMs);
-      floorTimes.push((await measureFirstLoad(browser, floorServer.url, { throttled: true })).timeToFormMs);
+      floorTimes.push((await measureFirstLoad(browser, floor.url, { throttled: true })).timeToFormMs);
     }
-    const medianRatio = ratioOf(median(appTimes), median(floorTimes));
-    const maxRatio = ratioOf(Math.max(...appTimes), Math.max(...floorTimes));
     const conditions =
       `${mobileConditions.cpuSlowdown}× CPU, ${mobileConditions.latencyMs} ms, ` +
       `${mobileConditions.downloadBitsPerSecond / 1e6} Mbps down, ${mobileConditions.uploadBitsPerSecond / 1e3} kbps up`;
-    tables.push({
-      title: `Time to a usable sign-in form (${conditions}; ${context.runs} runs, not gated)`,
-      columns: ['figure', 'app sign-in', 'floor', 'ratio', 'goal', ''],
-      rows: [
+    tables.push(
+      figureTable(
+        `Time to a usable sign-in form on a cold phone (${conditions}; ${context.runs} runs, not gated)`,
+        { app: 'app sign-in', floor: 'floor' },
         [
-          'median',
-          milliseconds(median(appTimes)),
-          milliseconds(median(floorTimes)),
-          ratioText(medianRatio),
-          goalText(firstLoadBudgets.timeToFormMedian),
-          verdict(medianRatio, firstLoadBudgets.timeToFormMedian),
+          {
+            label: 'median',
+            app: milliseconds(median(appTimes)),
+            floor: milliseconds(median(floorTimes)),
+            value: ratioOf(median(appTimes), median(floorTimes)),
+            goal: atMostTimes(firstLoadBudgets.timeToFormMedian),
+          },
+          {
+            label: 'max',
+            app: milliseconds(Math.max(...appTimes)),
+            floor: milliseconds(Math.max(...floorTimes)),
+            value: ratioOf(Math.max(...appTimes), Math.max(...floorTimes)),
+            goal: atMostTimes(firstLoadBudgets.timeToFormMax),
+          },
+          {
+            label: 'all runs',
+            app: appTimes.map(milliseconds).join(' '),
+            floor: floorTimes.map(milliseconds).join(' '),
+            value: Number.NaN,
+          },
         ],
-        [
-          'max',
-          milliseconds(Math.max(...appTimes)),
-          milliseconds(Math.max(...floorTimes)),
-          ratioText(maxRatio),
-          goalText(firstLoadBudgets.timeToFormMax),
-          verdict(maxRatio, firstLoadBudgets.timeToFormMax),
-        ],
-        ['all runs', appTimes.map(milliseconds).join(' '), floorTimes.map(milliseconds).join(' '), '', '', ''],
-      ],
-    });
+      ).table,
+    );
 
     const signIns = [];
     for (let index = 0; index < context.runs; index += 1) {

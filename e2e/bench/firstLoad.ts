@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { newMobileContext } from '../lib/context.js';
 import { pageScript, waitForPageValue } from '../lib/pageScript.js';
+import { newColdPhoneContext } from './coldPhone.js';
 import { watchForSignInButton } from './formWatcher.js';
 import { applyMobileConditions } from './throttling.js';
 
@@ -64,14 +64,14 @@ async function waitUntilSettled(requests: RequestRecord[], timeoutMs: number) {
 }
 
 /**
- * Loads a page in a fresh phone-sized context and measures its first load: what was
+ * Loads a page on a fresh cold phone and measures its first load: what was
  * fetched until the sign-in button could be tapped, and how long that took. Requests
  * started before that moment count, also when they finish later.
  */
 export async function measureFirstLoad(browser: Browser, url: string, options: FirstLoadOptions): Promise<FirstLoad> {
   const label = options.buttonLabel ?? '登录';
   const timeoutMs = options.timeoutMs ?? 60_000;
-  const context = await newMobileContext(browser);
+  const context = await newColdPhoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: pageScript(watchForSignInButton, label) });

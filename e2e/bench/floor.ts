@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { repoRoot } from '../lib/paths.js';
+import { serveFolder } from './staticServer.js';
+import type { BenchContext } from './types.js';
 
 export const floorDir = path.join(repoRoot, 'e2e', 'bench', 'floor');
 export const floorDistDir = path.join(floorDir, 'dist');
@@ -9,4 +11,14 @@ export async function buildFloor(): Promise<string> {
   const { build } = await import('vite');
   await build({ configFile: path.join(floorDir, 'vite.config.ts'), logLevel: 'warn' });
   return floorDistDir;
+}
+
+/** The floor page built once per bench run and served until the run ends; its address. */
+export function serveFloor(context: BenchContext): Promise<{ url: string; dist: string }> {
+  return context.once('floor', async () => {
+    const dist = await buildFloor();
+    const server = await serveFolder(dist);
+    context.onCleanup(() => server.close());
+    return { url: server.url, dist };
+  });
 }

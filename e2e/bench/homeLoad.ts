@@ -1,16 +1,15 @@
 import type { Browser } from 'playwright-core';
 import { expectHomeTab, openApp, signIn } from '../lib/app.js';
-import { newMobileContext } from '../lib/context.js';
 import { pageScript, waitForPageValue } from '../lib/pageScript.js';
 import { appDistDir } from '../lib/paths.js';
 import { startServer } from '../lib/server.js';
-import { measureFirstLoad } from './firstLoad.js';
-import { buildFloor } from './floor.js';
-import { serveFolder } from './staticServer.js';
+import { newColdPhoneContext } from './coldPhone.js';
+import { atMostTimes, below, figureTable, median, milliseconds, ratioOf } from './figures.js';
+import { serveFloor } from './floor.js';
 import { applyMobileConditions, mobileConditions } from './throttling.js';
 import type { BenchContext, BenchStepResult } from './types.js';
 
-/** Goals: the home tab's first block and largest paint against the floor's time-to-form, and its layout shift. */
+/** Goals: the home tab's first block and largest paint against the floor's largest paint, and its layout shift. */
 export const homeGoals = { firstBlock: 1.5, largestPaint: 1.5, layoutShift: 0.1 };
 
 /** How long layout shifts are summed from navigation start. */
@@ -50,9 +49,13 @@ function watchHome(windowMs: number): void {
   setTimeout(() => (page.__shiftDone = true), windowMs);
 }
 
-/** Signs region1 in with auto-login, then opens the app again under phone conditions: it signs in and shows the home tab. */
+/**
+ * Signs region1 in with auto-login, then opens the app again under phone conditions on a
+ * cold phone (no service worker, no HTTP cache): the session carries on and the home tab
+ * draws with everything fetched afresh.
+ */
 async function measureHome(browser: Browser, baseUrl: string): Promise<HomeLoad> {
-  const context = await newMobileContext(browser);
+  const context = await newColdPhoneContext(browser);
   try {
     const page = await context.newPage();
     await openApp(page, baseUrl);
@@ -76,78 +79,81 @@ async function measureHome(browser: Browser, baseUrl: string): Promise<HomeLoad>
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const ms = (value: number) => `${Math.round(value)} ms`;
-const ratio = (value: number, floor: number) => (floor > 0 ? value / floor : Number.POSITIVE_INFINITY);
+/** The floor page's largest contentful paint on the same cold phone. */
+async function measureFloorPaint(browser: Browser, floorUrl: string): Promise<number> {
+  const context = await newColdPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: pageScript(watchHome, SHIFT_WINDOW_MS) });
+    await applyMobileConditions(await context.newCDPSession(page));
+    await page.goto(floorUrl, { waitUntil: 'commit' });
+    await waitForPageValue(page, 'window.__shiftDone', 60_000);
+    return Number(await page.evaluate('window.__largestPaint'));
+  } finally {
+    await context.close();
+  }
+}
 
-/** The home tab after sign-in on the throttled profile, against the floor page's time-to-form. */
+/** The home tab of a cold start signed in, on the throttled profile, against the floor page's largest paint. */
 export async function run(context: BenchContext): Promise<BenchStepResult> {
   if (context.sizesOnly) return { tables: [], failures: [] };
   await context.appBuild();
-  const floorDist = await buildFloor();
   const server = await startServer({ appDir: appDistDir });
   context.onCleanup(() => server.stop());
-  const floorServer = await serveFolder(floorDist);
-  context.onCleanup(() => floorServer.close());
+  const floor = await serveFloor(context);
   const browser = await context.browser();
 
   const homes: HomeLoad[] = [];
   const floors: number[] = [];
+  // alternating the two pages spreads any drift of the machine over both
   for (let index = 0; index < context.runs; index += 1) {
     homes.push(await measureHome(browser, server.baseUrl));
-    floors.push((await measureFirstLoad(browser, floorServer.url, { throttled: true })).timeToFormMs);
+    floors.push(await measureFloorPaint(browser, floor.url));
   }
-  const floor = median(floors);
+  const floorPaint = median(floors);
   const firstBlock = median(homes.map((home) => home.firstBlockMs));
   const largestPaint = median(homes.map((home) => home.largestPaintMs));
   const shift = Math.max(...homes.map((home) => home.layoutShift));
-  const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER');
-  return {
-    tables: [
+  const { table, failures } = figureTable(
+    `Cold home tab signed in (region1; no service worker, cold HTTP cache; ${mobileConditions.cpuSlowdown}× CPU, ${mobileConditions.latencyMs} ms; ${context.runs} runs)`,
+    { app: 'home tab', floor: 'floor LCP' },
+    [
       {
-        title: `Home tab after sign-in (region1; ${mobileConditions.cpuSlowdown}× CPU, ${mobileConditions.latencyMs} ms; ${context.runs} runs, not gated)`,
-        columns: ['figure', 'home tab', 'floor time-to-form', 'ratio', 'goal', ''],
-        rows: [
-          [
-            'first block drawn (median)',
-            ms(firstBlock),
-            ms(floor),
-            `${ratio(firstBlock, floor).toFixed(2)}×`,
-            `≤ ${homeGoals.firstBlock}×`,
-            verdict(ratio(firstBlock, floor) <= homeGoals.firstBlock),
-          ],
-          [
-            'largest contentful paint (median)',
-            ms(largestPaint),
-            ms(floor),
-            `${ratio(largestPaint, floor).toFixed(2)}×`,
-            `≤ ${homeGoals.largestPaint}×`,
-            verdict(ratio(largestPaint, floor) <= homeGoals.largestPaint),
-          ],
-          [
-            'layout shift, first 3 s (worst run)',
-            shift.toFixed(3),
-            '',
-            '',
-            `< ${homeGoals.layoutShift}`,
-            verdict(shift < homeGoals.layoutShift),
-          ],
-          [
-            'all runs: first block / LCP / shift',
-            homes.map((h) => `${ms(h.firstBlockMs)}/${ms(h.largestPaintMs)}/${h.layoutShift.toFixed(3)}`).join(' '),
-            floors.map(ms).join(' '),
-            '',
-            '',
-            '',
-          ],
-        ],
+        label: 'first block drawn (median)',
+        app: milliseconds(firstBlock),
+        floor: milliseconds(floorPaint),
+        value: ratioOf(firstBlock, floorPaint),
+        goal: atMostTimes(homeGoals.firstBlock),
+        gated: true,
+      },
+      {
+        label: 'largest contentful paint (median)',
+        app: milliseconds(largestPaint),
+        floor: milliseconds(floorPaint),
+        value: ratioOf(largestPaint, floorPaint),
+        goal: atMostTimes(homeGoals.largestPaint),
+        gated: true,
+      },
+      {
+        label: 'layout shift, first 3 s (worst run)',
+        app: shift.toFixed(3),
+        value: shift,
+        goal: below(homeGoals.layoutShift),
+        gated: true,
+      },
+      {
+        label: 'all runs: first block / LCP / shift',
+        app: homes.map((h) => `${milliseconds(h.firstBlockMs)}/${milliseconds(h.largestPaintMs)}/${h.layoutShift.toFixed(3)}`).join(' '),
+        floor: floors.map(milliseconds).join(' '),
+        value: Number.NaN,
       },
     ],
-    failures: [],
-    notes: ['Home tab: the app opened again after a sign-in with auto-login, timed from navigation start (the sign-in included).'],
+  );
+  return {
+    tables: [table],
+    failures,
+    notes: [
+      'Home tab: the app opened again in the tab that signed in with auto-login, timed from navigation start (the session calls included).',
+    ],
   };
 }

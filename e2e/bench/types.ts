@@ -10,6 +10,8 @@ export interface BenchContext {
   browser(): Promise<Browser>;
   /** Builds the app once per bench run. */
   appBuild(): Promise<void>;
+  /** What `factory` makes, made once per bench run under `key` and shared by the steps (a built floor, its server). */
+  once<T>(key: string, factory: () => Promise<T>): Promise<T>;
   /** Work to do when the run ends (servers to stop, folders to remove). */
   onCleanup(task: () => Promise<void> | void): void;
 }
