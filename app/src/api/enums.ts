@@ -64,3 +64,24 @@ export const ExpressStatus = {
   Sended: 1,
 } as const;
 export type ExpressStatus = (typeof ExpressStatus)[keyof typeof ExpressStatus];
+
+/** Category of a notice, sent by its member name; list filters name the members too. */
+export const NoticeType = {
+  /** Important. */
+  Primary: 'Primary',
+  Policy: 'Policy',
+  Promotion: 'Promotion',
+} as const;
+export type NoticeType = (typeof NoticeType)[keyof typeof NoticeType];
+
+/** How a lesson is shown: chapters of video, or chapters of rich text. */
+export const LessonType = { Video: 0, Article: 1 } as const;
+export type LessonType = (typeof LessonType)[keyof typeof LessonType];
+
+/** Payment method of a recharge document (`payType`); 99 is not 7. */
+export const PayMethod = { Qrcode: 0, Trans: 1, Pos: 2, Tenpay: 3, Cmb: 4, Alipay: 5, Cash: 6, Other: 99 } as const;
+export type PayMethod = (typeof PayMethod)[keyof typeof PayMethod];
+
+/** Kind of a resource post: pictures or one video. */
+export const ResourceType = { Pictures: 0, Video: 1 } as const;
+export type ResourceType = (typeof ResourceType)[keyof typeof ResourceType];

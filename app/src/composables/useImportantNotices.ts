@@ -1,6 +1,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { getUnreadNotices, markNoticeRead } from '@/api/notice';
-import { NoticeType, type Notice } from '@/api/types';
+import { NoticeType } from '@/api/enums';
+import type { Notice } from '@/api/types';
 import { navigator, to } from '@/navigation';
 import { useNoticeStore } from '@/state/modules/notice';
 import { useLoad } from './useLoad';

@@ -1,4 +1,5 @@
-import { LessonType, type LessonRecord } from '@/api/types';
+import { LessonType } from '@/api/enums';
+import type { LessonRecord } from '@/api/types';
 
 /**
  * What tapping a lesson card leads to:

@@ -1,5 +1,5 @@
 /** How notices read: the category word before the title, the filter of a category, times. */
-import { NoticeType } from '@/api/types';
+import { NoticeType } from '@/api/enums';
 
 const CATEGORY_WORDS: Readonly<Record<NoticeType, string>> = {
   [NoticeType.Primary]: '【重要通知】',

@@ -1,4 +1,4 @@
-import { PayMethod } from '@/api/types';
+import { PayMethod } from '@/api/enums';
 
 const LABELS: Record<number, string> = {
   [PayMethod.Qrcode]: '扫码',
