@@ -39,8 +39,7 @@ export const getSaleSummary = (query: DayRangeQuery) => http.get<SaleSummary>(`$
 
 export const getCustomerTotals = () => http.get<CustomerTotals>(`${BASE}/customer-data`);
 export const getProvinceCustomers = () => http.get<ClassCounts[]>(`${BASE}/province-customer-data`);
-export const getCityCustomers = (province: string) =>
-  http.get<ClassCounts[]>(`${BASE}/city-customer-data?province=${encodeURIComponent(province)}`);
+export const getCityCustomers = (province: string) => http.get<ClassCounts[]>(`${BASE}/city-customer-data`, { province });
 
 export const getPaymentTotals = (query: DayRangeQuery) => http.get<ClassAmounts>(`${BASE}/payment-data`, range(query));
 export const getPaymentChart = (query: DayRangeQuery) => http.get<ChartData>(`${BASE}/payment-chart`, range(query));

@@ -3,6 +3,7 @@
  * GET that carries none of the API client's headers (no token goes to a third party).
  */
 import { config } from '@/config';
+import { buildUrl } from '@/utils/http/url';
 
 export interface FangweiAnswer {
   code?: string;
@@ -14,7 +15,7 @@ export interface FangweiAnswer {
 
 /** The service's answer about a code; rejects with the body's `error` on any status but 200 and 204. */
 export async function queryFangwei(code: string): Promise<FangweiAnswer> {
-  const url = `${config.fangweiServiceUrl}v/FcQuery?code=${encodeURIComponent(code)}`;
+  const url = buildUrl(config.fangweiServiceUrl, 'v/FcQuery', { code });
   const response = await fetch(url, { credentials: 'omit' });
   const text = await response.text();
   let body: FangweiAnswer = {};

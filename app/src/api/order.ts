@@ -42,10 +42,12 @@ export interface CalcPromotionRequest {
   items: Array<{ productId: number; price: number; quantity: number }>;
 }
 
-/** Level prices of the products for a delivery mode; the ids are written into the path, one key per product. */
+/** Level prices of the products for a delivery mode; each id travels as a `ProductIds` key of its own. */
 export function levelPrice(type: OrderType, productIds: readonly number[]): Promise<LevelPrice[]> {
-  const ids = productIds.map((id) => `&ProductIds=${encodeURIComponent(id)}`).join('');
-  return http.get<LevelPrice[]>(`api/app/product/level-price?OrderType=${encodeURIComponent(type)}${ids}`);
+  return http.get<LevelPrice[]>('api/app/product/level-price', [
+    ['OrderType', type],
+    ...productIds.map((id) => ['ProductIds', id] as const),
+  ]);
 }
 
 export function calcPromotion(request: CalcPromotionRequest): Promise<PromotionCalculation> {
@@ -58,11 +60,11 @@ export function createOrder(order: OrderCreation): Promise<string> {
 }
 
 export function getOrderInfo(billNo: string): Promise<OrderInfo> {
-  return http.get<OrderInfo>(`api/app/order/order-info?billNo=${encodeURIComponent(billNo)}`);
+  return http.get<OrderInfo>('api/app/order/order-info', { billNo });
 }
 
 export function getOrderByBillNo(billNo: string): Promise<OrderRecord> {
-  return http.get<OrderRecord>(`api/app/order/by-bill-no?billNo=${encodeURIComponent(billNo)}`);
+  return http.get<OrderRecord>('api/app/order/by-bill-no', { billNo });
 }
 
 /** The acting customer's purchases per product. */
@@ -99,7 +101,7 @@ export function getOrders(query: OrderListQuery): Promise<PagedResult<OrderRecor
 
 /** The counts of the order list's tabs over a filter. */
 export function getOrderListInfo(where: string): Promise<OrderCounts> {
-  return http.get<OrderCounts>(`api/app/order/order-list-info?where=${encodeURIComponent(where)}`);
+  return http.get<OrderCounts>('api/app/order/order-list-info', { where });
 }
 
 export function cancelOrder(id: number): Promise<void> {
@@ -118,7 +120,7 @@ export function finishOrder(id: number): Promise<void> {
 
 /** The order amounts of the current year, month and day over a filter. */
 export function getOrderSum(where: string): Promise<OrderSums> {
-  return http.get<OrderSums>(`api/app/order/sum?where=${encodeURIComponent(where)}`);
+  return http.get<OrderSums>('api/app/order/sum', { where });
 }
 
 /** The shipment bills of an order. */

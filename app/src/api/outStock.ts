@@ -63,7 +63,12 @@ export function addItemByCode(
 
 /** Lets go of a scan record that is not added. */
 export function deleteScanRecord(token: string, id: number): Promise<void> {
-  return http.delete<void>(`api/app/out-stock/fangwei-detail?Token=${encodeURIComponent(token)}&Id=${encodeURIComponent(id)}`);
+  return http.request<void>('DELETE', 'api/app/out-stock/fangwei-detail', {
+    query: [
+      ['Token', token],
+      ['Id', id],
+    ],
+  });
 }
 
 export function deleteShippingDocument(id: number): Promise<void> {

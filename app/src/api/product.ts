@@ -55,16 +55,16 @@ export function getCustomerProductsWith(
  * customer the server cannot know otherwise.
  */
 export function favrite(productId: number, customerId: number): Promise<unknown> {
-  return http.post(`api/app/product/${productId}/favrite?customerId=${encodeURIComponent(customerId)}`);
+  return http.request('POST', `api/app/product/${productId}/favrite`, { query: { customerId } });
 }
 
 export function cancelFavrite(productId: number, customerId: number): Promise<unknown> {
-  return http.post(`api/app/product/${productId}/cancel-favrite?customerId=${encodeURIComponent(customerId)}`);
+  return http.request('POST', `api/app/product/${productId}/cancel-favrite`, { query: { customerId } });
 }
 
 /** The customer's favourites (not paged). */
 export function getFavrites(customerId: number): Promise<Product[]> {
-  return http.get<Product[]>(`/api/app/product/favrites?CustomerId=${encodeURIComponent(customerId)}`);
+  return http.get<Product[]>('/api/app/product/favrites', { CustomerId: customerId });
 }
 
 export function getProductsByType(customerId: number, type: ProductKind): Promise<Product[]> {

@@ -33,7 +33,7 @@ export interface TraceRecord {
 }
 
 export function createReGood(customerId: number): Promise<ReGoodDocument> {
-  return http.post<ReGoodDocument>(`api/app/re-good?customerId=${encodeURIComponent(customerId)}`);
+  return http.request<ReGoodDocument>('POST', 'api/app/re-good', { query: { customerId } });
 }
 
 export function addReGoodItem(billId: number, scan: { token: string; code: string; outsideNo: string }): Promise<ReGoodRecord> {
@@ -50,5 +50,5 @@ export function getReGoods(query: ListQuery): Promise<PagedResult<ReGoodRecord>>
 }
 
 export function queryCode(code: string): Promise<TraceRecord> {
-  return http.post<TraceRecord>(`api/app/re-good/query-code?code=${encodeURIComponent(code)}`);
+  return http.request<TraceRecord>('POST', 'api/app/re-good/query-code', { query: { code } });
 }

@@ -16,7 +16,7 @@ export function getAppSetting(): Promise<AppSetting> {
 
 /** Undefined (an empty answer) when no newer version is published. */
 export function checkVersion(version: string): Promise<NewVersion | undefined> {
-  return http.post<NewVersion | undefined>(`api/app/version/check?version=${encodeURIComponent(version)}`);
+  return http.request<NewVersion | undefined>('POST', 'api/app/version/check', { query: { version } });
 }
 
 /** 0 when the account has meanwhile been signed in on another device. */
