@@ -4,6 +4,7 @@ import { closeToast } from 'vant';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { events } from '@/platform/events';
+import { useAccountsStore } from '@/state/modules/accounts';
 import { useSessionStore } from '@/state/modules/app';
 import { watchRequests, type RequestWatch } from '@/testing/requests';
 import { pointAppAt, startStubServer, type StubServer } from '@/testing/stubServer';
@@ -62,7 +63,7 @@ function signedIn() {
   const session = useSessionStore();
   session.setToken('tok');
   session.logined = true;
-  session.autoLogin = true;
+  useAccountsStore().autoLogin = true;
   return session;
 }
 
@@ -105,7 +106,8 @@ describe('the sign-in poll', () => {
 
     document.querySelector<HTMLButtonElement>('.van-dialog__confirm')?.click();
     await vi.waitFor(() => expect(navigator.replaceAll).toHaveBeenCalled());
-    expect(session).toMatchObject({ autoLogin: false, token: '', logined: false });
+    expect(session).toMatchObject({ token: '', logined: false });
+    expect(useAccountsStore().autoLogin).toBe(false);
     expect(JSON.parse(localStorage.getItem('logininfo') ?? '{}').autoLogin).toBe(false);
     expect(targetsOf(navigator.replaceAll)).toContain('/pages/login/index');
 

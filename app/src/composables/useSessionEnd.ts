@@ -2,7 +2,8 @@ import { getCurrentUser } from '@/api/setting';
 import { requestToken } from '@/api/account';
 import { navigator, to } from '@/navigation';
 import { describeError, log } from '@/platform/log';
-import { useSessionStore, type SavedAccount } from '@/state/modules/app';
+import { useAccountsStore, type SavedAccount } from '@/state/modules/accounts';
+import { useSessionStore } from '@/state/modules/app';
 
 export interface UseSessionEndReturn {
   /** "退出登录": the saved accounts stay, but nothing signs in by itself. */
@@ -28,6 +29,7 @@ export interface UseSessionEndReturn {
  */
 export function useSessionEnd(): UseSessionEndReturn {
   const session = useSessionStore();
+  const accounts = useAccountsStore();
   const toSignIn = () => navigator.replaceAll(to.login());
 
   /** Drops the sign-in kept on the device, so that only the sign-in screen's own steps sign in again. */
@@ -41,8 +43,8 @@ export function useSessionEnd(): UseSessionEndReturn {
 
   return {
     async signOut() {
-      session.autoLogin = false;
-      await session.saveStorage();
+      accounts.autoLogin = false;
+      await accounts.saveStorage();
       session.logout();
       await toSignIn();
     },
@@ -54,19 +56,19 @@ export function useSessionEnd(): UseSessionEndReturn {
 
     async endAfterRemoval() {
       session.logout();
-      session.myAccounts = [];
-      session.autoLogin = false;
-      session.lastUserName = '';
+      accounts.myAccounts = [];
+      accounts.autoLogin = false;
+      accounts.lastUserName = '';
       // Writing the empty list also deletes every saved password from the protected storage.
-      await session.saveStorage();
+      await accounts.saveStorage();
       await toSignIn();
     },
 
     async switchTo(account) {
-      session.lastUserName = account.userName;
+      accounts.lastUserName = account.userName;
       dropSignIn();
-      session.autoLogin = true;
-      await session.saveStorage();
+      accounts.autoLogin = true;
+      await accounts.saveStorage();
       await toSignIn();
     },
 
@@ -78,9 +80,9 @@ export function useSessionEnd(): UseSessionEndReturn {
         session.setCurrentCustomer(undefined);
         session.setToken(answer.access_token);
         const user = await getCurrentUser();
-        session.setMyAccount({ userName, password, avait: typeof user.avait === 'string' ? user.avait : '', name: user.name ?? '' });
-        session.autoLogin = true;
-        await session.saveStorage();
+        accounts.setMyAccount({ userName, password, avait: typeof user.avait === 'string' ? user.avait : '', name: user.name ?? '' });
+        accounts.autoLogin = true;
+        await accounts.saveStorage();
       } catch (error) {
         log.warn('account not added', error instanceof Error ? describeError(error) : 'refused by the server');
         return false;

@@ -1,6 +1,9 @@
 /** Device storage keys. Persisted stores write themselves under their store id. */
 export const STORE_IDS = {
+  /** The session; earlier versions also kept a copy of the sign-in fields under it. */
   app: 'app',
+  /** The saved sign-in accounts, `autoLogin` and `lastUserName`. */
+  loginInfo: 'logininfo',
   cart: 'cart',
   order: 'order',
   payment: 'payment',
@@ -15,7 +18,6 @@ export const STORAGE_KEYS = {
   token: 'token',
   customer: 'customer',
   currentCustomer: 'currentCustomer',
-  loginInfo: 'logininfo',
   /** A search text handed from the home and school search boxes to the ordering tab. */
   keyword: 'keyword',
 } as const;

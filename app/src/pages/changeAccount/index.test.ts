@@ -3,6 +3,7 @@ import { closeToast } from 'vant';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '@/navigation';
 import { credentials } from '@/platform/credentials';
+import { useAccountsStore } from '@/state/modules/accounts';
 import { useSessionStore } from '@/state/modules/app';
 import { signedInAs, startAccountServer, type AccountServer } from '@/testing/accountServer';
 import { mountScreen, unmountScreens } from '@/testing/catalogue';
@@ -30,16 +31,17 @@ afterEach(() => {
 /** Signed in as region1 with region1 and region2 saved, in that order. */
 async function open() {
   const pinia = await signedInAs(accounts, 'region1');
+  const saved = useAccountsStore();
+  saved.setMyAccount({ userName: 'region1', password: accounts.server.config.demoPassword, name: '李明', avait: '' });
+  saved.setMyAccount({ userName: 'region2', password: accounts.server.config.demoPassword, name: '王芳', avait: '' });
+  saved.lastUserName = 'region1';
+  await saved.saveStorage();
   const session = useSessionStore();
-  session.setMyAccount({ userName: 'region1', password: accounts.server.config.demoPassword, name: '李明', avait: '' });
-  session.setMyAccount({ userName: 'region2', password: accounts.server.config.demoPassword, name: '王芳', avait: '' });
-  session.lastUserName = 'region1';
-  await session.saveStorage();
   const { wrapper } = mountScreen(ChangeAccountScreen, '/pages/changeAccount/index', pinia);
   const rows = () => wrapper.findAll('.van-cell');
   const row = (userName: string) => rows().find((cell) => cell.text().includes(userName))!;
   const button = (text: string) => wrapper.findAll('button').find((candidate) => candidate.text() === text);
-  return { wrapper, session, rows, row, button };
+  return { wrapper, session, saved, rows, row, button };
 }
 
 describe('switching accounts', () => {
@@ -82,12 +84,12 @@ describe('switching accounts', () => {
     expect(screen.row('region1').text()).not.toContain('清除');
     await screen.row('region2').find('button').trigger('click');
     await until(async () => (await credentials.list()).length === 1);
-    expect(screen.session.myAccounts.map((account) => account.userName)).toEqual(['region1']);
+    expect(screen.saved.myAccounts.map((account) => account.userName)).toEqual(['region1']);
     expect(navigator.replaceAll).not.toHaveBeenCalled();
 
     // a restart of the app: only the device's storage is left
     setActivePinia(createPinia());
-    const restarted = useSessionStore();
+    const restarted = useAccountsStore();
     await restarted.initStorage();
     expect(restarted.myAccounts.map((account) => account.userName)).toEqual(['region1']);
     expect(await credentials.list()).toEqual(['region1']);
@@ -120,7 +122,7 @@ describe('the add-account sheet', () => {
     await until(() => shownToast() !== '');
     expect(shownToast()).toBe(message);
     expect(navigator.replaceAll).not.toHaveBeenCalled();
-    expect(screen.session.myAccounts).toHaveLength(2);
+    expect(screen.saved.myAccounts).toHaveLength(2);
   });
 
   it('saves the new account with its password protected and signs in with it', async () => {
@@ -128,8 +130,8 @@ describe('the add-account sheet', () => {
     await screen.signIn('agent1', accounts.server.config.demoPassword);
     await until(() => vi.mocked(navigator.replaceAll).mock.calls.length === 1);
     expect(targetsOf(navigator.replaceAll)).toEqual(['/pages/login/index']);
-    expect(screen.session.myAccounts.map((account) => account.userName)).toEqual(['region1', 'region2', 'agent1']);
-    expect(screen.session.myAccounts[2]).toMatchObject({ name: '陈强' });
+    expect(screen.saved.myAccounts.map((account) => account.userName)).toEqual(['region1', 'region2', 'agent1']);
+    expect(screen.saved.myAccounts[2]).toMatchObject({ name: '陈强' });
     expect(await credentials.get('agent1')).toBe(accounts.server.config.demoPassword);
     expect(JSON.parse(localStorage.getItem('logininfo')!)).toMatchObject({ autoLogin: true, lastUserName: 'agent1' });
     expect(localStorage.getItem('logininfo')).not.toContain(accounts.server.config.demoPassword);

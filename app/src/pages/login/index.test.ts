@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { createTestServer, type TestServer } from '../../../../server/src/test/helpers';
 import { config } from '@/config';
 import { credentials } from '@/platform/credentials';
+import { useAccountsStore } from '@/state/modules/accounts';
 import { useSessionStore } from '@/state/modules/app';
 import { pointAppAt } from '@/testing/stubServer';
 import LoginScreen from './index.vue';
@@ -77,11 +78,11 @@ async function saveAccounts(
   accounts: Array<{ userName: string; password: string }>,
   fields: { autoLogin?: boolean; lastUserName?: string },
 ) {
-  const session = useSessionStore();
-  for (const account of accounts) session.setMyAccount({ ...account, name: account.userName, avait: '' });
-  session.autoLogin = fields.autoLogin;
-  session.lastUserName = fields.lastUserName ?? '';
-  await session.saveStorage();
+  const saved = useAccountsStore();
+  for (const account of accounts) saved.setMyAccount({ ...account, name: account.userName, avait: '' });
+  saved.autoLogin = fields.autoLogin;
+  saved.lastUserName = fields.lastUserName ?? '';
+  await saved.saveStorage();
   // A new run of the app: only what is on the device remains.
   setActivePinia(createPinia());
 }
@@ -179,11 +180,12 @@ describe('signing in', () => {
     ]);
     const session = useSessionStore();
     const own = (await server.as('agent1')({ method: 'GET', url: '/api/app/customer/current-customer' })).json();
-    expect(session).toMatchObject({ logined: true, isLogin: true, isBackUser: false, lastUserName: 'agent1' });
+    expect(session).toMatchObject({ logined: true, isLogin: true, isBackUser: false });
+    expect(useAccountsStore().lastUserName).toBe('agent1');
     expect(session.customer?.id).toBe(own.id);
     expect(session.currentCustomer?.id).toBe(own.id);
     expect(session.config.currentUser).toMatchObject({ isAuthenticated: true, userName: 'agent1' });
-    expect(session.myAccounts).toEqual([expect.objectContaining({ userName: 'agent1', password: PASSWORD })]);
+    expect(useAccountsStore().myAccounts).toEqual([expect.objectContaining({ userName: 'agent1', password: PASSWORD })]);
     expect(await credentials.get('agent1')).toBe(PASSWORD);
     expect(localStorage.getItem('logininfo')).not.toContain(PASSWORD);
   });
@@ -192,7 +194,7 @@ describe('signing in', () => {
     const wrapper = await open();
     await submit(wrapper, 'region1', PASSWORD);
     expect(targetsOf(navigator.pushTab)).toContain('/pages/home/index');
-    expect(useSessionStore().myAccounts).toEqual([]);
+    expect(useAccountsStore().myAccounts).toEqual([]);
     expect(await credentials.list()).toEqual([]);
   });
 

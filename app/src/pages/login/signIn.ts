@@ -10,6 +10,7 @@ import { navigator, to } from '@/navigation';
 import { toast } from '@/platform/feedback';
 import { markSignedIn } from '@/platform/pageSession';
 import { describeError, log } from '@/platform/log';
+import { useAccountsStore } from '@/state/modules/accounts';
 import { useSessionStore } from '@/state/modules/app';
 import { requestToken } from '@/api/account';
 import { isTransportFailure, serverMessage } from '@/utils/http';
@@ -59,8 +60,9 @@ export async function signIn(form: SignInForm): Promise<SignInOutcome> {
     const user = await userAnswer;
     const avait = typeof user.avait === 'string' ? user.avait : '';
     if (form.remember) {
-      session.setMyAccount({ userName: form.userName, password: form.password, avait, name: user.name ?? '' });
-      await session.saveStorage();
+      const accounts = useAccountsStore();
+      accounts.setMyAccount({ userName: form.userName, password: form.password, avait, name: user.name ?? '' });
+      await accounts.saveStorage();
     }
 
     const configuration = await configurationAnswer;

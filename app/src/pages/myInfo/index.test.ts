@@ -1,6 +1,7 @@
 import { closeToast } from 'vant';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '@/navigation';
+import { useAccountsStore } from '@/state/modules/accounts';
 import { useSessionStore } from '@/state/modules/app';
 import { signedInAs, startAccountServer, type AccountServer } from '@/testing/accountServer';
 import { mountScreen, unmountScreens } from '@/testing/catalogue';
@@ -59,8 +60,9 @@ describe('user management', () => {
   it('"退出登录" signs out, keeps the saved accounts and switches auto-login off', async () => {
     const screen = await open('agent1');
     const session = useSessionStore();
-    session.setMyAccount({ userName: 'agent1', password: 'x', name: '陈强', avait: '' });
-    session.autoLogin = true;
+    const saved = useAccountsStore();
+    saved.setMyAccount({ userName: 'agent1', password: 'x', name: '陈强', avait: '' });
+    saved.autoLogin = true;
     await screen.tap('退出登录');
     await until(() => vi.mocked(navigator.replaceAll).mock.calls.length === 1);
     expect(targetsOf(navigator.replaceAll)).toEqual(['/pages/login/index']);

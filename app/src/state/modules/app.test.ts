@@ -5,7 +5,8 @@ import type { Customer } from '@/api/types';
 import { credentials } from '@/platform/credentials';
 import { hideLoading } from '@/platform/feedback';
 import { pointAppAt, startStubServer, type StubServer } from '@/testing/stubServer';
-import { parseLoginInfo, useSessionStore, type SavedAccount } from './app';
+import { useAccountsStore, type SavedAccount } from './accounts';
+import { useSessionStore } from './app';
 
 let server: StubServer;
 
@@ -92,128 +93,17 @@ describe('getters', () => {
   });
 });
 
-describe('saved accounts', () => {
-  it('setMyAccount replaces a saved user in place and appends a new one', () => {
-    const session = useSessionStore();
-    session.setMyAccount(account('agent1', 'a'));
-    session.setMyAccount(account('region1', 'b'));
-    session.setMyAccount(account('agent1', 'new', '新名字', '/upload/x.png'));
-    expect(session.myAccounts).toEqual([account('agent1', 'new', '新名字', '/upload/x.png'), account('region1', 'b')]);
-    expect(session.lastUserName).toBe('agent1');
-    session.setMyAccount(account('shop1'));
-    expect(session.myAccounts.map((entry) => entry.userName)).toEqual(['agent1', 'region1', 'shop1']);
-    expect(session.lastUserName).toBe('shop1');
-  });
-
-  it('keeps passwords out of device storage and brings them back after a restart', async () => {
-    const session = useSessionStore();
-    session.autoLogin = true;
-    session.setMyAccount(account('agent1', 'p&ss=+1', '一号', '/upload/a.png'));
-    await session.saveStorage();
-    for (const key of ['logininfo', 'app']) {
-      expect(localStorage.getItem(key)).toContain('agent1');
-      expect(localStorage.getItem(key)).not.toContain('p&ss=+1');
-    }
-    expect(await credentials.get('agent1')).toBe('p&ss=+1');
-
-    const next = restart();
-    expect(next.autoLogin).toBe(true);
-    expect(next.lastUserName).toBe('agent1');
-    await next.initStorage();
-    expect(next.myAccounts).toEqual([account('agent1', 'p&ss=+1', '一号', '/upload/a.png')]);
-  });
-
-  it('removeAccount forgets the account, its password and its entry in "logininfo"', async () => {
-    const session = useSessionStore();
-    session.setMyAccount(account('agent1', 'a'));
-    session.setMyAccount(account('region1', 'b'));
-    await session.saveStorage();
-    await session.removeAccount({ userName: 'agent1' });
-    expect(session.myAccounts.map((entry) => entry.userName)).toEqual(['region1']);
-    expect(await credentials.list()).toEqual(['region1']);
-    const next = restart();
-    await next.initStorage();
-    expect(next.myAccounts).toEqual([account('region1', 'b')]);
-  });
-
-  it('saving an emptied list deletes every saved password', async () => {
-    const session = useSessionStore();
-    session.setMyAccount(account('agent1'));
-    session.setMyAccount(account('region1'));
-    await session.saveStorage();
-    session.myAccounts = [];
-    await session.saveStorage();
-    expect(await credentials.list()).toEqual([]);
-  });
-
-  it('initStorage keeps the fields of the store\'s own copy when "logininfo" is missing', async () => {
-    const session = useSessionStore();
-    session.setMyAccount(account('agent1', 'a'));
-    await session.saveStorage();
-    localStorage.removeItem('logininfo');
-    const next = restart();
-    await next.initStorage();
-    expect(next.lastUserName).toBe('agent1');
-    expect(next.myAccounts).toEqual([account('agent1', 'a')]);
-  });
-
-  it('initStorage takes "logininfo" over the store\'s own copy', async () => {
-    localStorage.setItem(
-      'app',
-      JSON.stringify({ autoLogin: true, lastUserName: 'x', myAccounts: [{ userName: 'x', name: 'x', avait: '' }] }),
-    );
-    localStorage.setItem(
-      'logininfo',
-      JSON.stringify({ autoLogin: false, lastUserName: 'y', myAccounts: [{ userName: 'y', name: 'y', avait: '' }] }),
-    );
-    const session = restart();
-    expect(session.lastUserName).toBe('x');
-    await session.initStorage();
-    expect(session).toMatchObject({ autoLogin: false, lastUserName: 'y' });
-    expect(session.myAccounts.map((entry) => entry.userName)).toEqual(['y']);
-  });
-});
-
-describe('corrupt or missing storage', () => {
-  it.each([
-    ['not JSON', { token: 'abc', app: '{"autoLogin":', logininfo: '[[' }],
-    ['wrong types', { token: '42', app: '"text"', logininfo: '{"myAccounts":"x","autoLogin":"yes","lastUserName":7}' }],
-    ['null values', { token: 'null', app: 'null', logininfo: 'null' }],
-  ])('%s: the store starts fresh', async (_name, values) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    for (const [key, raw] of Object.entries(values)) localStorage.setItem(key, raw);
-    const session = restart();
-    await session.initStorage();
-    expect(session).toMatchObject({ token: '', lastUserName: '', myAccounts: [], isLogin: false });
-    expect(session.autoLogin).toBeUndefined();
-  });
-
-  it('keeps the well-formed accounts of a damaged list', () => {
-    expect(
-      parseLoginInfo({
-        autoLogin: true,
-        lastUserName: 'a',
-        myAccounts: [
-          null,
-          3,
-          { userName: '' },
-          { userName: 'a', name: 5 },
-          { userName: 'a', name: 'dup' },
-          { userName: 'b', name: 'B', avait: '/p.png', password: 'never' },
-        ],
-      }),
-    ).toEqual({
-      autoLogin: true,
-      lastUserName: 'a',
-      myAccounts: [
-        { userName: 'a', name: '', avait: '' },
-        { userName: 'b', name: 'B', avait: '/p.png' },
-      ],
-    });
-  });
-});
-
 describe('token, customers and logout', () => {
+  it.each([
+    ['not JSON', 'abc'],
+    ['not a text', '42'],
+    ['null', 'null'],
+  ])('a stored token that is %s leaves the session signed out', (_name, raw) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    localStorage.setItem('token', raw);
+    expect(restart()).toMatchObject({ token: '', isLogin: false });
+  });
+
   it('writes the token and the customers, reads back only the token', () => {
     const session = useSessionStore();
     session.setToken('abc');
@@ -229,20 +119,22 @@ describe('token, customers and logout', () => {
 
   it('logout ends the session and keeps the saved accounts', async () => {
     const session = useSessionStore();
-    session.setMyAccount(account('agent1'));
-    session.autoLogin = true;
-    await session.saveStorage();
+    const accounts = useAccountsStore();
+    accounts.setMyAccount(account('agent1'));
+    accounts.autoLogin = true;
+    await accounts.saveStorage();
     session.setToken('abc');
     session.logined = true;
     session.config.currentUser = { isAuthenticated: true, roles: ['Shop'], id: 'u1' };
     session.setCustomer(customer({}));
     session.setCurrentCustomer(customer({}));
     session.logout();
-    expect(session).toMatchObject({ token: '', logined: false, isLogin: false, isShop: false, autoLogin: true });
+    expect(session).toMatchObject({ token: '', logined: false, isLogin: false, isShop: false });
+    expect(accounts.autoLogin).toBe(true);
     expect(session.customer).toBeUndefined();
     expect(session.currentCustomer).toBeUndefined();
     for (const key of ['token', 'customer', 'currentCustomer']) expect(localStorage.getItem(key)).toBeNull();
-    expect(session.myAccounts.map((entry) => entry.userName)).toEqual(['agent1']);
+    expect(accounts.myAccounts.map((entry) => entry.userName)).toEqual(['agent1']);
     expect(await credentials.get('agent1')).toBe('pw');
   });
 });
