@@ -8,6 +8,8 @@ import { appDistDir, repoRoot, serverMain } from './paths.js';
 export interface RunningServer {
   baseUrl: string;
   port: number;
+  /** Address of the HTTPS listener, ending with "/", when it was asked for. */
+  secureUrl?: string;
   dataDir: string;
   /** Everything the server wrote so far, for a failure report. */
   output(): string;
@@ -19,6 +21,8 @@ export interface StartServerOptions {
   /** Extra settings for the server's environment. */
   env?: Record<string, string>;
   readyTimeoutMs?: number;
+  /** Also serve HTTPS, on a free port, with the self-signed certificate the server makes. */
+  https?: boolean;
 }
 
 export async function freePort(): Promise<number> {
@@ -60,6 +64,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}/`;
+  const securePort = options.https ? await freePort() : undefined;
   const child = spawn(process.execPath, ['--import', 'tsx', serverMain], {
     cwd: repoRoot,
     env: {
@@ -78,6 +83,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       ORVANTA_SMS_PER_ADDRESS_HOURLY: '200',
       ORVANTA_SMS_RESEND_INTERVAL: '0',
       ORVANTA_LOGIN_MAX_ADDRESS_FAILURES: '200',
+      ...(securePort ? { HTTPS_PORT: String(securePort) } : {}),
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -106,5 +112,6 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     await stop();
     throw error;
   }
-  return { baseUrl, port, dataDir, output: () => log, stop };
+  const secureUrl = securePort ? `https://127.0.0.1:${securePort}/` : undefined;
+  return { baseUrl, port, secureUrl, dataDir, output: () => log, stop };
 }

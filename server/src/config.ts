@@ -7,6 +7,11 @@ import path from 'node:path';
 export interface ServerConfig {
   port: number;
   host: string;
+  /** Port of the HTTPS listener beside the plain one; 0 when there is none. */
+  httpsPort: number;
+  /** Certificate and key (PEM files) of the HTTPS listener; both empty: a self-signed one kept in the data folder. */
+  tlsCertFile: string;
+  tlsKeyFile: string;
   dataDir: string;
   /** Folder of the built app served at "/"; empty when there is none. */
   appDir: string;
@@ -90,6 +95,9 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     port,
     // Loopback unless asked: the demo accounts share a published password.
     host: text('HOST', '127.0.0.1'),
+    httpsPort: integer('HTTPS_PORT', 0),
+    tlsCertFile: text('TLS_CERT', ''),
+    tlsKeyFile: text('TLS_KEY', ''),
     dataDir: path.resolve(text('DATA_DIR', './data')),
     appDir: text('APP_DIR', ''),
     oauthClientId: text('ORVANTA_CLIENT_ID', 'Mobile_App'),

@@ -6,6 +6,7 @@ import { openDatabase, migrate } from './db/index.js';
 import { seedIfEmpty, demoAccounts } from './seed/index.js';
 import { buildApp } from './app.js';
 import { ledgerMismatches } from './domain/balances.js';
+import { listenSecure, secureServer, secureStartText, serverCertificate } from './https.js';
 
 const config = loadConfig();
 if (!config.appDir) {
@@ -35,9 +36,15 @@ const close = async (signal: string) => {
 process.on('SIGINT', () => void close('SIGINT'));
 process.on('SIGTERM', () => void close('SIGTERM'));
 
+// made before listening, so that a broken TLS_CERT/TLS_KEY stops the start with its reason
+const certificate = config.httpsPort ? await serverCertificate(config) : null;
+const secure = certificate ? secureServer(app, certificate) : null;
+
 await app.listen({ port: config.port, host: config.host });
+const securePort = secure ? await listenSecure(secure, config.httpsPort, config.host) : null;
 const shown = `http://localhost:${(app.server.address() as { port: number }).port}/`;
 console.log(`\nOrvanta stand-in server ready at ${shown}`);
+if (certificate && securePort) console.log(secureStartText(certificate, securePort, config.host));
 console.log(config.appDir ? `App served from ${config.appDir}` : 'App not built: only the API is served');
 console.log(`Demo accounts (password from ORVANTA_DEMO_PASSWORD, default shown by the README):`);
 for (const account of demoAccounts) console.log(`  ${account.userName.padEnd(8)} ${account.description}`);
