@@ -168,11 +168,33 @@ describe('opening', () => {
     expect(wrapper.find('[data-test="total"]').text()).toBe(`￥${formatMoney(cart.selectedAmt)}`);
   });
 
+  it('from a cart with a special invoice asks for the catalogue and the promotion once each', async () => {
+    const requests = watchRequests();
+    await open('region1', 'Q01', [['HC001', 12]], (cart) => cart.setPrice(1));
+    await requests.settled();
+    expect(requestsTo('/api/app/product/customer-products')).toHaveLength(1);
+    expect(requestsTo('/api/app/promotion/calc-promotion')).toHaveLength(1);
+    expect(useCartStore().invoice.type).toBe(4);
+  });
+
+  it('coming back from the invoice screen with the same type asks for nothing again', async () => {
+    const requests = watchRequests();
+    const { screen } = await open('region1', 'Q01', [['HC001', 12]]);
+    screen.hide();
+    useCartStore().setInvoice({ type: 4 });
+    screen.show();
+    await requests.settled();
+    expect(requestsTo('/api/app/product/customer-products')).toHaveLength(1);
+  });
+
   it('another invoice type from the invoice screen re-prices with that type and calculates again', async () => {
-    const { customer } = await open('region1', 'Q01', [['HC001', 12]]);
+    const { customer, screen } = await open('region1', 'Q01', [['HC001', 12]]);
     const cart = useCartStore();
     const before = requestsTo('/api/app/promotion/calc-promotion').length;
+    // the invoice screen covers the confirmation and goes back
+    screen.hide();
     cart.setInvoice({ type: 0, invoiceTitle: '广州茗香', invoiceTaxNumber: '9144' });
+    screen.show();
     await until(() => requestsTo('/api/app/promotion/calc-promotion').length > before);
     expect(requestsTo('/api/app/product/customer-products').at(-1)).toContain('priceType=0');
     const ordinary = await ordering.products('region1', customer.id, 0);

@@ -179,6 +179,22 @@ export const useCartStore = defineStore(STORE_IDS.cart, () => {
   }
 
   /**
+   * Takes a catalogue answer for a price type into the lines and makes that
+   * type the cart's price type; with `dropUnorderable` the selected lines of
+   * products the answer leaves out go from the cart.
+   */
+  function applyPrices(products: Product[], priceType: PriceType, options: Pick<RepriceOptions, 'dropUnorderable'> = {}): void {
+    refreshProduct(products);
+    if (options.dropUnorderable) {
+      const orderable = new Set(products.map((product) => product.id));
+      for (const line of selectedCarts.value) {
+        if (!orderable.has(line.id)) cartChange(line, 0);
+      }
+    }
+    setPrice(priceType);
+  }
+
+  /**
    * Prices the lines for the customer and price type from a fresh catalogue
    * answer and makes it the cart's price type. False when the server did not
    * answer: the lines keep their prices and the price type stays.
@@ -192,14 +208,7 @@ export const useCartStore = defineStore(STORE_IDS.cart, () => {
       log.debug('cart prices not refreshed', describeError(error));
       return false;
     }
-    refreshProduct(products);
-    if (dropUnorderable) {
-      const orderable = new Set(products.map((product) => product.id));
-      for (const line of selectedCarts.value) {
-        if (!orderable.has(line.id)) cartChange(line, 0);
-      }
-    }
-    setPrice(priceType);
+    applyPrices(products, priceType, { dropUnorderable });
     return true;
   }
 
@@ -257,6 +266,7 @@ export const useCartStore = defineStore(STORE_IDS.cart, () => {
     orderAmt,
     cartChange,
     refreshProduct,
+    applyPrices,
     repriceFor,
     selectCart,
     selectAllChange,
