@@ -1,12 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { statement } from '../db/statements.js';
 import type { SignedInUser } from '../auth/user.js';
-import { canActFor } from '../auth/access.js';
+import { assertCanActFor, canActFor, customerScope } from '../auth/access.js';
+import { compileSorting, compileWhere } from '../filter/index.js';
+import { outStockEntity } from '../filter/entities/codes.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { nextBillNo } from './order.js';
-import { businessDayOf, nextDocumentNumber } from './documentNumbers.js';
-import { pagedQuery, type PagedResult, type SqlCondition } from '../lib/paging.js';
+import { pagedQuery, type PagedQuery, type PagedResult } from '../lib/paging.js';
 import { addShipmentLine, openShipment, readShipments, ShipmentMessages, type ShipmentRecord } from './shipments.js';
 import { orderActionRefusal, type OrderActionRefusal } from './orderActions.js';
 import { actionFacts, ORDER_STATE_COLUMNS, type OrderStateRow } from './orderLifecycle.js';
@@ -56,7 +56,7 @@ interface CodeRow {
   re_good_id: number | null;
 }
 
-function readCode(db: Db, code: string): CodeRow | undefined {
+export function readCode(db: Db, code: string): CodeRow | undefined {
   return statement(
     db,
     `SELECT f.code, f.product_id, p.code AS goods_no, f.num, f.holder_id, f.dealer_out_stock_id, f.re_good_id
@@ -111,7 +111,7 @@ const SHIP_REFUSALS: Partial<Record<OrderActionRefusal, string>> = {
 
 /** Opens a shipment from the acting customer to one of its subordinates, against one of their approved orders or not. */
 export function createShippingDocument(db: Db, user: SignedInUser, input: NewShippingDocument, now = new Date()): ShippingDocument {
-  if (!canActFor(db, user, input.customerId)) throw forbidden();
+  assertCanActFor(db, user, input.customerId);
   return db
     .transaction(() => {
       const sub = statement(db, 'SELECT parent_id FROM customers WHERE id = ?').get(input.subCustomerId) as
@@ -334,213 +334,27 @@ export function createSubOrder(db: Db, user: SignedInUser, input: SubOrderInput,
     .immediate();
 }
 
-// ---- returns ------------------------------------------------------------------------------
-
-export interface ReGoodDocument {
-  billId: number;
-  billNo: string;
-  token: string;
-}
-
-export interface ReGoodItem {
-  id: number;
-  productId: number;
-  quantity: number;
-  product: { id: number; code: string; name: string; spec: string; imageUrl: string };
-}
-
-export interface ReGoodRecord {
-  id: number;
-  billNo: string;
-  date: string;
-  customerId: number;
-  items: ReGoodItem[];
-  quantity: number;
-}
-
-/** Return records of the given ids, in that order. */
-export function readReGoods(db: Db, ids: number[]): ReGoodRecord[] {
-  if (ids.length === 0) return [];
-  const list = JSON.stringify(ids);
-  const rows = statement(db, 'SELECT id, bill_no, date, customer_id FROM re_goods WHERE id IN (SELECT value FROM json_each(?))').all(
-    list,
-  ) as { id: number; bill_no: string; date: string; customer_id: number }[];
-  const items = statement(
-    db,
-    `SELECT i.id, i.re_good_id, i.product_id, i.quantity, p.code, p.name, p.spec, p.image_url
-       FROM re_good_items i JOIN products p ON p.id = i.product_id
-       WHERE i.re_good_id IN (SELECT value FROM json_each(?)) ORDER BY i.re_good_id, i.sort, i.id`,
-  ).all(list) as {
-    id: number;
-    re_good_id: number;
-    product_id: number;
-    quantity: number;
-    code: string;
-    name: string;
-    spec: string;
-    image_url: string;
-  }[];
-  const byDocument = new Map<number, ReGoodItem[]>();
-  for (const item of items) {
-    const lines = byDocument.get(item.re_good_id) ?? [];
-    lines.push({
-      id: item.id,
-      productId: item.product_id,
-      quantity: item.quantity,
-      product: { id: item.product_id, code: item.code, name: item.name, spec: item.spec, imageUrl: item.image_url },
-    });
-    byDocument.set(item.re_good_id, lines);
-  }
-  const records = new Map(
-    rows.map((row): [number, ReGoodRecord] => {
-      const lines = byDocument.get(row.id) ?? [];
-      return [
-        row.id,
-        {
-          id: row.id,
-          billNo: row.bill_no,
-          date: row.date,
-          customerId: row.customer_id,
-          items: lines,
-          quantity: lines.reduce((sum, line) => sum + line.quantity, 0),
-        },
-      ];
-    }),
-  );
-  return ids.map((id) => records.get(id)).filter((r): r is ReGoodRecord => r !== undefined);
-}
-
-interface ReGoodRow {
-  id: number;
-  bill_no: string;
-  token: string;
-  customer_id: number;
-  creator_id: string | null;
-}
-
-function reGoodFor(db: Db, user: SignedInUser, id: number): ReGoodRow {
-  const row = statement(db, 'SELECT id, bill_no, token, customer_id, creator_id FROM re_goods WHERE id = ?').get(id) as
-    ReGoodRow | undefined;
-  if (!row || !canActFor(db, user, row.customer_id)) throw notFound(CodeMessages.reGoodNotFound);
-  return row;
-}
-
-/** Opens a return document for the acting customer. */
-export function createReGood(db: Db, user: SignedInUser, customerId: number, now = new Date()): ReGoodDocument {
-  if (!canActFor(db, user, customerId)) throw forbidden();
-  return db
-    .transaction(() => {
-      const at = now.toISOString();
-      const billNo = nextDocumentNumber(db, 're-good', 'TH', businessDayOf(now));
-      const token = randomBytes(24).toString('base64url');
-      const inserted = statement(
-        db,
-        'INSERT INTO re_goods (bill_no, customer_id, token, date, creator_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(billNo, customerId, token, at, user.id, at);
-      return { billId: Number(inserted.lastInsertRowid), billNo, token };
-    })
-    .immediate();
-}
-
-/** Takes a code back on a return document: only a code shipped to that customer, once. */
-export function addReGoodItem(
-  db: Db,
-  user: SignedInUser,
-  billId: number,
-  input: { token: string; code: string; outsideNo?: string },
-): ReGoodRecord {
-  return db
-    .transaction(() => {
-      const document = reGoodFor(db, user, billId);
-      if (document.token !== input.token) throw notFound(CodeMessages.reGoodNotFound);
-      if (input.outsideNo && input.outsideNo !== document.bill_no) throw badRequest(CodeMessages.wrongDocument);
-      const code = input.code.trim();
-      const row = readCode(db, code);
-      if (!row) throw badRequest(CodeMessages.unknown);
-      if (row.re_good_id !== null) throw badRequest(CodeMessages.returned);
-      if (row.holder_id !== document.customer_id) throw badRequest(CodeMessages.notHeldForReturn);
-      if (statement(db, 'SELECT 1 FROM out_stock_scans WHERE code = ?').get(code) !== undefined) {
-        throw badRequest(CodeMessages.pendingShipment);
-      }
-      const taken = statement(db, 'UPDATE fangwei_codes SET re_good_id = ? WHERE code = ? AND holder_id = ? AND re_good_id IS NULL').run(
-        document.id,
-        code,
-        document.customer_id,
-      );
-      if (taken.changes !== 1) throw badRequest(CodeMessages.returned);
-      const existing = statement(db, 'SELECT id FROM re_good_items WHERE re_good_id = ? AND product_id = ?').get(
-        document.id,
-        row.product_id,
-      ) as { id: number } | undefined;
-      if (existing) {
-        statement(db, 'UPDATE re_good_items SET quantity = quantity + ? WHERE id = ?').run(row.num, existing.id);
-      } else {
-        const { next } = statement(db, 'SELECT coalesce(max(sort), -1) + 1 AS next FROM re_good_items WHERE re_good_id = ?').get(
-          document.id,
-        ) as { next: number };
-        statement(db, 'INSERT INTO re_good_items (re_good_id, product_id, quantity, sort) VALUES (?, ?, ?, ?)').run(
-          document.id,
-          row.product_id,
-          row.num,
-          next,
-        );
-      }
-      return readReGoods(db, [document.id])[0];
-    })
-    .immediate();
-}
-
-/** Removes a return document that took nothing back, by its creator. */
-export function deleteReGood(db: Db, user: SignedInUser, id: number): void {
-  db.transaction(() => {
-    const document = reGoodFor(db, user, id);
-    if (document.creator_id !== user.id) throw forbidden(CodeMessages.notCreator);
-    if (statement(db, 'SELECT 1 FROM re_good_items WHERE re_good_id = ? LIMIT 1').get(id) !== undefined) {
-      throw badRequest(CodeMessages.documentNotEmpty);
-    }
-    statement(db, 'DELETE FROM re_goods WHERE id = ?').run(id);
-  }).immediate();
-}
-
 // ---- lists --------------------------------------------------------------------------------
 
-export interface DocumentListQuery {
-  where: SqlCondition[];
-  orderBy: string;
-  skip: number;
-  take: number;
-}
-
-/** Shipments with goods on them; empty ones still being filled are nobody's record yet. */
-export function shippingDocumentPage(db: Db, query: DocumentListQuery): PagedResult<ShipmentRecord> {
+/**
+ * Shipments with goods on them (empty ones still being filled are nobody's record yet),
+ * always within the shippers the user may act for whatever the filter says.
+ */
+export function shippingDocumentPage(db: Db, user: SignedInUser, query: PagedQuery): PagedResult<ShipmentRecord> {
   const page = pagedQuery<{ id: number }>(db, {
     select: 's.id',
     from: 'out_stocks s',
-    where: [{ sql: 'EXISTS (SELECT 1 FROM out_stock_items i WHERE i.out_stock_id = s.id)', params: [] }, ...query.where],
-    orderBy: query.orderBy,
-    skip: query.skip,
-    take: query.take,
+    where: [
+      { sql: 'EXISTS (SELECT 1 FROM out_stock_items i WHERE i.out_stock_id = s.id)', params: [] },
+      customerScope(user, 's.customer_id'),
+      compileWhere(query.where, outStockEntity, 's'),
+    ],
+    orderBy: compileSorting(query.sorting, outStockEntity, 's', 's.id DESC'),
+    skip: query.skipCount,
+    take: query.maxResultCount,
   });
   return {
     items: readShipments(
-      db,
-      page.items.map((row) => row.id),
-    ),
-    totalCount: page.totalCount,
-  };
-}
-
-export function reGoodPage(db: Db, query: DocumentListQuery): PagedResult<ReGoodRecord> {
-  const page = pagedQuery<{ id: number }>(db, {
-    select: 'r.id',
-    from: 're_goods r',
-    where: [{ sql: 'EXISTS (SELECT 1 FROM re_good_items i WHERE i.re_good_id = r.id)', params: [] }, ...query.where],
-    orderBy: query.orderBy,
-    skip: query.skip,
-    take: query.take,
-  });
-  return {
-    items: readReGoods(
       db,
       page.items.map((row) => row.id),
     ),

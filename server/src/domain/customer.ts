@@ -2,7 +2,9 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.js';
 import { moneyFaultMessage, parseMoneyInput, toCents, toYuan } from './money.js';
 import type { SignedInUser } from '../auth/user.js';
-import { canActFor } from '../auth/access.js';
+import { assertCanActFor, canActFor, customerScope } from '../auth/access.js';
+import { compileSorting, compileWhere, customerEntity } from '../filter/index.js';
+import type { PagedQuery } from '../lib/paging.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { businessDayAt, nowIso, parseDayText, startOfBusinessDay } from '../lib/time.js';
 import { statement } from '../db/statements.js';
@@ -203,7 +205,7 @@ export function toAddress(row: AddressRow): CustomerAddress {
 const statementCache = new WeakMap<Db, Map<string, Statement>>();
 
 /** A prepared statement kept per database, for reads that run on every list call. */
-export function cachedStatement(db: Db, sql: string): Statement {
+function cachedStatement<Row = unknown>(db: Db, sql: string): Statement<unknown[], Row> {
   let cache = statementCache.get(db);
   if (!cache) statementCache.set(db, (cache = new Map()));
   let statement = cache.get(sql);
@@ -213,7 +215,7 @@ export function cachedStatement(db: Db, sql: string): Statement {
     statement = db.prepare(sql);
     cache.set(sql, statement);
   }
-  return statement;
+  return statement as Statement<unknown[], Row>;
 }
 
 /** Changes with every change of a customer or grade (counted by triggers). */
@@ -231,6 +233,51 @@ export function readCustomer(db: Db, id: number): Customer | undefined {
      FROM customer_addresses WHERE customer_id = ? ORDER BY sort, id`,
   ).all(id) as AddressRow[];
   return { ...toCustomer(row), addresses: addresses.map(toAddress) };
+}
+
+/** One customer the user may act for, with its addresses; unknown and foreign ones answer alike (404). */
+export function customerRecord(db: Db, user: SignedInUser, id: number): Customer {
+  assertCanActFor(db, user, id);
+  const customer = readCustomer(db, id);
+  if (!customer) throw notFound('客户不存在');
+  return customer;
+}
+
+/**
+ * The ids of one page of customers, always within the customers the user may act for
+ * whatever the filter says, and their total. The filter reads only the customer's own
+ * columns, so counting needs no joins. Both reads run in one synchronous step, so no
+ * write comes between them (nor between them and the data version the caller read).
+ */
+export function customerPage(db: Db, user: SignedInUser, query: Required<PagedQuery>): { total: number; ids: number[] } {
+  const scope = customerScope(user, 'c.id');
+  const filter = compileWhere(query.where, customerEntity, 'c');
+  const orderBy = compileSorting(query.sorting, customerEntity, 'c', 'c.id');
+  const conditions = `(${scope.sql}) AND (${filter.sql})`;
+  const params = [...scope.params, ...filter.params];
+  const total = cachedStatement<{ total: number }>(db, `SELECT count(*) AS total FROM customers c WHERE ${conditions}`).get(
+    ...params,
+  )!.total;
+  if (total <= query.skipCount) return { total, ids: [] };
+  const ids = cachedStatement<{ id: number }>(
+    db,
+    `SELECT c.id FROM ${customerFrom} WHERE ${conditions} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+  )
+    .all(...params, query.maxResultCount, query.skipCount)
+    .map((row) => row.id);
+  return { total, ids };
+}
+
+/** The JSON text of one customer as the list answers it (see customerJsonSql). */
+export function customerRowJson(db: Db, id: number, withChildQty: boolean): string {
+  return cachedStatement<{ json: string }>(db, `SELECT ${customerJsonSql(withChildQty)} AS json FROM ${customerFrom} WHERE c.id = ?`).get(
+    id,
+  )!.json;
+}
+
+/** The sources a new customer may name, in their order. */
+export function customerSources(db: Db): { code: string }[] {
+  return statement<{ code: string }>(db, 'SELECT code FROM customer_sources ORDER BY sort, code').all();
 }
 
 // ---- input of the customer forms ----------------------------------------------------

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import type { SignedInUser } from '../auth/user.js';
-import { customerScope } from '../auth/access.js';
+import { assertCanActFor, customerScope } from '../auth/access.js';
 import { badRequest } from '../lib/errors.js';
 import {
   addDays,
@@ -225,7 +225,7 @@ function roleOf(db: Db, user: SignedInUser, customerId: number): DashboardRole {
 }
 
 /**
- * Today's figures of one customer and its tree (access checked by the caller):
+ * Today's figures of one customer that the user may act for, and of its tree:
  * - top: amount ordered today by the tree (head office: sold to it; customers: bought);
  * - left: money received today by the tree;
  * - center: head office the orders of today, a region user the shipments he made today to
@@ -234,6 +234,7 @@ function roleOf(db: Db, user: SignedInUser, customerId: number): DashboardRole {
  * - amount, discountAmount: the customer's balances.
  */
 export function dayFigures(db: Db, user: SignedInUser, customerId: number, now = new Date()): DayFigures {
+  assertCanActFor(db, user, customerId);
   const today = singleDay(businessToday(now));
   const tree = treeOf(customerId, 'm.customer_id');
   const role = roleOf(db, user, customerId);

@@ -1,4 +1,6 @@
 import type { Db } from '../db/index.js';
+import { assertCanActFor } from '../auth/access.js';
+import type { SignedInUser } from '../auth/user.js';
 import type { SqlCondition } from '../lib/paging.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { businessDayAt, startOfBusinessDay } from '../lib/time.js';
@@ -19,6 +21,18 @@ export type LessonSubject = (typeof LESSON_SUBJECTS)[number];
 
 /** Who looks at lessons: a back-office user for himself, anyone else for a customer. */
 export type LessonViewer = { kind: 'backOffice'; userId: string } | { kind: 'customer'; userId: string; customerId: number };
+
+/**
+ * The viewer of a lesson call: a customer user sees and buys for the customer he acts
+ * for (his own when none is named), once he may act for it; back-office users act for
+ * themselves. Lesson functions take this viewer, never a bare customer id.
+ */
+export function lessonViewer(db: Db, user: SignedInUser, customerId: number | undefined): LessonViewer {
+  if (user.customerId === null) return { kind: 'backOffice', userId: user.id };
+  const target = customerId || user.customerId;
+  assertCanActFor(db, user, target);
+  return { kind: 'customer', userId: user.id, customerId: target };
+}
 
 export interface LessonUnitRecord {
   id: number;

@@ -1,9 +1,11 @@
 import type { Db } from '../db/index.js';
 import { statement } from '../db/statements.js';
 import type { SignedInUser } from '../auth/user.js';
-import { assertCanActFor, canActFor } from '../auth/access.js';
+import { assertCanActFor, canActFor, customerScope } from '../auth/access.js';
+import { compileSorting, compileWhere } from '../filter/index.js';
+import { paymentBillEntity } from '../filter/entities/paymentBill.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
-import { pagedQuery, type PagedResult, type SqlCondition } from '../lib/paging.js';
+import { pagedQuery, type PagedQuery, type PagedResult, type SqlCondition } from '../lib/paging.js';
 import { BalanceKind, LedgerSource, moveBalance } from './balances.js';
 import { businessDayOf, nextDocumentNumber } from './documentNumbers.js';
 import { moneyFaultMessage, parseMoneyInput, toCents, toYuan } from './money.js';
@@ -132,11 +134,19 @@ function toPaymentBill(row: PaymentBillRow): PaymentBill {
   };
 }
 
-export function paymentBillPage(
-  db: Db,
-  query: { where: SqlCondition[]; orderBy: string; skip: number; take: number },
-): PagedResult<PaymentBill> {
-  const page = pagedQuery<PaymentBillRow>(db, { select: paymentBillColumns, from: paymentBillFrom, ...query });
+/** Recharge documents, always within the customers the user may act for whatever the filter says. */
+export function paymentBillPage(db: Db, user: SignedInUser, query: PagedQuery & { includeDeleted?: boolean }): PagedResult<PaymentBill> {
+  const where: SqlCondition[] = [customerScope(user, 'b.customer_id'), compileWhere(query.where, paymentBillEntity, 'b')];
+  // Cancelled documents are listed only when asked for.
+  if (!query.includeDeleted) where.push({ sql: 'b.is_deleted = 0', params: [] });
+  const page = pagedQuery<PaymentBillRow>(db, {
+    select: paymentBillColumns,
+    from: paymentBillFrom,
+    where,
+    orderBy: compileSorting(query.sorting, paymentBillEntity, 'b', 'b.id DESC'),
+    skip: query.skipCount,
+    take: query.maxResultCount,
+  });
   return { items: page.items.map(toPaymentBill), totalCount: page.totalCount };
 }
 

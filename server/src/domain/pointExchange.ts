@@ -1,6 +1,10 @@
 import type { Db } from '../db/index.js';
+import { assertCanActFor, customerScope } from '../auth/access.js';
+import type { SignedInUser } from '../auth/user.js';
+import { compileSorting, compileWhere } from '../filter/index.js';
+import { pointExchangeEntity, pointLedgerEntity } from '../filter/entities/point.js';
 import { badRequest, notFound } from '../lib/errors.js';
-import { pagedQuery, type PagedResult, type SqlCondition } from '../lib/paging.js';
+import { pagedQuery, type PagedQuery, type PagedResult, type SqlCondition } from '../lib/paging.js';
 import { statement } from '../db/statements.js';
 import { businessDayOf, nextDocumentNumber } from './documentNumbers.js';
 import { movePoints } from './points.js';
@@ -61,7 +65,9 @@ const steps = {
   },
 };
 
-export function exchangePoints(db: Db, userId: string, input: ExchangeInput, at: string): { id: number; billNo: string } {
+/** Exchanges for a customer the user may act for, charging its points. */
+export function exchangePoints(db: Db, user: SignedInUser, input: ExchangeInput, at: string): { id: number; billNo: string } {
+  assertCanActFor(db, user, input.customerId);
   if (input.quantity !== 1) throw badRequest('每次只能兑换一件');
   return db.transaction(() => {
     const good = steps.good(db, input.productId);
@@ -77,7 +83,7 @@ export function exchangePoints(db: Db, userId: string, input: ExchangeInput, at:
     ).run({
       billNo,
       customerId: input.customerId,
-      userId,
+      userId: user.id,
       productId: good.id,
       quantity: input.quantity,
       point: total,
@@ -124,24 +130,24 @@ interface ExchangeRow {
   is_virtual: number;
 }
 
-export interface ListQuery {
-  /** The access scope and the client's filter, over the alias of the list's table. */
-  where: SqlCondition[];
-  orderBy: string;
-  skip: number;
-  take: number;
-}
-
-/** Exchange records with their goods; the list's table has the alias `e`. */
-export function exchangePage(db: Db, query: ListQuery): PagedResult<ExchangeRecord> {
+/**
+ * Exchange records with their goods, always within the customers the user may act for
+ * whatever the filter says; with `customerId`, only that customer's.
+ */
+export function exchangePage(db: Db, user: SignedInUser, query: PagedQuery & { customerId?: number }): PagedResult<ExchangeRecord> {
+  const where: SqlCondition[] = [customerScope(user, 'e.customer_id'), compileWhere(query.where, pointExchangeEntity, 'e')];
+  if (query.customerId) {
+    assertCanActFor(db, user, query.customerId);
+    where.push({ sql: 'e.customer_id = ?', params: [query.customerId] });
+  }
   const page = pagedQuery<ExchangeRow>(db, {
     select: `e.id, e.bill_no, e.customer_id, e.point, e.quantity, e.contact, e.mobile, e.address, e.created_at,
              p.id AS product_id, p.code, p.name, p.spec, p.image_url, p.is_virtual`,
     from: 'point_exchanges e JOIN products p ON p.id = e.product_id',
-    where: query.where,
-    orderBy: query.orderBy,
-    skip: query.skip,
-    take: query.take,
+    where,
+    orderBy: compileSorting(query.sorting, pointExchangeEntity, 'e', 'e.id DESC'),
+    skip: query.skipCount,
+    take: query.maxResultCount,
   });
   return {
     totalCount: page.totalCount,
@@ -176,14 +182,14 @@ export interface LedgerEntry {
   date: string;
 }
 
-/** Rows of the points ledger; the list's table has the alias `l`. */
-export function ledgerPage(db: Db, query: ListQuery): PagedResult<LedgerEntry> {
+/** Rows of the points ledger, always within the customers the user may act for whatever the filter says. */
+export function ledgerPage(db: Db, user: SignedInUser, query: PagedQuery): PagedResult<LedgerEntry> {
   return pagedQuery<LedgerEntry>(db, {
     select: 'l.id AS billId, l.bill_no AS billNo, l.customer_id AS customerId, l.type, l.point, l.date',
     from: 'point_ledger l',
-    where: query.where,
-    orderBy: query.orderBy,
-    skip: query.skip,
-    take: query.take,
+    where: [customerScope(user, 'l.customer_id'), compileWhere(query.where, pointLedgerEntity, 'l')],
+    orderBy: compileSorting(query.sorting, pointLedgerEntity, 'l', 'l.id DESC'),
+    skip: query.skipCount,
+    take: query.maxResultCount,
   });
 }

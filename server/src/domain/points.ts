@@ -31,6 +31,7 @@ export interface PointMovement {
 /** Books a movement; call it inside the transaction of the operation that causes it. */
 export function movePoints(db: Db, movement: PointMovement): void {
   if (!Number.isInteger(movement.point)) throw new Error('points move in whole numbers');
+  if (!db.inTransaction) throw new Error('movePoints must run inside the transaction of its cause');
   if (movement.point === 0) return;
   statement(db, 'UPDATE customers SET point = point + ? WHERE id = ?').run(movement.point, movement.customerId);
   statement(db, 'INSERT INTO point_ledger (customer_id, type, point, source, source_id, bill_no, date) VALUES (?, ?, ?, ?, ?, ?, ?)').run(

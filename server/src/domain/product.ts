@@ -1,5 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.js';
+import { assertCanActFor } from '../auth/access.js';
+import type { SignedInUser } from '../auth/user.js';
+import { badRequest, notFound } from '../lib/errors.js';
 
 /**
  * The catalogue as a customer sees it: which products he may order, at which price, and
@@ -47,6 +50,18 @@ export function loadBuyer(db: Db, customerId: number): Buyer | null {
   const row = cached(db, 'SELECT id, grade_id, level FROM customers WHERE id = ?').get(customerId) as
     { id: number; grade_id: number | null; level: string | null } | undefined;
   return row ? { customerId: row.id, gradeId: row.grade_id, level: row.level } : null;
+}
+
+/**
+ * The customer a catalogue call acts for, once the user may act for it; 0 or none means
+ * the app has no acting customer. Catalogue functions take this buyer, never a bare id.
+ */
+export function buyerFor(db: Db, user: SignedInUser, customerId: number | undefined): Buyer {
+  if (!customerId) throw badRequest('请选择客户');
+  assertCanActFor(db, user, customerId);
+  const buyer = loadBuyer(db, customerId);
+  if (!buyer) throw notFound('客户不存在');
+  return buyer;
 }
 
 // A few dozen distinct texts occur (filters differ only in their bound values), so a

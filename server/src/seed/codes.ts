@@ -2,15 +2,8 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import type { SeedContext } from './core.js';
 import { loadUser } from '../auth/user.js';
-import {
-  addItemByCode,
-  addReGoodItem,
-  createReGood,
-  createShippingDocument,
-  finishShipment,
-  shipFromHeadOffice,
-  type HeadOfficeCode,
-} from '../domain/codes.js';
+import { addItemByCode, createShippingDocument, finishShipment, shipFromHeadOffice, type HeadOfficeCode } from '../domain/codes.js';
+import { addReGoodItem, createReGood } from '../domain/returns.js';
 
 /**
  * Anti-counterfeit codes of the demo: head office shipped coded items and cases of every

@@ -5,6 +5,7 @@ import type { Db } from '../db/index.js';
 import type { ServerConfig } from '../config.js';
 import { LessonType, bookStudy, buyLesson, type LessonSubject } from '../domain/lesson.js';
 import { exchangePoints } from '../domain/pointExchange.js';
+import { loadUser } from '../auth/user.js';
 import { businessDayOf, nextDocumentNumber } from '../domain/documentNumbers.js';
 import { movePoints } from '../domain/points.js';
 import { filesDir } from '../lib/paths.js';
@@ -377,11 +378,11 @@ export async function seedLessons(db: Db, config: ServerConfig, ctx: SeedContext
     if (shipped) {
       exchangePoints(
         db,
-        ctx.userIds[key],
+        loadUser(db, ctx.userIds[key])!,
         { customerId, productId: shipped.id, quantity: 1, addressId: defaultAddress(customerId) },
         at(24 * 12),
       );
     }
-    if (virtual) exchangePoints(db, ctx.userIds[key], { customerId, productId: virtual.id, quantity: 1 }, at(24 * 5));
+    if (virtual) exchangePoints(db, loadUser(db, ctx.userIds[key])!, { customerId, productId: virtual.id, quantity: 1 }, at(24 * 5));
   }
 }

@@ -2,17 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireUser } from '../../plugins/auth.js';
-import { assertCanActFor, customerScope } from '../../auth/access.js';
-import { compileSorting, compileWhere, customerEntity } from '../../filter/index.js';
-import { notFound } from '../../lib/errors.js';
 import type { SignedInUser } from '../../auth/user.js';
 import { AnswerCache } from './answerCache.js';
 import {
-  cachedStatement,
   createCustomer,
   customerDataVersion,
-  customerFrom,
-  customerJsonSql,
+  customerPage,
+  customerRecord,
+  customerRowJson,
+  customerSources,
   disableCustomer,
   readCustomer,
   updateCustomerContract,
@@ -56,26 +54,14 @@ export default async function customerRoutes(fastify: FastifyInstance) {
   const rowAnswers = new AnswerCache(4096, 8 * 1024 * 1024);
 
   function customerListAnswer(user: SignedInUser, query: Required<QueryCustomer>, version: number): string {
-    const scope = customerScope(user, 'c.id');
-    const filter = compileWhere(query.where, customerEntity, 'c');
-    const orderBy = compileSorting(query.sorting, customerEntity, 'c', 'c.id');
-    const conditions = `(${scope.sql}) AND (${filter.sql})`;
-    const params = [...scope.params, ...filter.params];
-    // The filter reads only the customer's own columns, so counting needs no joins. All
-    // reads run in one synchronous step: no write can come between them and the version.
-    const { total } = cachedStatement(db, `SELECT count(*) AS total FROM customers c WHERE ${conditions}`).get(...params) as {
-      total: number;
-    };
-    if (total <= query.skipCount) return `{"items":[],"totalCount":${total}}`;
-    const ids = cachedStatement(db, `SELECT c.id FROM ${customerFrom} WHERE ${conditions} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
-      .pluck()
-      .all(...params, query.maxResultCount, query.skipCount) as number[];
-    const rowJson = cachedStatement(db, `SELECT ${customerJsonSql(query.hasChildQty)} FROM ${customerFrom} WHERE c.id = ?`).pluck();
+    // Page and rows are read in one synchronous step: no write can come between them and the version.
+    const { total, ids } = customerPage(db, user, query);
+    if (ids.length === 0) return `{"items":[],"totalCount":${total}}`;
     const items = ids.map((id) => {
       const key = `${query.hasChildQty ? 1 : 0}|${id}`;
       let json = rowAnswers.get(key, version);
       if (json === undefined) {
-        json = rowJson.get(id) as string;
+        json = customerRowJson(db, id, query.hasChildQty);
         rowAnswers.set(key, version, json);
       }
       return json;
@@ -92,15 +78,11 @@ export default async function customerRoutes(fastify: FastifyInstance) {
 
   app.get('/api/app/customer/sources', { schema: { response: { 200: Type.Array(CustomerSourceSchema) } } }, async (request) => {
     requireUser(request);
-    return cachedStatement(db, 'SELECT code FROM customer_sources ORDER BY sort, code').all() as { code: string }[];
+    return customerSources(db);
   });
 
   app.get('/api/app/customer/:id', { schema: { params: CustomerParamsSchema, response: { 200: CustomerSchema } } }, async (request) => {
-    const user = requireUser(request);
-    assertCanActFor(db, user, request.params.id);
-    const customer = readCustomer(db, request.params.id);
-    if (!customer) throw notFound('客户不存在');
-    return customer;
+    return customerRecord(db, requireUser(request), request.params.id);
   });
 
   app.post('/api/app/customer', { schema: { body: CreateCustomerSchema, response: { 200: CustomerSchema } } }, async (request) => {

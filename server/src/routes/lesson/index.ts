@@ -1,8 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { assertCanActFor } from '../../auth/access.js';
-import type { SignedInUser } from '../../auth/user.js';
-import type { Db } from '../../db/index.js';
 import {
   MY_LESSON_ORDER,
   buyLesson,
@@ -11,7 +8,7 @@ import {
   recommendedLessons,
   reportStudy,
   studyInfo,
-  type LessonViewer,
+  lessonViewer,
 } from '../../domain/lesson.js';
 import { compileSorting, compileWhere } from '../../filter/index.js';
 import { lessonEntity } from '../../filter/entities/lesson.js';
@@ -26,14 +23,6 @@ import {
   StudyLessonSchema,
 } from './schemas.js';
 
-/** Lessons are seen and bought for the acting customer; back-office users act for themselves. */
-function viewerFor(db: Db, user: SignedInUser, customerId: number | undefined): LessonViewer {
-  if (user.customerId === null) return { kind: 'backOffice', userId: user.id };
-  const target = customerId || user.customerId;
-  assertCanActFor(db, user, target);
-  return { kind: 'customer', userId: user.id, customerId: target };
-}
-
 /** Newest lessons first when the app leaves the order to the server. */
 const LESSON_ORDER = 'l.created_at DESC, l.id DESC';
 
@@ -44,7 +33,7 @@ export default async function lessonRoutes(fastify: FastifyInstance) {
   app.get('/api/app/lesson', { schema: { querystring: QueryLessonSchema } }, async (request) => {
     const user = requireUser(request);
     const { where, sorting, skipCount, maxResultCount, customerId } = request.query;
-    return lessonPage(db, viewerFor(db, user, customerId), {
+    return lessonPage(db, lessonViewer(db, user, customerId), {
       filter: compileWhere(where, lessonEntity, 'l'),
       orderBy: compileSorting(sorting, lessonEntity, 'l', LESSON_ORDER),
       skip: skipCount,
@@ -57,14 +46,14 @@ export default async function lessonRoutes(fastify: FastifyInstance) {
     { schema: { params: LessonParamsSchema, querystring: BuyLessonQuerySchema } },
     async (request) => {
       const user = requireUser(request);
-      return buyLesson(db, viewerFor(db, user, request.query.customerId), request.params.id, nowIso());
+      return buyLesson(db, lessonViewer(db, user, request.query.customerId), request.params.id, nowIso());
     },
   );
 
   app.get('/api/app/lesson/tui-jian', { schema: { querystring: QueryRecommendedLessonSchema } }, async (request) => {
     const user = requireUser(request);
     const { type, top, customerId } = request.query;
-    return recommendedLessons(db, viewerFor(db, user, customerId), type, top);
+    return recommendedLessons(db, lessonViewer(db, user, customerId), type, top);
   });
 
   app.post('/api/app/lesson/study-lesson', { schema: { body: StudyLessonSchema } }, async (request, reply) => {
@@ -82,7 +71,7 @@ export default async function lessonRoutes(fastify: FastifyInstance) {
     const user = requireUser(request);
     const { where, sorting, skipCount, maxResultCount, customerId } = request.query;
     const sorted = sorting !== undefined && sorting.trim() !== '';
-    return myLessonPage(db, viewerFor(db, user, customerId), {
+    return myLessonPage(db, lessonViewer(db, user, customerId), {
       filter: compileWhere(where, lessonEntity, 'l'),
       orderBy: sorted ? compileSorting(sorting, lessonEntity, 'l', '') : `${MY_LESSON_ORDER}, l.id DESC`,
       orderParams: sorted ? [] : [user.id],

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireUser } from '../../plugins/auth.js';
-import { assertCanActFor, customerScope } from '../../auth/access.js';
 import { receiveShipment } from '../../domain/shipments.js';
 import {
   addItemByCode,
@@ -13,8 +12,6 @@ import {
   scanShippingCode,
   shippingDocumentPage,
 } from '../../domain/codes.js';
-import { compileSorting, compileWhere } from '../../filter/index.js';
-import { outStockEntity } from '../../filter/entities/codes.js';
 import { PagedQuerySchema } from '../../lib/paging.js';
 
 const id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
@@ -55,11 +52,9 @@ export default async function outStockRoutes(fastify: FastifyInstance) {
     return reply.code(204).send();
   });
 
-  app.post('/api/app/out-stock', { schema: { body: CreateOutStockSchema } }, async (request) => {
-    const user = requireUser(request);
-    assertCanActFor(db, user, request.body.customerId);
-    return createShippingDocument(db, user, request.body);
-  });
+  app.post('/api/app/out-stock', { schema: { body: CreateOutStockSchema } }, async (request) =>
+    createShippingDocument(db, requireUser(request), request.body),
+  );
 
   app.post('/api/app/out-stock/scan-code', { schema: { body: ScanCodeSchema } }, async (request) =>
     scanShippingCode(db, requireUser(request), request.body),
@@ -83,15 +78,7 @@ export default async function outStockRoutes(fastify: FastifyInstance) {
     return reply.code(204).send();
   });
 
-  // Always within the shippers the user may act for, whatever the filter says.
-  app.get('/api/app/out-stock', { schema: { querystring: QueryOutStockSchema } }, async (request) => {
-    const user = requireUser(request);
-    const { where, sorting, skipCount, maxResultCount } = request.query;
-    return shippingDocumentPage(db, {
-      where: [customerScope(user, 's.customer_id'), compileWhere(where, outStockEntity, 's')],
-      orderBy: compileSorting(sorting, outStockEntity, 's', 's.id DESC'),
-      skip: skipCount,
-      take: maxResultCount,
-    });
-  });
+  app.get('/api/app/out-stock', { schema: { querystring: QueryOutStockSchema } }, async (request) =>
+    shippingDocumentPage(db, requireUser(request), request.query),
+  );
 }

@@ -1,9 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { customerScope } from '../../auth/access.js';
-import { compileSorting, compileWhere } from '../../filter/index.js';
-import { paymentBillEntity } from '../../filter/entities/paymentBill.js';
-import type { SqlCondition } from '../../lib/paging.js';
 import { requireUser } from '../../plugins/auth.js';
 import {
   approvePaymentBill,
@@ -27,19 +23,9 @@ export default async function paymentBillRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
-  // Always within the customers the user may act for, whatever the filter says.
-  app.get('/api/app/payment', { schema: { querystring: QueryPaymentBillSchema } }, async (request) => {
-    const user = requireUser(request);
-    const { where, sorting, skipCount, maxResultCount, includeDeleted = false } = request.query;
-    const conditions: SqlCondition[] = [customerScope(user, 'b.customer_id'), compileWhere(where, paymentBillEntity, 'b')];
-    if (!includeDeleted) conditions.push({ sql: 'b.is_deleted = 0', params: [] });
-    return paymentBillPage(db, {
-      where: conditions,
-      orderBy: compileSorting(sorting, paymentBillEntity, 'b', 'b.id DESC'),
-      skip: skipCount,
-      take: maxResultCount,
-    });
-  });
+  app.get('/api/app/payment', { schema: { querystring: QueryPaymentBillSchema } }, async (request) =>
+    paymentBillPage(db, requireUser(request), request.query),
+  );
 
   app.get('/api/app/payment/by-bill-no', { schema: { querystring: QueryPaymentBillNoSchema } }, async (request) =>
     paymentBillByNumber(db, requireUser(request), request.query.billNo),

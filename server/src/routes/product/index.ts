@@ -1,9 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { assertCanActFor } from '../../auth/access.js';
 import type { SignedInUser } from '../../auth/user.js';
-import type { Db } from '../../db/index.js';
 import {
   PriceType,
   addFavourite,
@@ -12,12 +10,11 @@ import {
   isPriceType,
   isProductKind,
   levelPricesAsAsked,
-  loadBuyer,
+  buyerFor,
   productJson,
   productPageJson,
   productState,
   removeFavourite,
-  type Buyer,
 } from '../../domain/product.js';
 import { compileSorting, compileWhere } from '../../filter/index.js';
 import { productEntity } from '../../filter/entities/product.js';
@@ -38,15 +35,6 @@ import {
 
 /** Lists that do not say which column they price in show the one the ordering tab shows. */
 const LIST_PRICE_TYPE = PriceType.PriceT;
-
-/** The customer a catalogue call acts for; 0 or none means the app has no acting customer. */
-function buyerFor(db: Db, user: SignedInUser, customerId: number | undefined): Buyer {
-  if (!customerId) throw badRequest('请选择客户');
-  assertCanActFor(db, user, customerId);
-  const buyer = loadBuyer(db, customerId);
-  if (!buyer) throw notFound('客户不存在');
-  return buyer;
-}
 
 /** Stock figures are for head office; customer users get them only where they ask for them. */
 const hidesStock = (user: SignedInUser) => user.customerId !== null;

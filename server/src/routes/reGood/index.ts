@@ -2,10 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireUser } from '../../plugins/auth.js';
-import { assertCanActFor, customerScope } from '../../auth/access.js';
-import { addReGoodItem, createReGood, deleteReGood, reGoodPage, traceCode } from '../../domain/codes.js';
-import { compileSorting, compileWhere } from '../../filter/index.js';
-import { reGoodEntity } from '../../filter/entities/codes.js';
+import { traceCode } from '../../domain/codes.js';
+import { addReGoodItem, createReGood, deleteReGood, reGoodPage } from '../../domain/returns.js';
 import { PagedQuerySchema } from '../../lib/paging.js';
 
 const id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
@@ -27,11 +25,9 @@ export default async function reGoodRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
-  app.post('/api/app/re-good', { schema: { querystring: CreateReGoodQuerySchema } }, async (request) => {
-    const user = requireUser(request);
-    assertCanActFor(db, user, request.query.customerId);
-    return createReGood(db, user, request.query.customerId);
-  });
+  app.post('/api/app/re-good', { schema: { querystring: CreateReGoodQuerySchema } }, async (request) =>
+    createReGood(db, requireUser(request), request.query.customerId),
+  );
 
   app.post('/api/app/re-good/query-code', { schema: { querystring: QueryCodeSchema } }, async (request) => {
     requireUser(request);
@@ -47,14 +43,7 @@ export default async function reGoodRoutes(fastify: FastifyInstance) {
     return reply.code(204).send();
   });
 
-  app.get('/api/app/re-good', { schema: { querystring: QueryReGoodSchema } }, async (request) => {
-    const user = requireUser(request);
-    const { where, sorting, skipCount, maxResultCount } = request.query;
-    return reGoodPage(db, {
-      where: [customerScope(user, 'r.customer_id'), compileWhere(where, reGoodEntity, 'r')],
-      orderBy: compileSorting(sorting, reGoodEntity, 'r', 'r.id DESC'),
-      skip: skipCount,
-      take: maxResultCount,
-    });
-  });
+  app.get('/api/app/re-good', { schema: { querystring: QueryReGoodSchema } }, async (request) =>
+    reGoodPage(db, requireUser(request), request.query),
+  );
 }
