@@ -23,3 +23,31 @@ export function statement<Row = unknown>(db: Db, sql: string): Database.Statemen
   }
   return prepared as Database.Statement<unknown[], Row>;
 }
+
+const builtCache = new WeakMap<Db, Map<string, Database.Statement>>();
+/** Distinct built texts kept per connection: filters differ mostly in their bound values. */
+const BUILT_CACHE_SIZE = 500;
+
+/**
+ * The prepared statement of an SQL text built per request from our own fragments (a
+ * list's compiled filter, its access scope, an IN list), typed by its row like
+ * `statement`. Such texts vary, so the most recently used are kept and the longest
+ * unused let go; values always travel as parameters, never in the text.
+ */
+export function builtStatement<Row = unknown>(db: Db, sql: string): Database.Statement<unknown[], Row> {
+  let statements = builtCache.get(db);
+  if (!statements) {
+    statements = new Map();
+    builtCache.set(db, statements);
+  }
+  let prepared = statements.get(sql);
+  if (prepared) {
+    // Re-inserting keeps the most recently used statements at the end.
+    statements.delete(sql);
+  } else {
+    prepared = db.prepare(sql);
+    if (statements.size >= BUILT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+  }
+  statements.set(sql, prepared);
+  return prepared as Database.Statement<unknown[], Row>;
+}

@@ -78,8 +78,10 @@ const addressColumns = 'id, province, city, district, detail, address, contact, 
 
 function readAddress(db: Db, customerId: number, addressId: number): AddressRow {
   if (!Number.isInteger(addressId) || addressId <= 0) throw notFound('地址不存在');
-  const row = db.prepare(`SELECT ${addressColumns} FROM customer_addresses WHERE id = ? AND customer_id = ?`).get(addressId, customerId) as
-    AddressRow | undefined;
+  const row = statement<AddressRow>(db, `SELECT ${addressColumns} FROM customer_addresses WHERE id = ? AND customer_id = ?`).get(
+    addressId,
+    customerId,
+  );
   if (!row) throw notFound('地址不存在');
   return row;
 }
@@ -91,9 +93,10 @@ export function createAddress(db: Db, user: SignedInUser, customerId: number, in
     if (fields.defaultConsignee) {
       statement(db, 'UPDATE customer_addresses SET default_consignee = 0 WHERE customer_id = ?').run(customerId);
     }
-    const { sort } = statement(db, 'SELECT coalesce(max(sort), 0) + 1 AS sort FROM customer_addresses WHERE customer_id = ?').get(
-      customerId,
-    ) as { sort: number };
+    const { sort } = statement<{ sort: number }>(
+      db,
+      'SELECT coalesce(max(sort), 0) + 1 AS sort FROM customer_addresses WHERE customer_id = ?',
+    ).get(customerId)!;
     const result = statement(
       db,
       `INSERT INTO customer_addresses (customer_id, province, city, district, detail, address, contact, mobile, default_consignee, sort)
@@ -162,7 +165,7 @@ export function setAddressDisabled(db: Db, user: SignedInUser, customerId: numbe
 export function deleteAddress(db: Db, user: SignedInUser, customerId: number, addressId: number): void {
   assertCanActFor(db, user, customerId);
   readAddress(db, customerId, addressId);
-  const customer = statement(db, 'SELECT parent_id FROM customers WHERE id = ?').get(customerId) as { parent_id: number | null };
+  const customer = statement<{ parent_id: number | null }>(db, 'SELECT parent_id FROM customers WHERE id = ?').get(customerId)!;
   if (customer.parent_id === null) throw badRequest('公司直属客户的地址不能删除，请停用');
   statement(db, 'DELETE FROM customer_addresses WHERE id = ? AND customer_id = ?').run(addressId, customerId);
 }

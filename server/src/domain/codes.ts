@@ -57,11 +57,11 @@ interface CodeRow {
 }
 
 export function readCode(db: Db, code: string): CodeRow | undefined {
-  return statement(
+  return statement<CodeRow>(
     db,
     `SELECT f.code, f.product_id, p.code AS goods_no, f.num, f.holder_id, f.dealer_out_stock_id, f.re_good_id
        FROM fangwei_codes f JOIN products p ON p.id = f.product_id WHERE f.code = ?`,
-  ).get(code) as CodeRow | undefined;
+  ).get(code);
 }
 
 // ---- shipments --------------------------------------------------------------------------
@@ -85,8 +85,8 @@ const DOCUMENT_SQL = `SELECT s.id, s.bill_no, s.token, s.customer_id, s.sub_cust
 function shipmentFor(db: Db, user: SignedInUser, by: { token: string } | { id: number }): DocumentRow {
   const row =
     'token' in by
-      ? (statement(db, `${DOCUMENT_SQL} WHERE s.token = ?`).get(by.token) as DocumentRow | undefined)
-      : (statement(db, `${DOCUMENT_SQL} WHERE s.id = ?`).get(by.id) as DocumentRow | undefined);
+      ? statement<DocumentRow>(db, `${DOCUMENT_SQL} WHERE s.token = ?`).get(by.token)
+      : statement<DocumentRow>(db, `${DOCUMENT_SQL} WHERE s.id = ?`).get(by.id);
   if (!row || row.customer_id === null || !canActFor(db, user, row.customer_id)) throw notFound(ShipmentMessages.notFound);
   return row;
 }
@@ -114,13 +114,14 @@ export function createShippingDocument(db: Db, user: SignedInUser, input: NewShi
   assertCanActFor(db, user, input.customerId);
   return db
     .transaction(() => {
-      const sub = statement(db, 'SELECT parent_id FROM customers WHERE id = ?').get(input.subCustomerId) as
-        { parent_id: number | null } | undefined;
+      const sub = statement<{ parent_id: number | null }>(db, 'SELECT parent_id FROM customers WHERE id = ?').get(input.subCustomerId);
       if (!sub || sub.parent_id !== input.customerId) throw badRequest(CodeMessages.notSubordinate);
       const orderId = input.orderId ?? null;
       if (orderId !== null) {
-        const order = statement(db, `SELECT customer_id, ${ORDER_STATE_COLUMNS} FROM orders WHERE id = ?`).get(orderId) as
-          (OrderStateRow & { customer_id: number }) | undefined;
+        const order = statement<OrderStateRow & { customer_id: number }>(
+          db,
+          `SELECT customer_id, ${ORDER_STATE_COLUMNS} FROM orders WHERE id = ?`,
+        ).get(orderId);
         if (!order || order.is_deleted) throw notFound('订单不存在');
         if (order.customer_id !== input.subCustomerId) throw badRequest(CodeMessages.orderOfOther);
         // the receiver is a direct subordinate of the shipper, checked above
@@ -171,8 +172,10 @@ function holdScan(db: Db, document: DocumentRow, rawCode: string, now: Date): Sc
   if (row.re_good_id !== null) throw badRequest(CodeMessages.returned);
   if (row.dealer_out_stock_id !== null) throw badRequest(CodeMessages.shipped);
   if (row.holder_id !== document.customer_id) throw badRequest(CodeMessages.notHeld);
-  const pending = statement(db, 'SELECT id, out_stock_id, created_at FROM out_stock_scans WHERE code = ?').get(code) as
-    { id: number; out_stock_id: number; created_at: string } | undefined;
+  const pending = statement<{ id: number; out_stock_id: number; created_at: string }>(
+    db,
+    'SELECT id, out_stock_id, created_at FROM out_stock_scans WHERE code = ?',
+  ).get(code);
   const record = (id: number): ScanRecord => ({
     id,
     token: document.token,
@@ -209,8 +212,10 @@ export function scanShippingCode(db: Db, user: SignedInUser, input: ScanInput, n
 
 /** Moves a held code onto the shipment's lines: the code goes to the receiver, the order's open quantity down. */
 function shipHeldScan(db: Db, document: DocumentRow, scanId: number): void {
-  const scan = statement(db, 'SELECT id, code FROM out_stock_scans WHERE id = ? AND out_stock_id = ?').get(scanId, document.id) as
-    { id: number; code: string } | undefined;
+  const scan = statement<{ id: number; code: string }>(db, 'SELECT id, code FROM out_stock_scans WHERE id = ? AND out_stock_id = ?').get(
+    scanId,
+    document.id,
+  );
   if (!scan) throw badRequest(CodeMessages.scanGone);
   const row = readCode(db, scan.code)!;
   const moved = statement(
@@ -300,14 +305,15 @@ export function createSubOrder(db: Db, user: SignedInUser, input: SubOrderInput,
   const shipmentNo = remark.slice(SUB_ORDER_REMARK.length).trim();
   return db
     .transaction(() => {
-      const found = statement(db, 'SELECT id FROM out_stocks WHERE bill_no = ?').get(shipmentNo) as { id: number } | undefined;
+      const found = statement<{ id: number }>(db, 'SELECT id FROM out_stocks WHERE bill_no = ?').get(shipmentNo);
       if (!found) throw badRequest(CodeMessages.subOrderRemark);
       const document = shipmentFor(db, user, { id: found.id });
       if (document.sub_customer_id !== input.customerId) throw badRequest(CodeMessages.wrongReceiver);
       if (document.order_id !== null) throw badRequest(CodeMessages.subOrderDone);
-      const lines = statement(db, 'SELECT id, product_id, quantity FROM out_stock_items WHERE out_stock_id = ? ORDER BY sort, id').all(
-        document.id,
-      ) as { id: number; product_id: number; quantity: number }[];
+      const lines = statement<{ id: number; product_id: number; quantity: number }>(
+        db,
+        'SELECT id, product_id, quantity FROM out_stock_items WHERE out_stock_id = ? ORDER BY sort, id',
+      ).all(document.id);
       if (lines.length === 0) throw badRequest(CodeMessages.subOrderNoLines);
       const quantity = lines.reduce((sum, line) => sum + line.quantity, 0);
       const at = now.toISOString();
@@ -397,7 +403,7 @@ interface TraceRow {
 }
 
 function traceRow(db: Db, code: string): TraceRow | undefined {
-  return statement(
+  return statement<TraceRow>(
     db,
     `SELECT f.code, f.num, p.id AS product_id, p.code AS product_code, p.name AS product_name, p.spec, p.image_url,
          h.bill_no AS hq_no, h.date AS hq_date, d.name AS dealer_name, d.mobile AS dealer_mobile, d.address AS dealer_address,
@@ -408,7 +414,7 @@ function traceRow(db: Db, code: string): TraceRow | undefined {
        LEFT JOIN out_stocks s ON s.id = f.dealer_out_stock_id
        LEFT JOIN customers r ON r.id = s.sub_customer_id
        WHERE f.code = ?`,
-  ).get(code.trim()) as TraceRow | undefined;
+  ).get(code.trim());
 }
 
 /** Where a code came from: head office's shipment to a dealer, and the dealer's shipment on. */

@@ -1,4 +1,3 @@
-import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.js';
 import { moneyFaultMessage, parseMoneyInput, toCents, toYuan } from './money.js';
 import type { SignedInUser } from '../auth/user.js';
@@ -7,7 +6,7 @@ import { compileSorting, compileWhere, customerEntity } from '../filter/index.js
 import type { PagedQuery } from '../lib/paging.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { businessDayAt, nowIso, parseDayText, startOfBusinessDay } from '../lib/time.js';
-import { statement } from '../db/statements.js';
+import { builtStatement, statement } from '../db/statements.js';
 
 /** Review states of a customer: 2 awaiting approval, 3 approved, 4 approved and archived. */
 export const CustomerStatus = { awaitingApproval: 2, approved: 3, archived: 4 } as const;
@@ -202,36 +201,20 @@ export function toAddress(row: AddressRow): CustomerAddress {
   };
 }
 
-const statementCache = new WeakMap<Db, Map<string, Statement>>();
-
-/** A prepared statement kept per database, for reads that run on every list call. */
-function cachedStatement<Row = unknown>(db: Db, sql: string): Statement<unknown[], Row> {
-  let cache = statementCache.get(db);
-  if (!cache) statementCache.set(db, (cache = new Map()));
-  let statement = cache.get(sql);
-  if (!statement) {
-    // Filters yield many texts; a bounded cache keeps odd ones from piling up.
-    if (cache.size >= 500) cache.clear();
-    statement = db.prepare(sql);
-    cache.set(sql, statement);
-  }
-  return statement as Statement<unknown[], Row>;
-}
-
 /** Changes with every change of a customer or grade (counted by triggers). */
 export function customerDataVersion(db: Db): number {
-  return cachedStatement(db, "SELECT version FROM data_versions WHERE name = 'customers'").pluck().get() as number;
+  return statement<number>(db, "SELECT version FROM data_versions WHERE name = 'customers'").pluck().get()!;
 }
 
 /** One customer with its addresses in stored order; undefined when there is none. */
 export function readCustomer(db: Db, id: number): Customer | undefined {
-  const row = cachedStatement(db, `SELECT ${customerColumns} FROM ${customerFrom} WHERE c.id = ?`).get(id) as CustomerRow | undefined;
+  const row = statement<CustomerRow>(db, `SELECT ${customerColumns} FROM ${customerFrom} WHERE c.id = ?`).get(id);
   if (!row) return undefined;
-  const addresses = cachedStatement(
+  const addresses = statement<AddressRow>(
     db,
     `SELECT id, province, city, district, detail, address, contact, mobile, default_consignee, disabled
      FROM customer_addresses WHERE customer_id = ? ORDER BY sort, id`,
-  ).all(id) as AddressRow[];
+  ).all(id);
   return { ...toCustomer(row), addresses: addresses.map(toAddress) };
 }
 
@@ -255,11 +238,11 @@ export function customerPage(db: Db, user: SignedInUser, query: Required<PagedQu
   const orderBy = compileSorting(query.sorting, customerEntity, 'c', 'c.id');
   const conditions = `(${scope.sql}) AND (${filter.sql})`;
   const params = [...scope.params, ...filter.params];
-  const total = cachedStatement<{ total: number }>(db, `SELECT count(*) AS total FROM customers c WHERE ${conditions}`).get(
+  const total = builtStatement<{ total: number }>(db, `SELECT count(*) AS total FROM customers c WHERE ${conditions}`).get(
     ...params,
   )!.total;
   if (total <= query.skipCount) return { total, ids: [] };
-  const ids = cachedStatement<{ id: number }>(
+  const ids = builtStatement<{ id: number }>(
     db,
     `SELECT c.id FROM ${customerFrom} WHERE ${conditions} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
   )
@@ -270,7 +253,7 @@ export function customerPage(db: Db, user: SignedInUser, query: Required<PagedQu
 
 /** The JSON text of one customer as the list answers it (see customerJsonSql). */
 export function customerRowJson(db: Db, id: number, withChildQty: boolean): string {
-  return cachedStatement<{ json: string }>(db, `SELECT ${customerJsonSql(withChildQty)} AS json FROM ${customerFrom} WHERE c.id = ?`).get(
+  return builtStatement<{ json: string }>(db, `SELECT ${customerJsonSql(withChildQty)} AS json FROM ${customerFrom} WHERE c.id = ?`).get(
     id,
   )!.json;
 }
@@ -425,8 +408,10 @@ export function createCustomer(db: Db, user: SignedInUser, input: NewCustomerInp
     if (level !== REGION_LEVEL) throw badRequest('没有上级的客户级别只能是区域');
   } else {
     if (!(SHOP_LEVELS as readonly string[]).includes(level)) throw badRequest('级别只能是专柜或专营');
-    const parent = statement(db, 'SELECT level, parent_id, disabled FROM customers WHERE id = ?').get(parentId) as
-      { level: string | null; parent_id: number | null; disabled: number } | undefined;
+    const parent = statement<{ level: string | null; parent_id: number | null; disabled: number }>(
+      db,
+      'SELECT level, parent_id, disabled FROM customers WHERE id = ?',
+    ).get(parentId);
     // A superior outside the user's branch reads as missing, so existence does not leak.
     if (!parent || !canActFor(db, user, parentId)) throw badRequest('上级客户不存在');
     if (parent.level !== REGION_LEVEL || parent.parent_id !== null) throw badRequest('上级必须是区域经销商');
@@ -507,10 +492,9 @@ export function disableCustomer(db: Db, user: SignedInUser, customerId: number):
   // Disabling is the one change a disabled customer still takes (it changes nothing), so
   // reach is checked as for a read.
   assertMayManage(db, { ...user, changes: false }, customerId);
-  const row = statement(db, 'SELECT parent_id, disabled FROM customers WHERE id = ?').get(customerId) as {
-    parent_id: number | null;
-    disabled: number;
-  };
+  const row = statement<{ parent_id: number | null; disabled: number }>(db, 'SELECT parent_id, disabled FROM customers WHERE id = ?').get(
+    customerId,
+  )!;
   // Company customers are managed by head office outside the app.
   if (row.parent_id === null) throw badRequest('公司直属客户不能停用');
   if (row.disabled) return;

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { builtStatement, statement } from '../db/statements.js';
 import type { SignedInUser } from '../auth/user.js';
 import { assertCanActFor, customerScope } from '../auth/access.js';
 import { badRequest } from '../lib/errors.js';
@@ -122,24 +123,22 @@ interface Totals {
 }
 
 function totals(db: Db, source: string, scope: Scope, range: DayRange): Totals {
-  const row = db
-    .prepare(
-      `SELECT coalesce(sum(m.cents), 0) AS cents, count(*) AS count, count(DISTINCT m.customer_id) AS customers
+  const row = builtStatement<Totals>(
+    db,
+    `SELECT coalesce(sum(m.cents), 0) AS cents, count(*) AS count, count(DISTINCT m.customer_id) AS customers
        FROM (${source}) m WHERE m.at >= ? AND m.at < ? AND ${scope.sql}`,
-    )
-    .get(range.from, range.to, ...scope.params) as Totals;
+  ).get(range.from, range.to, ...scope.params)!;
   return row;
 }
 
 function centsByDay(db: Db, source: string, scope: Scope, range: DayRange): Map<string, number> {
   // Grouping by the hour text is far cheaper per row than a date conversion; the few
   // hundred hours of a range are then folded into their business days here.
-  const rows = db
-    .prepare(
-      `SELECT ${UTC_HOUR} AS hour, sum(m.cents) AS cents FROM (${source}) m
+  const rows = builtStatement<{ hour: string; cents: number }>(
+    db,
+    `SELECT ${UTC_HOUR} AS hour, sum(m.cents) AS cents FROM (${source}) m
        WHERE m.at >= ? AND m.at < ? AND ${scope.sql} GROUP BY hour`,
-    )
-    .all(range.from, range.to, ...scope.params) as { hour: string; cents: number }[];
+  ).all(range.from, range.to, ...scope.params);
   const byDay = new Map<string, number>();
   for (const row of rows) {
     const day = dayKey(businessDayAt(`${row.hour}:00:00.000Z`));
@@ -220,7 +219,7 @@ export type DashboardRole = 'back' | 'region' | 'dealer';
 
 function roleOf(db: Db, user: SignedInUser, customerId: number): DashboardRole {
   if (user.customerId === null) return 'back';
-  const row = db.prepare('SELECT level FROM customers WHERE id = ?').get(customerId) as { level: string | null } | undefined;
+  const row = statement<{ level: string | null }>(db, 'SELECT level FROM customers WHERE id = ?').get(customerId);
   return row?.level === '区域' ? 'region' : 'dealer';
 }
 
@@ -240,16 +239,17 @@ export function dayFigures(db: Db, user: SignedInUser, customerId: number, now =
   const role = roleOf(db, user, customerId);
   const ordered = totals(db, ORDERS, tree, today);
   const received = totals(db, RECEIPTS, tree, today);
-  const balances = db.prepare('SELECT amount, discount_amount AS discountAmount FROM customers WHERE id = ?').get(customerId) as
-    { amount: number; discountAmount: number } | undefined;
+  const balances = statement<{ amount: number; discountAmount: number }>(
+    db,
+    'SELECT amount, discount_amount AS discountAmount FROM customers WHERE id = ?',
+  ).get(customerId);
   let center = 0;
   if (role === 'back') center = ordered.count;
   if (role === 'region') {
-    center = (
-      db
-        .prepare('SELECT count(*) AS count FROM out_stocks WHERE customer_id = ? AND date >= ? AND date < ?')
-        .get(customerId, today.from, today.to) as { count: number }
-    ).count;
+    center = statement<{ count: number }>(
+      db,
+      'SELECT count(*) AS count FROM out_stocks WHERE customer_id = ? AND date >= ? AND date < ?',
+    ).get(customerId, today.from, today.to)!.count;
   }
   return {
     top: toYuan(ordered.cents),
@@ -277,11 +277,10 @@ export interface SaleSummary {
 function customerCount(db: Db, user: SignedInUser): number {
   const scope = scopeOf(user, 'c.id');
   const own = user.customerId ?? -1;
-  return (
-    db
-      .prepare(`SELECT count(*) AS count FROM customers c WHERE c.is_virtual = 0 AND c.id <> ? AND ${scope.sql}`)
-      .get(own, ...scope.params) as { count: number }
-  ).count;
+  return builtStatement<{ count: number }>(
+    db,
+    `SELECT count(*) AS count FROM customers c WHERE c.is_virtual = 0 AND c.id <> ? AND ${scope.sql}`,
+  ).get(own, ...scope.params)!.count;
 }
 
 /** Orders of the user's reach over a range, today against yesterday, with their chart. */
@@ -359,12 +358,11 @@ function classCountRows(db: Db, user: SignedInUser, groupBy: 'province' | 'city'
     where.push(`coalesce(c.province, '') = ?`);
     params.push(province);
   }
-  const rows = db
-    .prepare(
-      `SELECT ${name} AS name, ${CLASS_COUNTS} FROM customers c WHERE ${where.join(' AND ')}
+  const rows = builtStatement<ClassCounts>(
+    db,
+    `SELECT ${name} AS name, ${CLASS_COUNTS} FROM customers c WHERE ${where.join(' AND ')}
        ${groupBy ? 'GROUP BY 1 ORDER BY count(*) DESC, 1' : ''}`,
-    )
-    .all(...params) as ClassCounts[];
+  ).all(...params);
   return rows.map((row) => ({
     name: row.name,
     regionQty: row.regionQty ?? 0,
@@ -377,12 +375,11 @@ function classCountRows(db: Db, user: SignedInUser, groupBy: 'province' | 'city'
 export function customerTotals(db: Db, user: SignedInUser): CustomerTotals {
   const [all] = classCountRows(db, user, null);
   const scope = scopeOf(user, 'c.id');
-  const direct = db
-    .prepare(
-      `SELECT sum(c.level = '专营') AS agent, sum(c.level = '专柜') AS shop FROM customers c
+  const direct = builtStatement<{ agent: number | null; shop: number | null }>(
+    db,
+    `SELECT sum(c.level = '专营') AS agent, sum(c.level = '专柜') AS shop FROM customers c
        WHERE ${COUNTED_CUSTOMER} AND c.parent_id IS NULL AND ${scope.sql}`,
-    )
-    .get(...scope.params) as { agent: number | null; shop: number | null };
+  ).get(...scope.params)!;
   return { ...all, name: '', comparyAgentQty: direct.agent ?? 0, comparyShopQty: direct.shop ?? 0 };
 }
 
@@ -408,9 +405,9 @@ function classAmountRows(
     params.push(province);
   }
   // Every customer's province and city shows, also without money in the range.
-  const rows = db
-    .prepare(
-      `SELECT ${name} AS name,
+  const rows = builtStatement<{ name: string; region: number; agent: number; shop: number }>(
+    db,
+    `SELECT ${name} AS name,
          coalesce(sum(CASE WHEN c.level = '区域' THEN m.cents END), 0) AS region,
          coalesce(sum(CASE WHEN c.level = '专营' THEN m.cents END), 0) AS agent,
          coalesce(sum(CASE WHEN c.level = '专柜' THEN m.cents END), 0) AS shop
@@ -419,8 +416,7 @@ function classAmountRows(
                   WHERE at >= ? AND at < ? GROUP BY customer_id) m ON m.customer_id = c.id
        WHERE ${where.join(' AND ')}
        ${groupBy ? 'GROUP BY 1 ORDER BY coalesce(sum(m.cents), 0) DESC, 1' : ''}`,
-    )
-    .all(...params) as { name: string; region: number; agent: number; shop: number }[];
+  ).all(...params);
   return rows.map((row) => ({ name: row.name, regionAmt: toYuan(row.region), agentAmt: toYuan(row.agent), shopAmt: toYuan(row.shop) }));
 }
 
@@ -440,26 +436,24 @@ export const cityEarnest = (db: Db, user: SignedInUser, range: DayRange, provinc
 /** Provinces in which the user has customers, and the cities of one of them. */
 export function provinces(db: Db, user: SignedInUser): string[] {
   const scope = scopeOf(user, 'c.id');
-  return (
-    db
-      .prepare(
-        `SELECT DISTINCT c.province AS name FROM customers c
+  return builtStatement<{ name: string }>(
+    db,
+    `SELECT DISTINCT c.province AS name FROM customers c
          WHERE ${COUNTED_CUSTOMER} AND c.province IS NOT NULL AND c.province <> '' AND ${scope.sql} ORDER BY c.province`,
-      )
-      .all(...scope.params) as { name: string }[]
-  ).map((row) => row.name);
+  )
+    .all(...scope.params)
+    .map((row) => row.name);
 }
 
 export function provinceCities(db: Db, user: SignedInUser, province: string): string[] {
   const scope = scopeOf(user, 'c.id');
-  return (
-    db
-      .prepare(
-        `SELECT DISTINCT c.city AS name FROM customers c
+  return builtStatement<{ name: string }>(
+    db,
+    `SELECT DISTINCT c.city AS name FROM customers c
          WHERE ${COUNTED_CUSTOMER} AND c.province = ? AND c.city IS NOT NULL AND c.city <> '' AND ${scope.sql} ORDER BY c.city`,
-      )
-      .all(province, ...scope.params) as { name: string }[]
-  ).map((row) => row.name);
+  )
+    .all(province, ...scope.params)
+    .map((row) => row.name);
 }
 
 // ---- Rankings ---------------------------------------------------------------------------
@@ -492,9 +486,9 @@ function page<T>(
   paging: Page,
 ): PagedResult<T> {
   return db.transaction(() => {
-    const { total } = db.prepare(count.sql).get(...count.params) as { total: number };
+    const { total } = builtStatement<{ total: number }>(db, count.sql).get(...count.params)!;
     const items =
-      total > paging.skipCount ? (db.prepare(rows.sql).all(...rows.params, paging.maxResultCount, paging.skipCount) as T[]) : [];
+      total > paging.skipCount ? builtStatement<T>(db, rows.sql).all(...rows.params, paging.maxResultCount, paging.skipCount) : [];
     return { items, totalCount: total };
   })();
 }

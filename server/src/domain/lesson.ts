@@ -4,7 +4,7 @@ import type { SignedInUser } from '../auth/user.js';
 import type { SqlCondition } from '../lib/paging.js';
 import { badRequest, notFound } from '../lib/errors.js';
 import { businessDayAt, startOfBusinessDay } from '../lib/time.js';
-import { statement } from '../db/statements.js';
+import { builtStatement, statement } from '../db/statements.js';
 import { businessDayOf, nextDocumentNumber } from './documentNumbers.js';
 import { movePoints } from './points.js';
 
@@ -107,12 +107,11 @@ const isOpenFor = (viewer: LessonViewer, row: LessonRow) => viewer.kind === 'bac
 function toRecords(db: Db, viewer: LessonViewer, rows: LessonRow[]): LessonRecord[] {
   if (rows.length === 0) return [];
   const ids = rows.map((row) => row.id);
-  const units = db
-    .prepare(
-      `SELECT id, lesson_id, title, long, video_url, content FROM lesson_units
+  const units = builtStatement<UnitRow>(
+    db,
+    `SELECT id, lesson_id, title, long, video_url, content FROM lesson_units
        WHERE lesson_id IN (${ids.map(() => '?').join(', ')}) ORDER BY sort, id`,
-    )
-    .all(...ids) as UnitRow[];
+  ).all(...ids);
   const byLesson = new Map<number, UnitRow[]>();
   for (const unit of units) {
     const list = byLesson.get(unit.lesson_id) ?? [];
@@ -158,12 +157,15 @@ export function lessonPage(db: Db, viewer: LessonViewer, query: LessonPageQuery)
   const columns = lessonColumns(viewer);
   const where = `l.disabled = 0 AND (${query.filter.sql})`;
   return db.transaction(() => {
-    const { total } = db.prepare(`SELECT count(*) AS total FROM lessons l WHERE ${where}`).get(...query.filter.params) as { total: number };
+    const { total } = builtStatement<{ total: number }>(db, `SELECT count(*) AS total FROM lessons l WHERE ${where}`).get(
+      ...query.filter.params,
+    )!;
     const rows =
       total > query.skip
-        ? (db
-            .prepare(`SELECT ${columns.sql} FROM lessons l WHERE ${where} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`)
-            .all(...columns.params, ...query.filter.params, ...(query.orderParams ?? []), query.take, query.skip) as LessonRow[])
+        ? builtStatement<LessonRow>(
+            db,
+            `SELECT ${columns.sql} FROM lessons l WHERE ${where} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`,
+          ).all(...columns.params, ...query.filter.params, ...(query.orderParams ?? []), query.take, query.skip)
         : [];
     return { items: toRecords(db, viewer, rows), totalCount: total };
   })();
@@ -172,19 +174,20 @@ export function lessonPage(db: Db, viewer: LessonViewer, query: LessonPageQuery)
 /** The most studied lessons of a subject. */
 export function recommendedLessons(db: Db, viewer: LessonViewer, type: string, top: number): LessonRecord[] {
   const columns = lessonColumns(viewer);
-  const rows = db
-    .prepare(
-      `SELECT ${columns.sql} FROM lessons l WHERE l.disabled = 0 AND l.type = ? COLLATE NOCASE
+  const rows = builtStatement<LessonRow>(
+    db,
+    `SELECT ${columns.sql} FROM lessons l WHERE l.disabled = 0 AND l.type = ? COLLATE NOCASE
        ORDER BY l.study_qty DESC, l.id LIMIT ?`,
-    )
-    .all(...columns.params, type, top) as LessonRow[];
+  ).all(...columns.params, type, top);
   return toRecords(db, viewer, rows);
 }
 
 function lessonRecord(db: Db, viewer: LessonViewer, lessonId: number): LessonRecord | undefined {
   const columns = lessonColumns(viewer);
-  const row = db.prepare(`SELECT ${columns.sql} FROM lessons l WHERE l.id = ? AND l.disabled = 0`).get(...columns.params, lessonId) as
-    LessonRow | undefined;
+  const row = builtStatement<LessonRow>(db, `SELECT ${columns.sql} FROM lessons l WHERE l.id = ? AND l.disabled = 0`).get(
+    ...columns.params,
+    lessonId,
+  );
   return row ? toRecords(db, viewer, [row])[0] : undefined;
 }
 
@@ -198,8 +201,9 @@ export const NOT_ENOUGH_POINTS = '非常抱歉您的积分不足，无法学习�
  */
 export function buyLesson(db: Db, viewer: LessonViewer, lessonId: number, at: string): LessonRecord {
   return db.transaction(() => {
-    const lesson = statement(db, 'SELECT id, point FROM lessons WHERE id = ? AND disabled = 0').get(lessonId) as
-      { id: number; point: number } | undefined;
+    const lesson = statement<{ id: number; point: number }>(db, 'SELECT id, point FROM lessons WHERE id = ? AND disabled = 0').get(
+      lessonId,
+    );
     if (!lesson) throw notFound('课程不存在');
     if (viewer.kind === 'backOffice') {
       statement(
@@ -221,8 +225,7 @@ export function buyLesson(db: Db, viewer: LessonViewer, lessonId: number, at: st
 function chargePurchase(db: Db, viewer: LessonViewer & { kind: 'customer' }, lesson: { id: number; point: number }, at: string): void {
   const price = lesson.point > 0 ? lesson.point : 0;
   if (price > 0) {
-    const balance = (statement(db, 'SELECT point FROM customers WHERE id = ?').get(viewer.customerId) as { point: number } | undefined)
-      ?.point;
+    const balance = statement<{ point: number }>(db, 'SELECT point FROM customers WHERE id = ?').get(viewer.customerId)?.point;
     if (balance === undefined) throw notFound('客户不存在');
     if (balance < price) throw badRequest(NOT_ENOUGH_POINTS);
   }
@@ -258,16 +261,16 @@ export const FASTEST_PLAYBACK_RATE = 1.5;
  */
 export function reportStudy(db: Db, userId: string, report: StudyReport, at: string): { counted: number } {
   return db.transaction(() => {
-    const unit = statement(
+    const unit = statement<{ id: number; long: number }>(
       db,
       `SELECT u.id, u.long FROM lesson_units u JOIN lessons l ON l.id = u.lesson_id
          WHERE u.id = ? AND u.lesson_id = ? AND l.disabled = 0`,
-    ).get(report.lessonUnitId, report.lessonId) as { id: number; long: number } | undefined;
+    ).get(report.lessonUnitId, report.lessonId);
     if (!unit) throw notFound('课程章节不存在');
     const reported = Math.max(0, Math.round(report.studyLong));
     const since =
-      (statement(db, 'SELECT max(created_at) AS at FROM lesson_study_reports WHERE user_id = ?').get(userId) as { at: string | null }).at ??
-      (statement(db, 'SELECT max(created_at) AS at FROM access_tokens WHERE user_id = ?').get(userId) as { at: string | null }).at;
+      statement<{ at: string | null }>(db, 'SELECT max(created_at) AS at FROM lesson_study_reports WHERE user_id = ?').get(userId)!.at ??
+      statement<{ at: string | null }>(db, 'SELECT max(created_at) AS at FROM access_tokens WHERE user_id = ?').get(userId)!.at;
     const elapsedMs = since === null ? 0 : Math.max(0, Date.parse(at) - Date.parse(since));
     // rounded down, so that the cap never exceeds what the player can have played
     const playable = Math.floor((elapsedMs * FASTEST_PLAYBACK_RATE) / 1000);
@@ -310,11 +313,11 @@ export function bookStudy(db: Db, entry: StudyEntry): void {
 /** Seconds the user studied on the current business day and in all. */
 export function studyInfo(db: Db, userId: string, at: string): { todayLong: number; totalLong: number } {
   const dayStart = startOfBusinessDay(businessDayAt(at));
-  const row = statement(
+  const row = statement<{ todayLong: number; totalLong: number }>(
     db,
     `SELECT coalesce(sum(CASE WHEN created_at >= ? THEN counted END), 0) AS todayLong, coalesce(sum(counted), 0) AS totalLong
        FROM lesson_study_reports WHERE user_id = ?`,
-  ).get(dayStart, userId) as { todayLong: number; totalLong: number };
+  ).get(dayStart, userId)!;
   return row;
 }
 
@@ -335,13 +338,12 @@ export function myLessonPage(db: Db, viewer: LessonViewer, query: LessonPageQuer
   });
   if (page.items.length === 0) return { items: [], totalCount: page.totalCount };
   const ids = page.items.map((item) => item.id);
-  const progress = db
-    .prepare(
-      `SELECT u.lesson_id AS lessonId, coalesce(sum(min(s.studied, u.long)), 0) AS done
+  const progress = builtStatement<{ lessonId: number; done: number }>(
+    db,
+    `SELECT u.lesson_id AS lessonId, coalesce(sum(min(s.studied, u.long)), 0) AS done
        FROM lesson_units u LEFT JOIN lesson_study s ON s.lesson_unit_id = u.id AND s.user_id = ?
        WHERE u.lesson_id IN (${ids.map(() => '?').join(', ')}) GROUP BY u.lesson_id`,
-    )
-    .all(viewer.userId, ...ids) as { lessonId: number; done: number }[];
+  ).all(viewer.userId, ...ids);
   const done = new Map(progress.map((row) => [row.lessonId, row.done]));
   return {
     totalCount: page.totalCount,

@@ -212,11 +212,11 @@ export interface ProductFacts {
 }
 
 function productFacts(db: Db, ids: number[]): Map<number, ProductFacts> {
-  const rows = statement(
+  const rows = statement<ProductFacts>(
     db,
     `SELECT id, code, name, min_order_qty AS minOrderQty, f_box_standard_qty AS boxSize
        FROM products WHERE id IN (SELECT value FROM json_each(?))`,
-  ).all(JSON.stringify(ids)) as ProductFacts[];
+  ).all(JSON.stringify(ids));
   return new Map(rows.map((row) => [row.id, row]));
 }
 
@@ -231,13 +231,18 @@ export interface CustomerForOrder extends Buyer {
 
 export function loadCustomerForOrder(db: Db, customerId: number): CustomerForOrder {
   const buyer = loadBuyer(db, customerId);
-  const row = statement(
+  const row = statement<{
+    parent_id: number | null;
+    grade_name: string | null;
+    amount: number;
+    discount_amount: number;
+    use_rate: number;
+    disabled: number;
+  }>(
     db,
     `SELECT c.parent_id, g.name AS grade_name, c.amount, c.discount_amount, c.use_rate, c.disabled
        FROM customers c LEFT JOIN grades g ON g.id = c.grade_id WHERE c.id = ?`,
-  ).get(customerId) as
-    | { parent_id: number | null; grade_name: string | null; amount: number; discount_amount: number; use_rate: number; disabled: number }
-    | undefined;
+  ).get(customerId);
   if (!buyer || !row) throw new HttpError(404, '客户不存在');
   return {
     ...buyer,
@@ -716,18 +721,18 @@ function findRepeated(
   now: Date,
 ): Omit<CreatedOrder, 'repeated'> | null {
   if (requestId) {
-    const row = statement(db, 'SELECT id, bill_no AS billNo FROM orders WHERE customer_id = ? AND client_request_id = ?').get(
-      customerId,
-      requestId,
-    ) as { id: number; billNo: string } | undefined;
+    const row = statement<{ id: number; billNo: string }>(
+      db,
+      'SELECT id, bill_no AS billNo FROM orders WHERE customer_id = ? AND client_request_id = ?',
+    ).get(customerId, requestId);
     return row ?? null;
   }
   const since = new Date(now.getTime() - DUPLICATE_WINDOW_MS).toISOString();
-  const row = statement(
+  const row = statement<{ id: number; billNo: string }>(
     db,
     `SELECT id, bill_no AS billNo FROM orders
        WHERE customer_id = ? AND content_digest = ? AND created_at >= ? AND is_deleted = 0 ORDER BY id DESC LIMIT 1`,
-  ).get(customerId, digest, since) as { id: number; billNo: string } | undefined;
+  ).get(customerId, digest, since);
   return row ?? null;
 }
 
@@ -736,11 +741,11 @@ function findRepeated(
  * of its direct subordinates; the rest is then marked as transferred, once.
  */
 function takeOverRest(db: Db, fromOrderId: number, customerId: number): void {
-  const source = statement(
+  const source = statement<OrderStateRow & { parent_id: number | null }>(
     db,
     `SELECT ${ORDER_STATE_COLUMNS}, (SELECT parent_id FROM customers WHERE id = orders.customer_id) AS parent_id
        FROM orders WHERE id = ?`,
-  ).get(fromOrderId) as (OrderStateRow & { parent_id: number | null }) | undefined;
+  ).get(fromOrderId);
   if (!source || source.parent_id !== customerId || !mayTakeOrderAction('transfer', actionFacts(source), 'superior')) {
     throw badRequest(Messages.fromOrder);
   }

@@ -73,18 +73,18 @@ interface OrderFacts extends OrderStateRow {
 }
 
 function orderFacts(db: Db, orderId: number): OrderFacts | undefined {
-  return statement(
+  return statement<OrderFacts>(
     db,
     `SELECT id, bill_no, customer_id, status, quantity, deli_qty, transed, finished, is_deleted, balance_paid,
          use_discount_amt, offline_amount, point, offline_point, from_order_id
        FROM orders WHERE id = ?`,
-  ).get(orderId) as OrderFacts | undefined;
+  ).get(orderId);
 }
 
 /** The order's customer id, when the user may see the order; otherwise 404. */
 export function visibleOrderCustomer(db: Db, user: SignedInUser, orderId: number): number {
   const row = Number.isSafeInteger(orderId)
-    ? (statement(db, 'SELECT customer_id FROM orders WHERE id = ?').get(orderId) as { customer_id: number } | undefined)
+    ? statement<{ customer_id: number }>(db, 'SELECT customer_id FROM orders WHERE id = ?').get(orderId)
     : undefined;
   if (!row || !canActFor(db, user, row.customer_id)) throw notFound(LifecycleMessages.notFound);
   return row.customer_id;
@@ -196,7 +196,7 @@ function withdrawOrder(db: Db, order: OrderFacts, viewer: OrderViewer, userId: s
 
   // Exactly what the order was credited; points spent since cannot be kept by cancelling.
   const credited = order.point + order.offline_point;
-  const { point: available } = statement(db, 'SELECT point FROM customers WHERE id = ?').get(order.customer_id) as { point: number };
+  const { point: available } = statement<{ point: number }>(db, 'SELECT point FROM customers WHERE id = ?').get(order.customer_id)!;
   if (credited > available) throw badRequest(LifecycleMessages.pointsSpent);
   movePoints(db, {
     customerId: order.customer_id,

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { builtStatement } from '../db/statements.js';
 import type { SignedInUser } from '../auth/user.js';
 import { canActFor, customerScope } from '../auth/access.js';
 import { compileSorting, compileWhere, parseFilter, type FilterNode } from '../filter/index.js';
@@ -68,15 +69,14 @@ export interface OrderCounts {
 export function orderCounts(db: Db, user: SignedInUser, where: string | undefined): OrderCounts {
   const conditions = scopedFilter(user, where);
   const sql = conditions.map((c) => `(${c.sql})`).join(' AND ');
-  const row = db
-    .prepare(
-      `SELECT
+  const row = builtStatement<OrderCounts>(
+    db,
+    `SELECT
          coalesce(sum(o.status = 'B'), 0) AS unPosted,
          coalesce(sum(o.status = 'C' AND o.deli_qty = 0 AND o.finished = 0), 0) AS waitSend,
          coalesce(sum(o.status = 'C' AND o.deli_qty > 0 AND o.finished = 0), 0) AS sended
        FROM orders o WHERE o.is_deleted = 0 AND ${sql}`,
-    )
-    .get(...conditions.flatMap((c) => c.params)) as OrderCounts;
+  ).get(...conditions.flatMap((c) => c.params))!;
   return row;
 }
 
@@ -112,14 +112,13 @@ export function orderSums(db: Db, user: SignedInUser, where: string | undefined,
   const monthStart = startOfBusinessDay({ ...today, day: 1 });
   const dayStart = startOfBusinessDay(today);
   const sql = conditions.map((c) => `(${c.sql})`).join(' AND ');
-  const row = db
-    .prepare(
-      `SELECT
+  const row = builtStatement<OrderSums>(
+    db,
+    `SELECT
          coalesce(sum(round(o.amount * 100)), 0) AS year,
          coalesce(sum(CASE WHEN o.date >= ? THEN round(o.amount * 100) END), 0) AS month,
          coalesce(sum(CASE WHEN o.date >= ? THEN round(o.amount * 100) END), 0) AS today
        FROM orders o WHERE o.is_deleted = 0 AND o.date >= ? AND ${sql}`,
-    )
-    .get(monthStart, dayStart, yearStart, ...conditions.flatMap((c) => c.params)) as OrderSums;
+  ).get(monthStart, dayStart, yearStart, ...conditions.flatMap((c) => c.params))!;
   return { year: toYuan(row.year), month: toYuan(row.month), today: toYuan(row.today) };
 }

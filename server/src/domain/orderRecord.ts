@@ -169,25 +169,25 @@ const ids = (values: number[]) => JSON.stringify([...new Set(values)]);
 /** Order records of the given ids, in the order of the ids; ids without an order are skipped. */
 export function readOrderRecords(db: Db, orderIds: number[]): OrderRecord[] {
   if (orderIds.length === 0) return [];
-  const orders = statement(
+  const orders = statement<OrderRow>(
     db,
     `SELECT o.*, cu.name AS creator_name, du.name AS deleter_name
        FROM orders o LEFT JOIN users cu ON cu.id = o.creator_id LEFT JOIN users du ON du.id = o.deleter_id
        WHERE o.id IN (SELECT value FROM json_each(?))`,
-  ).all(ids(orderIds)) as OrderRow[];
-  const items = statement(
+  ).all(ids(orderIds));
+  const items = statement<ItemRow>(
     db,
     `SELECT id, order_id, product_id, quantity, price, price2, amount, balance, deli_qty FROM order_items
        WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, sort, id`,
-  ).all(ids(orderIds)) as ItemRow[];
+  ).all(ids(orderIds));
   const products = new Map(
-    (
-      statement(
-        db,
-        `SELECT id, code, name, spec, unit, tag_price, image_url, f_box_standard_qty, min_order_qty, is_new, is_hot,
+    statement<ProductRow>(
+      db,
+      `SELECT id, code, name, spec, unit, tag_price, image_url, f_box_standard_qty, min_order_qty, is_new, is_hot,
              is_promotion, is_virtual FROM products WHERE id IN (SELECT value FROM json_each(?))`,
-      ).all(ids(items.map((i) => i.product_id))) as ProductRow[]
-    ).map((p) => [p.id, p]),
+    )
+      .all(ids(items.map((i) => i.product_id)))
+      .map((p) => [p.id, p]),
   );
   const customers = new Map<number, Customer | undefined>();
   for (const order of orders) {

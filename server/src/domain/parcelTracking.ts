@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { builtStatement, statement } from '../db/statements.js';
 import type { SignedInUser } from '../auth/user.js';
 import { customerScope } from '../auth/access.js';
 import { HttpError } from '../lib/errors.js';
@@ -41,18 +42,21 @@ export const TrackingMessages = {
 
 /** The stand-in carrier: events it holds for a parcel, newest first. */
 export function standInEvents(db: Db, companyNo: string, expressNo: string): TrackingEvent[] {
-  return db
-    .prepare('SELECT context, time FROM parcel_events WHERE company_no = ? AND express_no = ? ORDER BY sort, id')
-    .all(companyNo, expressNo) as TrackingEvent[];
+  return statement<TrackingEvent>(
+    db,
+    'SELECT context, time FROM parcel_events WHERE company_no = ? AND express_no = ? ORDER BY sort, id',
+  ).all(companyNo, expressNo);
 }
 
 function parcelVisible(db: Db, user: SignedInUser, expressNo: string): boolean {
   const receiver = customerScope(user, 's.sub_customer_id');
   const shipper = customerScope(user, 's.customer_id');
   return (
-    db
-      .prepare(`SELECT 1 FROM out_stocks s WHERE s.express_no = ? AND ((${receiver.sql}) OR (${shipper.sql})) LIMIT 1`)
-      .get(expressNo, ...receiver.params, ...shipper.params) !== undefined
+    builtStatement(db, `SELECT 1 FROM out_stocks s WHERE s.express_no = ? AND ((${receiver.sql}) OR (${shipper.sql})) LIMIT 1`).get(
+      expressNo,
+      ...receiver.params,
+      ...shipper.params,
+    ) !== undefined
   );
 }
 

@@ -1,6 +1,7 @@
 import type { ServerConfig } from '../config.js';
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
+import { statement } from '../db/statements.js';
 import type { SignedInUser } from '../auth/user.js';
 import { assertCanActFor } from '../auth/access.js';
 import { badRequest, notFound } from '../lib/errors.js';
@@ -84,32 +85,31 @@ export function createOnlinePayment(
 ): CreatedPayment {
   assertCanActFor(db, user, input.customerId);
   const amount = parsePaymentAmount(input.amount);
-  const customer = db.prepare('SELECT parent_id, disabled FROM customers WHERE id = ?').get(input.customerId) as {
-    parent_id: number | null;
-    disabled: number;
-  };
+  const customer = statement<{ parent_id: number | null; disabled: number }>(
+    db,
+    'SELECT parent_id, disabled FROM customers WHERE id = ?',
+  ).get(input.customerId)!;
   if (customer.parent_id !== null) throw badRequest('只有公司直属客户可以在线充值');
   if (customer.disabled) throw badRequest('客户已禁用，不能充值');
   const orderNo = randomBytes(16).toString('hex');
   const pageToken = randomBytes(32).toString('base64url');
   const bankOrderNo = `${now.getTime()}${randomBytes(4).readUInt32BE(0).toString().padStart(10, '0')}`;
-  const result = db
-    .prepare(
-      `INSERT INTO online_payments (order_no, page_token_hash, customer_id, user_id, channel, amount, bank_order_no, created_at, expires_at)
+  const result = statement(
+    db,
+    `INSERT INTO online_payments (order_no, page_token_hash, customer_id, user_id, channel, amount, bank_order_no, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      orderNo,
-      hashPageToken(pageToken),
-      input.customerId,
-      user.id,
-      input.channel,
-      amount,
-      bankOrderNo,
-      now.toISOString(),
-      new Date(now.getTime() + PAYMENT_LIFETIME_MS).toISOString(),
-    );
-  const row = db.prepare('SELECT * FROM online_payments WHERE id = ?').get(result.lastInsertRowid) as OnlinePaymentRow;
+  ).run(
+    orderNo,
+    hashPageToken(pageToken),
+    input.customerId,
+    user.id,
+    input.channel,
+    amount,
+    bankOrderNo,
+    now.toISOString(),
+    new Date(now.getTime() + PAYMENT_LIFETIME_MS).toISOString(),
+  );
+  const row = statement<OnlinePaymentRow>(db, 'SELECT * FROM online_payments WHERE id = ?').get(result.lastInsertRowid)!;
   return { ...row, pageToken };
 }
 
@@ -128,16 +128,16 @@ export function miniProgramLaunch(payment: CreatedPayment, settings: PaymentSett
 /** Ends an open payment that has run out of time. */
 function expire(db: Db, payment: OnlinePaymentRow, now: Date): OnlinePaymentRow {
   if (payment.state !== PaymentState.Open || payment.expires_at > now.toISOString()) return payment;
-  db.prepare("UPDATE online_payments SET state = 'closed', settled_at = ? WHERE id = ? AND state = 'open'").run(
+  statement(db, "UPDATE online_payments SET state = 'closed', settled_at = ? WHERE id = ? AND state = 'open'").run(
     now.toISOString(),
     payment.id,
   );
-  return db.prepare('SELECT * FROM online_payments WHERE id = ?').get(payment.id) as OnlinePaymentRow;
+  return statement<OnlinePaymentRow>(db, 'SELECT * FROM online_payments WHERE id = ?').get(payment.id)!;
 }
 
 /** A payment by its public id, for a user who may act for its customer (else 404). */
 export function paymentForUser(db: Db, user: SignedInUser, orderId: string, now: Date = new Date()): OnlinePaymentRow {
-  const payment = db.prepare('SELECT * FROM online_payments WHERE order_no = ?').get(orderId) as OnlinePaymentRow | undefined;
+  const payment = statement<OnlinePaymentRow>(db, 'SELECT * FROM online_payments WHERE order_no = ?').get(orderId);
   if (!payment) throw notFound('支付单不存在');
   assertCanActFor(db, user, payment.customer_id);
   return db.transaction(() => expire(db, payment, now)).immediate();
@@ -145,8 +145,7 @@ export function paymentForUser(db: Db, user: SignedInUser, orderId: string, now:
 
 /** A payment by its page token; undefined for an unknown token. */
 export function paymentByToken(db: Db, token: string, now: Date = new Date()): OnlinePaymentRow | undefined {
-  const payment = db.prepare('SELECT * FROM online_payments WHERE page_token_hash = ?').get(hashPageToken(token)) as
-    OnlinePaymentRow | undefined;
+  const payment = statement<OnlinePaymentRow>(db, 'SELECT * FROM online_payments WHERE page_token_hash = ?').get(hashPageToken(token));
   return payment && db.transaction(() => expire(db, payment, now)).immediate();
 }
 
@@ -157,13 +156,15 @@ export function paymentByToken(db: Db, token: string, now: Date = new Date()): O
  */
 export function settlePayment(db: Db, paymentId: number, outcome: Exclude<PaymentState, 'open'>, now: Date = new Date()): OnlinePaymentRow {
   const run = db.transaction(() => {
-    const payment = db.prepare('SELECT * FROM online_payments WHERE id = ?').get(paymentId) as OnlinePaymentRow | undefined;
+    const payment = statement<OnlinePaymentRow>(db, 'SELECT * FROM online_payments WHERE id = ?').get(paymentId);
     if (!payment) throw notFound('支付单不存在');
     const current = expire(db, payment, now);
     if (current.state !== PaymentState.Open) return current;
-    const ended = db
-      .prepare("UPDATE online_payments SET state = ?, settled_at = ? WHERE id = ? AND state = 'open'")
-      .run(outcome, now.toISOString(), paymentId);
+    const ended = statement(db, "UPDATE online_payments SET state = ?, settled_at = ? WHERE id = ? AND state = 'open'").run(
+      outcome,
+      now.toISOString(),
+      paymentId,
+    );
     if (ended.changes === 1 && outcome === PaymentState.Paid) {
       moveBalance(db, {
         customerId: current.customer_id,
@@ -175,7 +176,7 @@ export function settlePayment(db: Db, paymentId: number, outcome: Exclude<Paymen
         at: now.toISOString(),
       });
     }
-    return db.prepare('SELECT * FROM online_payments WHERE id = ?').get(paymentId) as OnlinePaymentRow;
+    return statement<OnlinePaymentRow>(db, 'SELECT * FROM online_payments WHERE id = ?').get(paymentId)!;
   });
   return run.immediate();
 }

@@ -42,24 +42,25 @@ export const NOT_ENOUGH_POINTS = '积分不足!';
 /** Named steps of one exchange, run inside its transaction. */
 const steps = {
   good(db: Db, productId: number): PointGoodRow {
-    const good = statement(db, 'SELECT id, point, is_virtual FROM products WHERE id = ? AND disabled = 0 AND is_point_goods = 1').get(
-      productId,
-    ) as PointGoodRow | undefined;
+    const good = statement<PointGoodRow>(
+      db,
+      'SELECT id, point, is_virtual FROM products WHERE id = ? AND disabled = 0 AND is_point_goods = 1',
+    ).get(productId);
     if (!good) throw notFound('积分商品不存在');
     return good;
   },
   address(db: Db, customerId: number, good: PointGoodRow, addressId: number | undefined): AddressRow | null {
     if (good.is_virtual) return null;
     if (!addressId) throw badRequest('请选择收货地址');
-    const address = statement(
+    const address = statement<AddressRow>(
       db,
       'SELECT id, contact, mobile, address FROM customer_addresses WHERE id = ? AND customer_id = ? AND disabled = 0',
-    ).get(addressId, customerId) as AddressRow | undefined;
+    ).get(addressId, customerId);
     if (!address) throw badRequest('收货地址不存在');
     return address;
   },
   balance(db: Db, customerId: number, total: number): void {
-    const balance = (statement(db, 'SELECT point FROM customers WHERE id = ?').get(customerId) as { point: number } | undefined)?.point;
+    const balance = statement<{ point: number }>(db, 'SELECT point FROM customers WHERE id = ?').get(customerId)?.point;
     if (balance === undefined) throw notFound('客户不存在');
     if (balance < total) throw badRequest(NOT_ENOUGH_POINTS);
   },

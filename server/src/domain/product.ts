@@ -1,5 +1,5 @@
-import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/index.js';
+import { builtStatement, statement } from '../db/statements.js';
 import { assertCanActFor } from '../auth/access.js';
 import type { SignedInUser } from '../auth/user.js';
 import { badRequest, notFound } from '../lib/errors.js';
@@ -47,8 +47,10 @@ export interface Buyer {
 }
 
 export function loadBuyer(db: Db, customerId: number): Buyer | null {
-  const row = cached(db, 'SELECT id, grade_id, level FROM customers WHERE id = ?').get(customerId) as
-    { id: number; grade_id: number | null; level: string | null } | undefined;
+  const row = statement<{ id: number; grade_id: number | null; level: string | null }>(
+    db,
+    'SELECT id, grade_id, level FROM customers WHERE id = ?',
+  ).get(customerId);
   return row ? { customerId: row.id, gradeId: row.grade_id, level: row.level } : null;
 }
 
@@ -62,29 +64,6 @@ export function buyerFor(db: Db, user: SignedInUser, customerId: number | undefi
   const buyer = loadBuyer(db, customerId);
   if (!buyer) throw notFound('客户不存在');
   return buyer;
-}
-
-// A few dozen distinct texts occur (filters differ only in their bound values), so a
-// small cache keeps every statement prepared once.
-const statementCaches = new WeakMap<Db, Map<string, Statement>>();
-const STATEMENT_CACHE_SIZE = 200;
-
-function cached(db: Db, sql: string): Statement {
-  let cache = statementCaches.get(db);
-  if (!cache) {
-    cache = new Map();
-    statementCaches.set(db, cache);
-  }
-  let statement = cache.get(sql);
-  if (statement) {
-    // Re-inserting keeps the most recently used statements at the end.
-    cache.delete(sql);
-  } else {
-    statement = db.prepare(sql);
-    if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
-  }
-  cache.set(sql, statement);
-  return statement;
 }
 
 const bool = (column: string) => `CASE WHEN ${column} THEN json('true') ELSE json('false') END`;
@@ -179,7 +158,7 @@ export function customerProductsJson(db: Db, buyer: Buyer, query: CustomerProduc
       FROM products p ${PRICE_JOINS}
       WHERE ${conditions.join(' AND ')}
       ORDER BY p.sort, p.id) s`;
-  return (cached(db, sql).get(...params) as { body: string }).body;
+  return builtStatement<{ body: string }>(db, sql).get(...params)!.body;
 }
 
 /**
@@ -190,7 +169,7 @@ export function customerPrices(db: Db, buyer: Buyer, priceType: PriceType, produ
   const sql = `SELECT p.id AS id, ${priceOf(priceType)} AS price
     FROM products p ${PRICE_JOINS}
     WHERE p.id IN (SELECT value FROM json_each(?)) AND ${ORDERABLE}`;
-  const rows = cached(db, sql).all(buyer.gradeId, JSON.stringify(productIds), buyer.level) as { id: number; price: number }[];
+  const rows = builtStatement<{ id: number; price: number }>(db, sql).all(buyer.gradeId, JSON.stringify(productIds), buyer.level);
   return new Map(rows.map((row) => [row.id, row.price]));
 }
 
@@ -206,7 +185,7 @@ export function levelPrices(db: Db, orderType: number, productIds: number[]): Le
   const sql = `SELECT product_id AS productId, price, price_o AS priceO, price_t AS priceT
     FROM level_prices WHERE order_type = ? AND product_id IN (SELECT value FROM json_each(?))
     ORDER BY product_id`;
-  return cached(db, sql).all(orderType, JSON.stringify(productIds)) as LevelPrice[];
+  return builtStatement<LevelPrice>(db, sql).all(orderType, JSON.stringify(productIds));
 }
 
 /** Level prices in the order asked for, each product once; products without one are left out. */
@@ -243,7 +222,7 @@ function plainFields(hideQty: boolean): string {
 /** One enabled product as JSON text, or null when there is none with that id. */
 export function productJson(db: Db, productId: number, hideQty: boolean): string | null {
   const sql = `SELECT json_object(${plainFields(hideQty)}) AS body FROM products p WHERE p.id = ? AND p.disabled = 0`;
-  const row = cached(db, sql).get(productId) as { body: string } | undefined;
+  const row = builtStatement<{ body: string }>(db, sql).get(productId);
   return row ? row.body : null;
 }
 
@@ -262,9 +241,9 @@ export function productPageJson(db: Db, query: ProductPageQuery): string {
   const pageSql = `SELECT json_group_array(json_object(${plainFields(query.hideQty)}) ORDER BY ${query.orderBy}) AS body
     FROM (SELECT * FROM products p WHERE ${where} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?) p`;
   return db.transaction(() => {
-    const { total } = cached(db, countSql).get(...query.filter.params) as { total: number };
+    const { total } = builtStatement<{ total: number }>(db, countSql).get(...query.filter.params)!;
     const items =
-      total > query.skip ? (cached(db, pageSql).get(...query.filter.params, query.take, query.skip) as { body: string }).body : '[]';
+      total > query.skip ? builtStatement<{ body: string }>(db, pageSql).get(...query.filter.params, query.take, query.skip)!.body : '[]';
     return `{"items":${items},"totalCount":${total}}`;
   })();
 }
@@ -277,11 +256,10 @@ export interface CategoryNode {
 
 /** The category tree: the roots (normally the one root) with their children in catalogue order. */
 export function categoryTree(db: Db): CategoryNode[] {
-  const rows = cached(db, 'SELECT id, parent_id AS parentId, name FROM product_categories ORDER BY sort, id').all() as {
-    id: number;
-    parentId: number | null;
-    name: string;
-  }[];
+  const rows = statement<{ id: number; parentId: number | null; name: string }>(
+    db,
+    'SELECT id, parent_id AS parentId, name FROM product_categories ORDER BY sort, id',
+  ).all();
   const nodes = new Map(rows.map((row) => [row.id, { id: row.id, name: row.name, children: [] as CategoryNode[] }]));
   const roots: CategoryNode[] = [];
   for (const row of rows) {
@@ -296,13 +274,13 @@ export function categoryTree(db: Db): CategoryNode[] {
 export type ProductState = 'missing' | 'disabled' | 'enabled';
 
 export function productState(db: Db, productId: number): ProductState {
-  const row = cached(db, 'SELECT disabled FROM products WHERE id = ?').get(productId) as { disabled: number } | undefined;
+  const row = statement<{ disabled: number }>(db, 'SELECT disabled FROM products WHERE id = ?').get(productId);
   return !row ? 'missing' : row.disabled ? 'disabled' : 'enabled';
 }
 
 /** Marks a favourite; marking it again changes nothing. */
 export function addFavourite(db: Db, customerId: number, productId: number, at: string): void {
-  cached(db, 'INSERT OR IGNORE INTO product_favorites (customer_id, product_id, created_at) VALUES (?, ?, ?)').run(
+  statement(db, 'INSERT OR IGNORE INTO product_favorites (customer_id, product_id, created_at) VALUES (?, ?, ?)').run(
     customerId,
     productId,
     at,
@@ -311,5 +289,5 @@ export function addFavourite(db: Db, customerId: number, productId: number, at: 
 
 /** Removes a favourite mark; removing a missing mark changes nothing. */
 export function removeFavourite(db: Db, customerId: number, productId: number): void {
-  cached(db, 'DELETE FROM product_favorites WHERE customer_id = ? AND product_id = ?').run(customerId, productId);
+  statement(db, 'DELETE FROM product_favorites WHERE customer_id = ? AND product_id = ?').run(customerId, productId);
 }

@@ -361,39 +361,45 @@ function textList(json: string): string[] {
 
 /** The promotions running at a moment (not disabled, begun, not ended) with all their rules. */
 export function loadPromotions(db: Db, nowIso: string): PromotionRules[] {
-  const rows = statement(
+  const rows = statement<PromotionRow>(
     db,
     `SELECT id, title, type, priority, disabled, begin_at, end_at, levels, grades FROM promotions
        WHERE disabled = 0 AND begin_at <= ? AND end_at >= ? ORDER BY id`,
-  ).all(nowIso, nowIso) as PromotionRow[];
+  ).all(nowIso, nowIso);
   if (rows.length === 0) return [];
   const ids = JSON.stringify(rows.map((r) => r.id));
   const inIds = 'promotion_id IN (SELECT value FROM json_each(?))';
-  const products = db.prepare(`SELECT promotion_id, product_id FROM promotion_products WHERE ${inIds}`).all(ids) as {
+  const products = statement<{ promotion_id: number; product_id: number }>(
+    db,
+    `SELECT promotion_id, product_id FROM promotion_products WHERE ${inIds}`,
+  ).all(ids);
+  const tiers = statement<{ promotion_id: number; threshold: number; minus_amount: number }>(
+    db,
+    `SELECT promotion_id, threshold, minus_amount FROM promotion_tiers WHERE ${inIds} ORDER BY threshold`,
+  ).all(ids);
+  const freeRules = statement<{
     promotion_id: number;
-    product_id: number;
-  }[];
-  const tiers = db
-    .prepare(`SELECT promotion_id, threshold, minus_amount FROM promotion_tiers WHERE ${inIds} ORDER BY threshold`)
-    .all(ids) as { promotion_id: number; threshold: number; minus_amount: number }[];
-  const freeRules = db
-    .prepare(
-      `SELECT r.promotion_id, r.buy_product_id, r.buy_quantity, r.free_product_id, r.free_quantity
+    buy_product_id: number;
+    buy_quantity: number;
+    free_product_id: number;
+    free_quantity: number;
+  }>(
+    db,
+    `SELECT r.promotion_id, r.buy_product_id, r.buy_quantity, r.free_product_id, r.free_quantity
        FROM promotion_free_rules r JOIN products p ON p.id = r.free_product_id AND p.disabled = 0
        WHERE r.${inIds} ORDER BY r.id`,
-    )
-    .all(ids) as { promotion_id: number; buy_product_id: number; buy_quantity: number; free_product_id: number; free_quantity: number }[];
-  const groups = db
-    .prepare(`SELECT id, promotion_id, name, count, threshold FROM promotion_present_groups WHERE ${inIds} ORDER BY sort, id`)
-    .all(ids) as { id: number; promotion_id: number; name: string; count: number; threshold: number }[];
-  const groupProducts = db
-    .prepare(
-      `SELECT gp.group_id, gp.product_id, gp.quantity FROM promotion_present_products gp
+  ).all(ids);
+  const groups = statement<{ id: number; promotion_id: number; name: string; count: number; threshold: number }>(
+    db,
+    `SELECT id, promotion_id, name, count, threshold FROM promotion_present_groups WHERE ${inIds} ORDER BY sort, id`,
+  ).all(ids);
+  const groupProducts = statement<{ group_id: number; product_id: number; quantity: number }>(
+    db,
+    `SELECT gp.group_id, gp.product_id, gp.quantity FROM promotion_present_products gp
        JOIN promotion_present_groups g ON g.id = gp.group_id
        JOIN products p ON p.id = gp.product_id AND p.disabled = 0
        WHERE g.${inIds} ORDER BY gp.sort, gp.product_id`,
-    )
-    .all(ids) as { group_id: number; product_id: number; quantity: number }[];
+  ).all(ids);
 
   return rows.map((row) => ({
     id: row.id,

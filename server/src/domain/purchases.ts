@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { builtStatement } from '../db/statements.js';
 import type { SignedInUser } from '../auth/user.js';
 import { customerScope } from '../auth/access.js';
 import { compileWhere, FilterError, parseFilter, type FilterNode } from '../filter/index.js';
@@ -98,22 +99,22 @@ function purchasePage(
   const where = conditions.map((c) => `(${c})`).join(' AND ');
   // One pass over the range's lines: the page and the number of products come from the same grouping.
   return db.transaction(() => {
-    const rows = db
-      .prepare(
-        `WITH grouped AS (
+    const rows = builtStatement<PurchaseRow & { total: number }>(
+      db,
+      `WITH grouped AS (
            SELECT r.product_id, round(sum(r.amount), 2) AS amount, sum(r.quantity) AS quantity
            FROM order_purchase_rows r WHERE ${where} GROUP BY r.product_id
          )
          SELECT g.product_id AS productId, p.code AS productCode, p.name AS productName, g.amount AS amount,
            g.quantity AS quantity, (SELECT count(*) FROM grouped) AS total
          FROM grouped g JOIN products p ON p.id = g.product_id ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-      )
-      .all(...params, query.maxResultCount, query.skipCount) as (PurchaseRow & { total: number })[];
+    ).all(...params, query.maxResultCount, query.skipCount);
     if (rows.length === 0) {
       // Past the last page (or nothing at all): the count alone.
-      const { total } = db
-        .prepare(`SELECT count(DISTINCT r.product_id) AS total FROM order_purchase_rows r WHERE ${where}`)
-        .get(...params) as { total: number };
+      const { total } = builtStatement<{ total: number }>(
+        db,
+        `SELECT count(DISTINCT r.product_id) AS total FROM order_purchase_rows r WHERE ${where}`,
+      ).get(...params)!;
       return { items: [], totalCount: total };
     }
     return { items: rows.map(({ total: _total, ...row }) => row), totalCount: rows[0].total };

@@ -90,10 +90,10 @@ export async function register(db: Db, input: RegistrationInput): Promise<Regist
   const name = input.name?.trim() || mobile;
 
   const codeId = checkCode(db, 'register', mobile, input.verifyCode, '验证码不正确');
-  const inviter = statement(
+  const inviter = statement<{ id: string }>(
     db,
     "SELECT id FROM users WHERE invite_code = ? AND customer_id IS NULL AND account_state = 'active' AND disabled = 0",
-  ).get(normalInviteCode(input.inviteCode)) as { id: string } | undefined;
+  ).get(normalInviteCode(input.inviteCode));
   if (!inviter) {
     recordFailedAttempt(db, codeId);
     throw badRequest('邀请码不正确');
@@ -128,12 +128,12 @@ export interface PendingRegistration {
 
 export function listPendingRegistrations(db: Db, approver: SignedInUser): PendingRegistration[] {
   assertBackOffice(approver);
-  return statement(
+  return statement<PendingRegistration>(
     db,
     `SELECT u.id, u.user_name AS userName, u.name, u.mobile, u.created_at AS creationTime, COALESCE(i.name, '') AS inviterName
        FROM users u LEFT JOIN users i ON i.id = u.invited_by
        WHERE u.account_state = 'pending' ORDER BY u.created_at`,
-  ).all() as PendingRegistration[];
+  ).all();
 }
 
 /**
@@ -150,11 +150,11 @@ export function approveRegistration(
 ): void {
   assertBackOffice(approver);
   db.transaction(() => {
-    const user = statement(db, "SELECT mobile FROM users WHERE id = ? AND account_state = 'pending'").get(userId) as
-      { mobile: string } | undefined;
+    const user = statement<{ mobile: string }>(db, "SELECT mobile FROM users WHERE id = ? AND account_state = 'pending'").get(userId);
     if (!user) throw notFound('注册申请不存在');
-    const customer = statement(db, 'SELECT level, disabled FROM customers WHERE id = ?').get(customerId) as
-      { level: string | null; disabled: number } | undefined;
+    const customer = statement<{ level: string | null; disabled: number }>(db, 'SELECT level, disabled FROM customers WHERE id = ?').get(
+      customerId,
+    );
     if (!customer || customer.disabled) throw badRequest('客户不存在或已停用');
     const roles = customer.level === '专柜' ? ['Shop'] : ['Customer'];
     statement(db, "UPDATE users SET account_state = 'active', customer_id = ?, roles = ? WHERE id = ?").run(
@@ -181,8 +181,7 @@ function newInviteCode(): string {
  */
 export function inviteCodeOf(db: Db, user: SignedInUser): string {
   if (!isBackOffice(user)) return '';
-  const read = () =>
-    (statement(db, 'SELECT invite_code FROM users WHERE id = ?').get(user.id) as { invite_code: string | null }).invite_code;
+  const read = () => statement<{ invite_code: string | null }>(db, 'SELECT invite_code FROM users WHERE id = ?').get(user.id)!.invite_code;
   const current = read();
   if (current) return current;
   for (let attempt = 0; attempt < 5; attempt++) {

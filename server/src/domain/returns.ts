@@ -41,15 +41,11 @@ export interface ReGoodRecord {
 export function readReGoods(db: Db, ids: number[]): ReGoodRecord[] {
   if (ids.length === 0) return [];
   const list = JSON.stringify(ids);
-  const rows = statement(db, 'SELECT id, bill_no, date, customer_id FROM re_goods WHERE id IN (SELECT value FROM json_each(?))').all(
-    list,
-  ) as { id: number; bill_no: string; date: string; customer_id: number }[];
-  const items = statement(
+  const rows = statement<{ id: number; bill_no: string; date: string; customer_id: number }>(
     db,
-    `SELECT i.id, i.re_good_id, i.product_id, i.quantity, p.code, p.name, p.spec, p.image_url
-       FROM re_good_items i JOIN products p ON p.id = i.product_id
-       WHERE i.re_good_id IN (SELECT value FROM json_each(?)) ORDER BY i.re_good_id, i.sort, i.id`,
-  ).all(list) as {
+    'SELECT id, bill_no, date, customer_id FROM re_goods WHERE id IN (SELECT value FROM json_each(?))',
+  ).all(list);
+  const items = statement<{
     id: number;
     re_good_id: number;
     product_id: number;
@@ -58,7 +54,12 @@ export function readReGoods(db: Db, ids: number[]): ReGoodRecord[] {
     name: string;
     spec: string;
     image_url: string;
-  }[];
+  }>(
+    db,
+    `SELECT i.id, i.re_good_id, i.product_id, i.quantity, p.code, p.name, p.spec, p.image_url
+       FROM re_good_items i JOIN products p ON p.id = i.product_id
+       WHERE i.re_good_id IN (SELECT value FROM json_each(?)) ORDER BY i.re_good_id, i.sort, i.id`,
+  ).all(list);
   const byDocument = new Map<number, ReGoodItem[]>();
   for (const item of items) {
     const lines = byDocument.get(item.re_good_id) ?? [];
@@ -98,8 +99,7 @@ interface ReGoodRow {
 }
 
 function reGoodFor(db: Db, user: SignedInUser, id: number): ReGoodRow {
-  const row = statement(db, 'SELECT id, bill_no, token, customer_id, creator_id FROM re_goods WHERE id = ?').get(id) as
-    ReGoodRow | undefined;
+  const row = statement<ReGoodRow>(db, 'SELECT id, bill_no, token, customer_id, creator_id FROM re_goods WHERE id = ?').get(id);
   if (!row || !canActFor(db, user, row.customer_id)) throw notFound(CodeMessages.reGoodNotFound);
   return row;
 }
@@ -147,16 +147,17 @@ export function addReGoodItem(
         document.customer_id,
       );
       if (taken.changes !== 1) throw badRequest(CodeMessages.returned);
-      const existing = statement(db, 'SELECT id FROM re_good_items WHERE re_good_id = ? AND product_id = ?').get(
+      const existing = statement<{ id: number }>(db, 'SELECT id FROM re_good_items WHERE re_good_id = ? AND product_id = ?').get(
         document.id,
         row.product_id,
-      ) as { id: number } | undefined;
+      );
       if (existing) {
         statement(db, 'UPDATE re_good_items SET quantity = quantity + ? WHERE id = ?').run(row.num, existing.id);
       } else {
-        const { next } = statement(db, 'SELECT coalesce(max(sort), -1) + 1 AS next FROM re_good_items WHERE re_good_id = ?').get(
-          document.id,
-        ) as { next: number };
+        const { next } = statement<{ next: number }>(
+          db,
+          'SELECT coalesce(max(sort), -1) + 1 AS next FROM re_good_items WHERE re_good_id = ?',
+        ).get(document.id)!;
         statement(db, 'INSERT INTO re_good_items (re_good_id, product_id, quantity, sort) VALUES (?, ?, ?, ?)').run(
           document.id,
           row.product_id,

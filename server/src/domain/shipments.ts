@@ -93,19 +93,19 @@ interface ShipmentItemRow {
 export function readShipments(db: Db, ids: number[]): ShipmentRecord[] {
   if (ids.length === 0) return [];
   const list = JSON.stringify(ids);
-  const rows = statement(
+  const rows = statement<ShipmentRow>(
     db,
     `SELECT s.id, s.bill_no, s.date, s.customer_id, s.sub_customer_id, c.name AS sub_customer_name, s.order_id,
          s.express_no, s.express_company, s.company_no, s.received, s.received_at, s.created_at
        FROM out_stocks s JOIN customers c ON c.id = s.sub_customer_id
        WHERE s.id IN (SELECT value FROM json_each(?))`,
-  ).all(list) as ShipmentRow[];
-  const items = statement(
+  ).all(list);
+  const items = statement<ShipmentItemRow>(
     db,
     `SELECT i.id, i.out_stock_id, i.product_id, i.quantity, p.code, p.name, p.spec, p.unit, p.image_url
        FROM out_stock_items i JOIN products p ON p.id = i.product_id
        WHERE i.out_stock_id IN (SELECT value FROM json_each(?)) ORDER BY i.out_stock_id, i.sort, i.id`,
-  ).all(list) as ShipmentItemRow[];
+  ).all(list);
   const byShipment = new Map<number, ShipmentItem[]>();
   for (const item of items) {
     const lines = byShipment.get(item.out_stock_id) ?? [];
@@ -148,11 +148,11 @@ export function readShipments(db: Db, ids: number[]): ShipmentRecord[] {
 /** The shipments of an order the user may see, oldest first; only those with goods on them. */
 export function orderShipments(db: Db, user: SignedInUser, orderId: number): ShipmentRecord[] {
   visibleOrderCustomer(db, user, orderId);
-  const ids = statement(
+  const ids = statement<{ id: number }>(
     db,
     `SELECT s.id FROM out_stocks s WHERE s.order_id = ? AND EXISTS (SELECT 1 FROM out_stock_items i WHERE i.out_stock_id = s.id)
        ORDER BY s.date, s.id`,
-  ).all(orderId) as { id: number }[];
+  ).all(orderId);
   return readShipments(
     db,
     ids.map((r) => r.id),
@@ -166,8 +166,10 @@ export function orderShipments(db: Db, user: SignedInUser, orderId: number): Shi
 export function receiveShipment(db: Db, user: SignedInUser, outStockId: number, now: Date = new Date()): void {
   db.transaction(() => {
     const row = Number.isSafeInteger(outStockId)
-      ? (statement(db, 'SELECT id, customer_id, sub_customer_id, received FROM out_stocks WHERE id = ?').get(outStockId) as
-          { id: number; customer_id: number | null; sub_customer_id: number; received: number } | undefined)
+      ? statement<{ id: number; customer_id: number | null; sub_customer_id: number; received: number }>(
+          db,
+          'SELECT id, customer_id, sub_customer_id, received FROM out_stocks WHERE id = ?',
+        ).get(outStockId)
       : undefined;
     if (!row || !canActFor(db, user, row.sub_customer_id)) throw notFound(ShipmentMessages.notFound);
     if (user.customerId === row.customer_id && user.customerId !== row.sub_customer_id) {
@@ -235,23 +237,23 @@ export function openShipment(db: Db, shipment: NewShipment): { id: number; billN
  */
 export function addShipmentLine(db: Db, outStockId: number, productId: number, quantity: number): void {
   db.transaction(() => {
-    const shipment = statement(db, 'SELECT id, order_id FROM out_stocks WHERE id = ?').get(outStockId) as
-      { id: number; order_id: number | null } | undefined;
+    const shipment = statement<{ id: number; order_id: number | null }>(db, 'SELECT id, order_id FROM out_stocks WHERE id = ?').get(
+      outStockId,
+    );
     if (!shipment) throw notFound(ShipmentMessages.notFound);
     let orderItemId: number | null = null;
     if (shipment.order_id !== null) {
-      const order = statement(db, 'SELECT status, finished, is_deleted FROM orders WHERE id = ?').get(shipment.order_id) as {
-        status: string;
-        finished: number;
-        is_deleted: number;
-      };
+      const order = statement<{ status: string; finished: number; is_deleted: number }>(
+        db,
+        'SELECT status, finished, is_deleted FROM orders WHERE id = ?',
+      ).get(shipment.order_id)!;
       if (order.finished || order.is_deleted) throw badRequest(ShipmentMessages.orderClosed);
       if (order.status !== 'C') throw badRequest(ShipmentMessages.orderNotApproved);
       // Paid lines first, then gifts of the same product.
-      const lines = statement(
+      const lines = statement<{ id: number; open: number }>(
         db,
         'SELECT id, quantity - deli_qty AS open FROM order_items WHERE order_id = ? AND product_id = ? ORDER BY is_gift, sort, id',
-      ).all(shipment.order_id, productId) as { id: number; open: number }[];
+      ).all(shipment.order_id, productId);
       if (lines.length === 0) throw badRequest(ShipmentMessages.notInOrder);
       const line = lines.find((l) => l.open >= quantity);
       if (!line) throw badRequest(ShipmentMessages.tooMany);
@@ -264,19 +266,17 @@ export function addShipmentLine(db: Db, outStockId: number, productId: number, q
       statement(db, 'UPDATE orders SET deli_qty = deli_qty + ? WHERE id = ?').run(quantity, shipment.order_id);
       orderItemId = line.id;
     }
-    const existing = statement(db, 'SELECT id FROM out_stock_items WHERE out_stock_id = ? AND product_id = ? AND order_item_id IS ?').get(
-      outStockId,
-      productId,
-      orderItemId,
-    ) as { id: number } | undefined;
+    const existing = statement<{ id: number }>(
+      db,
+      'SELECT id FROM out_stock_items WHERE out_stock_id = ? AND product_id = ? AND order_item_id IS ?',
+    ).get(outStockId, productId, orderItemId);
     if (existing) {
       statement(db, 'UPDATE out_stock_items SET quantity = quantity + ? WHERE id = ?').run(quantity, existing.id);
     } else {
-      const { next } = statement(db, 'SELECT coalesce(max(sort), -1) + 1 AS next FROM out_stock_items WHERE out_stock_id = ?').get(
-        outStockId,
-      ) as {
-        next: number;
-      };
+      const { next } = statement<{ next: number }>(
+        db,
+        'SELECT coalesce(max(sort), -1) + 1 AS next FROM out_stock_items WHERE out_stock_id = ?',
+      ).get(outStockId)!;
       statement(db, 'INSERT INTO out_stock_items (out_stock_id, product_id, order_item_id, quantity, sort) VALUES (?, ?, ?, ?, ?)').run(
         outStockId,
         productId,

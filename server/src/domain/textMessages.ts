@@ -22,10 +22,12 @@ export interface OutboxMessage {
 
 /** The newest texts first, optionally to one number only. */
 export function readOutbox(db: Db, mobile?: string, limit = 50): OutboxMessage[] {
-  const rows = mobile
-    ? statement(db, 'SELECT mobile, text, sent_at AS sentAt FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT ?').all(mobile, limit)
-    : statement(db, 'SELECT mobile, text, sent_at AS sentAt FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit);
-  return rows as OutboxMessage[];
+  return mobile
+    ? statement<OutboxMessage>(db, 'SELECT mobile, text, sent_at AS sentAt FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT ?').all(
+        mobile,
+        limit,
+      )
+    : statement<OutboxMessage>(db, 'SELECT mobile, text, sent_at AS sentAt FROM sms_outbox ORDER BY id DESC LIMIT ?').all(limit);
 }
 
 /** "138****8001": enough for a person to recognise the number, not to read it. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { statement } from '../db/statements.js';
 import { businessDayAt, startOfBusinessDay } from '../lib/time.js';
 import { HttpError } from '../lib/errors.js';
 
@@ -41,28 +42,30 @@ export function reserveUpload(
   now = Date.now(),
 ): UploadAllowance {
   return db.transaction(() => {
-    const recent = db.prepare('SELECT COUNT(*) AS n FROM upload_usage WHERE user_id = ? AND at > ?').get(userId, now - 60_000) as {
-      n: number;
-    };
+    const recent = statement<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM upload_usage WHERE user_id = ? AND at > ?').get(
+      userId,
+      now - 60_000,
+    )!;
     if (recent.n >= limits.perMinute) throw tooFrequent();
-    const today = db
-      .prepare('SELECT COALESCE(SUM(bytes), 0) AS used FROM upload_usage WHERE user_id = ? AND at >= ?')
-      .get(userId, startOfDay(now)) as { used: number };
+    const today = statement<{ used: number }>(
+      db,
+      'SELECT COALESCE(SUM(bytes), 0) AS used FROM upload_usage WHERE user_id = ? AND at >= ?',
+    ).get(userId, startOfDay(now))!;
     const left = limits.dailyBytes - today.used;
     if (left <= 0) throw quotaReached();
     const fileLimit = Math.min(limits.maxBytes, left);
     // Counted at the most it may bring until it ends; the request's length bounds that.
     const reserved = Math.min(fileLimit, expectedBytes ?? fileLimit);
     const id = Number(
-      db.prepare('INSERT INTO upload_usage (user_id, at, bytes) VALUES (?, ?, ?)').run(userId, now, reserved).lastInsertRowid,
+      statement(db, 'INSERT INTO upload_usage (user_id, at, bytes) VALUES (?, ?, ?)').run(userId, now, reserved).lastInsertRowid,
     );
     // Rows of earlier days count for nothing any more; dropping them keeps the table small.
-    db.prepare('DELETE FROM upload_usage WHERE at < ?').run(startOfDay(now) - 86_400_000);
+    statement(db, 'DELETE FROM upload_usage WHERE at < ?').run(startOfDay(now) - 86_400_000);
     return { id, maxBytes: fileLimit, byQuota: left < limits.maxBytes };
   })();
 }
 
 /** Books what an upload really brought, once it has ended in any way. */
 export function settleUpload(db: Db, allowance: UploadAllowance, receivedBytes: number): void {
-  db.prepare('UPDATE upload_usage SET bytes = ? WHERE id = ?').run(receivedBytes, allowance.id);
+  statement(db, 'UPDATE upload_usage SET bytes = ? WHERE id = ?').run(receivedBytes, allowance.id);
 }

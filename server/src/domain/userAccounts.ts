@@ -21,9 +21,10 @@ export interface UserLookup {
 
 /** An account that may still sign in or is waiting for approval; removed ones are gone. */
 export function findUserByName(db: Db, userName: string): UserLookup | null {
-  const row = statement(db, "SELECT id, user_name AS userName FROM users WHERE user_name = ? AND account_state <> 'removed'").get(
-    userName.trim(),
-  ) as UserLookup | undefined;
+  const row = statement<UserLookup>(
+    db,
+    "SELECT id, user_name AS userName FROM users WHERE user_name = ? AND account_state <> 'removed'",
+  ).get(userName.trim());
   return row ?? null;
 }
 
@@ -33,8 +34,7 @@ function revokeTokens(db: Db, userId: string): void {
 
 /** Texts a reset code to the mobile number the account has on file. */
 export function sendResetCode(db: Db, settings: CodeSettings, userId: string, clientAddress: string): void {
-  const user = statement(db, "SELECT mobile FROM users WHERE id = ? AND account_state <> 'removed'").get(userId) as
-    { mobile: string } | undefined;
+  const user = statement<{ mobile: string }>(db, "SELECT mobile FROM users WHERE id = ? AND account_state <> 'removed'").get(userId);
   if (!user) throw notFound('用户名不存在');
   if (!user.mobile) throw badRequest('该账号未绑定手机号，请联系您的业务员');
   const minutes = Math.max(1, Math.round(settings.smsCodeLifetimeSeconds / 60));
@@ -50,8 +50,7 @@ export function sendResetCode(db: Db, settings: CodeSettings, userId: string, cl
 /** Sets a new password with the reset code; the code is spent and every sign-in ends. */
 export async function resetPassword(db: Db, userId: string, resetCode: string, password: string): Promise<void> {
   assertPasswordRules(password);
-  const user = statement(db, "SELECT user_name FROM users WHERE id = ? AND account_state <> 'removed'").get(userId) as
-    { user_name: string } | undefined;
+  const user = statement<{ user_name: string }>(db, "SELECT user_name FROM users WHERE id = ? AND account_state <> 'removed'").get(userId);
   if (!user) throw badRequest('重置码不正确');
   const codeId = checkCode(db, 'reset', userId, resetCode, '重置码不正确');
   const passwordHash = await hashPassword(password);
@@ -80,7 +79,7 @@ export async function changePassword(db: Db, throttle: ThrottleSettings, user: S
   // guesses sent together cannot all get past the limit; a right password takes it back.
   const reservation = reserveAttempt(db, keys, throttle);
   if (!reservation) throw new HttpError(429, '密码错误次数过多，请稍后再试', 'TooManyAttempts');
-  const row = statement(db, 'SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string };
+  const row = statement<{ password_hash: string }>(db, 'SELECT password_hash FROM users WHERE id = ?').get(user.id)!;
   if (!(await verifyPassword(input.currentPassword, row.password_hash))) throw badRequest('旧密码不正确');
   forgiveAttempt(db, keys, reservation);
   assertPasswordRules(input.newPassword);

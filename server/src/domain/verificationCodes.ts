@@ -46,14 +46,14 @@ export function issueCode(db: Db, settings: CodeSettings, input: IssueCodeInput)
   const now = input.now ?? Date.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   db.transaction(() => {
-    const last = statement(db, 'SELECT MAX(created_at) AS at FROM verification_codes WHERE mobile = ?').get(input.mobile) as {
-      at: number | null;
-    };
+    const last = statement<{ at: number | null }>(db, 'SELECT MAX(created_at) AS at FROM verification_codes WHERE mobile = ?').get(
+      input.mobile,
+    )!;
     if (last.at !== null && now - last.at < settings.smsResendSeconds * 1000) {
       const wait = Math.ceil((settings.smsResendSeconds * 1000 - (now - last.at)) / 1000);
       throw new HttpError(429, `发送过于频繁，请${wait}秒后再试`, 'TooManyTexts');
     }
-    const count = (sql: string, value: string) => (statement(db, sql).get(value, now - HOUR_MS) as { n: number }).n;
+    const count = (sql: string, value: string) => statement<{ n: number }>(db, sql).get(value, now - HOUR_MS)!.n;
     const perNumber = count('SELECT COUNT(*) AS n FROM verification_codes WHERE mobile = ? AND created_at > ?', input.mobile);
     const perAddress = count(
       'SELECT COUNT(*) AS n FROM verification_codes WHERE client_address = ? AND created_at > ?',
@@ -97,11 +97,11 @@ interface CodeRow {
  * failed attempt would be forgotten.
  */
 export function checkCode(db: Db, purpose: CodePurpose, target: string, code: string, wrongMessage: string, now = Date.now()): number {
-  const row = statement(
+  const row = statement<CodeRow>(
     db,
     `SELECT id, code_hash, expires_at, failed_attempts, used_at FROM verification_codes
        WHERE purpose = ? AND target = ? ORDER BY id DESC LIMIT 1`,
-  ).get(purpose, target) as CodeRow | undefined;
+  ).get(purpose, target);
   if (!row || row.used_at !== null || row.expires_at <= now || row.failed_attempts >= CODE_MAX_FAILED_ATTEMPTS) {
     throw badRequest(wrongMessage);
   }

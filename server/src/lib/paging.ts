@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/index.js';
+import { builtStatement } from '../db/statements.js';
 
 /**
  * Query keys of every paged list, spread into a route's querystring schema:
@@ -46,12 +47,15 @@ export function pagedQuery<T>(db: Db, options: PagedQueryOptions): PagedResult<T
   const params = options.where.flatMap((condition) => condition.params);
   // One read transaction, so the count and the page see the same data.
   return db.transaction(() => {
-    const { total } = db.prepare(`SELECT count(*) AS total FROM ${options.from} WHERE ${conditions}`).get(...params) as { total: number };
+    const { total } = builtStatement<{ total: number }>(db, `SELECT count(*) AS total FROM ${options.from} WHERE ${conditions}`).get(
+      ...params,
+    )!;
     const items =
       total > options.skip
-        ? (db
-            .prepare(`SELECT ${options.select} FROM ${options.from} WHERE ${conditions} ORDER BY ${options.orderBy} LIMIT ? OFFSET ?`)
-            .all(...params, options.take, options.skip) as T[])
+        ? builtStatement<T>(
+            db,
+            `SELECT ${options.select} FROM ${options.from} WHERE ${conditions} ORDER BY ${options.orderBy} LIMIT ? OFFSET ?`,
+          ).all(...params, options.take, options.skip)
         : [];
     return { items, totalCount: total };
   })();
