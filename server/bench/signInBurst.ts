@@ -1,8 +1,11 @@
 /**
  * Sign-in under a burst: how many password checks 300 guesses sent together for one user
- * get with the default limits, and how long a picture takes to be served while 300
+ * get with the default limits, how long a picture takes to be served while 300
  * anonymous sign-ins (limits out of the way) wait for their checks, against the same
- * picture served idle. Prints a JSON line of results last.
+ * picture served idle, how long correct sign-ins wait while 150 loops from as many
+ * loopback addresses flood the line with unknown user names, and how many checks one
+ * account gets within the failure window from guesses that never stop coming (the
+ * default slow-down, on a simulated clock). Prints a JSON line of results last.
  *
  *   node --import tsx server/bench/signInBurst.ts
  */
@@ -14,6 +17,8 @@ import { buildApp } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 import { migrate, openDatabase } from '../src/db/index.js';
 import { seedIfEmpty } from '../src/seed/index.js';
+import http from 'node:http';
+import { AccountPacer, type PaceClock } from '../src/auth/accountPacer.js';
 
 const burst = 300;
 
@@ -78,6 +83,119 @@ const picture = await withServer({ loginMaxFailures: 100_000, loginMaxAddressFai
   return { idleMs, duringBurstMs, burst, answered503: statuses.filter((status) => status === 503).length };
 });
 
+/** One sign-in from the given loopback address over its own connection; answers status and milliseconds. */
+function signInFrom(base: string, localAddress: string, username: string, password: string): Promise<{ status: number; ms: number }> {
+  const body = new URLSearchParams({
+    username,
+    password,
+    grant_type: 'password',
+    client_id: config.oauthClientId,
+    client_secret: config.oauthClientSecret,
+    scope: config.oauthScope,
+  }).toString();
+  const url = new URL(base);
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        localAddress,
+        method: 'POST',
+        path: '/connect/token',
+        agent: false,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, ms: performance.now() - started }));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+const floodLoops = 150;
+const flood = await withServer({ loginMaxFailures: 100_000, loginMaxAddressFailures: 100_000 }, async (base) => {
+  let flooding = true;
+  let floodAnswers = 0;
+  const loops = Array.from({ length: floodLoops }, async (_, loop) => {
+    for (let i = 0; flooding; i++) {
+      await signInFrom(base, `127.0.1.${loop + 1}`, `intruder-${loop}-${i}`, 'wrong');
+      floodAnswers++;
+    }
+  });
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const correct: { status: number; ms: number }[] = [];
+  for (let i = 0; i < 31; i++) correct.push(await signInFrom(base, `127.0.9.${i + 1}`, 'hq', config.demoPassword));
+  flooding = false;
+  await Promise.all(loops);
+  const waits = correct.map((answer) => answer.ms).sort((a, b) => a - b);
+  const round = (ms: number) => Math.round(ms * 10) / 10;
+  return {
+    loops: floodLoops,
+    correctSignIns: correct.length,
+    succeeded: correct.filter((answer) => answer.status === 200).length,
+    medianWaitMs: round(waits[Math.floor(waits.length / 2)]),
+    longestWaitMs: round(waits[waits.length - 1]),
+    floodAnswers,
+  };
+});
+
+/** Guesses at one account that never stop: whenever it has a free waiting place, another guess takes it. */
+async function checksPerAccountInWindow(windowMs: number): Promise<number> {
+  let now = 0;
+  const timers: { at: number; callback: () => void }[] = [];
+  const clock: PaceClock = {
+    now: () => now,
+    after(ms, callback) {
+      const timer = { at: now + ms, callback };
+      timers.push(timer);
+      return () => timers.splice(timers.indexOf(timer), 1);
+    },
+  };
+  const pacer = new AccountPacer(
+    { freeFailures: config.loginSlowDownFreeFailures, baseDelayMs: config.loginSlowDownBaseMs, maxDelayMs: config.loginSlowDownMaxMs },
+    clock,
+  );
+  // As on the server: a guess counts as a failure before it waits, and is taken back when refused.
+  let failures = 0;
+  let checks = 0;
+  const guess = () => {
+    failures++;
+    return pacer
+      .turn('account:hq', false, () => failures)
+      .then((granted) => {
+        if (granted) checks++;
+        else failures--;
+      });
+  };
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  for (;;) {
+    // The next guesses are always already waiting (those beyond the places are refused).
+    for (let i = 0; i < 10; i++) void guess();
+    await settle();
+    timers.sort((a, b) => a.at - b.at);
+    const next = timers.shift();
+    if (!next || next.at >= windowMs) break;
+    now = next.at;
+    next.callback();
+    await settle();
+  }
+  pacer.close();
+  return checks;
+}
+const slowDown = {
+  windowSeconds: config.loginFailureWindowSeconds,
+  checksPerAccount: await checksPerAccountInWindow(config.loginFailureWindowSeconds * 1000),
+};
+
+console.log(
+  `${flood.correctSignIns} correct sign-ins during a flood from ${floodLoops} addresses: ${flood.succeeded} succeeded, ` +
+    `waited ${flood.medianWaitMs} ms (median), ${flood.longestWaitMs} ms (longest)`,
+);
+console.log(`guesses from any number of addresses get ${slowDown.checksPerAccount} checks of one account in ${slowDown.windowSeconds} s`);
 console.log(`${burst} guesses sent together for one user: ${guesses.checked} password checks, ${guesses.refused429} answered 429`);
 console.log(`picture served in ${picture.idleMs} ms idle, ${picture.duringBurstMs} ms during ${burst} anonymous sign-ins`);
-console.log(JSON.stringify({ bench: 'signInBurst', guesses, picture }));
+console.log(JSON.stringify({ bench: 'signInBurst', guesses, picture, flood, slowDown }));

@@ -23,6 +23,7 @@ import routes from './routes/index.js';
 import { moneyKeyword } from './routes/money.js';
 import { validationMessage } from './routes/validation.js';
 import { CheckQueue, MAX_WAITING_CHECKS } from './auth/checkQueue.js';
+import { AccountPacer } from './auth/accountPacer.js';
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -126,6 +127,13 @@ export async function buildApp({ config, db, logger = false, logStream, onRoute 
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, parts: 6 },
   });
   app.decorate('passwordChecks', new CheckQueue(config.loginParallelChecks, MAX_WAITING_CHECKS));
+  const pacer = new AccountPacer({
+    freeFailures: config.loginSlowDownFreeFailures,
+    baseDelayMs: config.loginSlowDownBaseMs,
+    maxDelayMs: config.loginSlowDownMaxMs,
+  });
+  app.decorate('accountPacer', pacer);
+  app.addHook('onClose', async () => pacer.close());
   await app.register(authPlugin);
   await app.register(filesPlugin);
 

@@ -43,6 +43,12 @@ export interface ServerConfig {
   /** Password checks run at once; more wait in a short line. */
   loginParallelChecks: number;
   loginFailureWindowSeconds: number;
+  /** Failures of one account within the window, from any address, before its checks slow down. */
+  loginSlowDownFreeFailures: number;
+  /** The wait before the account's next check after the first failure beyond those; doubles with each further one. */
+  loginSlowDownBaseMs: number;
+  /** The longest wait between two checks of one account. */
+  loginSlowDownMaxMs: number;
   logLevel: string;
   /** Public address of this server, used in links it hands out (payment pages). */
   publicUrl: string;
@@ -124,6 +130,9 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     loginMaxAddressFailures: integer('ORVANTA_LOGIN_MAX_ADDRESS_FAILURES', 20),
     loginParallelChecks: Math.max(1, integer('ORVANTA_LOGIN_PARALLEL_CHECKS', 2)),
     loginFailureWindowSeconds: integer('ORVANTA_LOGIN_FAILURE_WINDOW', 300),
+    loginSlowDownFreeFailures: integer('ORVANTA_LOGIN_SLOW_DOWN_FREE_FAILURES', 3),
+    loginSlowDownBaseMs: integer('ORVANTA_LOGIN_SLOW_DOWN_BASE_MS', 1000),
+    loginSlowDownMaxMs: integer('ORVANTA_LOGIN_SLOW_DOWN_MAX_MS', 15_000),
     logLevel: text('LOG_LEVEL', 'info'),
     publicUrl: text('ORVANTA_PUBLIC_URL', `http://localhost:${port}`),
     fangweiServiceUrl: text('ORVANTA_FANGWEI_URL', ''),

@@ -3,31 +3,71 @@ import type { Db } from '../db/index.js';
 export interface ThrottleSettings {
   /** Failed sign-ins of one user name from one address within the window before 429. */
   maxFailures: number;
-  /** Failed sign-ins from one address, whatever the user names, within the window before 429. */
+  /** Failed sign-ins with unknown user names (or a wrong client) from one address within the window before 429. */
   maxAddressFailures: number;
   windowSeconds: number;
 }
 
 export interface ThrottleKeys {
-  /** The user name together with the address: one client guessing at one account. */
+  /** The user name together with the address: one client guessing at one account. The lock. */
   pair: string | null;
-  /** The address alone: one client trying many accounts. */
-  address: string;
+  /** The address, counted only for user names that name no account and for wrong clients. */
+  address: string | null;
+  /** The account alone, whatever the address: never a lock, only the slow-down of its checks. */
+  account: string | null;
+  /** Every failure of the address: never a lock, only its place in the line of checks. */
+  source: string;
 }
 
 /**
- * Failures are counted per user name and address together, and per address. A user name
- * alone is never a key: otherwise anyone could lock any account out for everyone by
- * failing on purpose, and the owner signing in from his own phone would be refused.
+ * Where a request comes from, as the throttle counts it: an IPv4 address, or the /64
+ * network of an IPv6 address (one subscriber holds a whole /64 and can pick any address
+ * in it, so single IPv6 addresses would be free to change).
  */
-export function throttleKeys(userName: string, clientAddress: string): ThrottleKeys {
+export function clientSource(clientAddress: string): string {
+  const address = clientAddress.trim().toLowerCase();
+  const mappedV4 = /^::ffff:(\d{1,3}(\.\d{1,3}){3})$/.exec(address);
+  if (mappedV4) return mappedV4[1];
+  if (!address.includes(':')) return address;
+  const [head, tail = ''] = address.split('::');
+  const headGroups = head ? head.split(':') : [];
+  const tailGroups = tail ? tail.split(':') : [];
+  const missing = address.includes('::') ? 8 - headGroups.length - tailGroups.length : 0;
+  const groups = [...headGroups, ...Array<string>(Math.max(0, missing)).fill('0'), ...tailGroups];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/**
+ * The keys an attempt counts under. The lock is per user name and address together: a
+ * user name alone is never a lock key (anyone could lock any account out by failing on
+ * purpose), and neither is the address for a name that names an account (one mistyping
+ * phone behind a shop's shared network would lock every colleague out). The address alone
+ * counts the attempts that cannot belong to anyone: unknown user names and wrong clients.
+ */
+export function throttleKeys(userName: string, clientAddress: string, knownUser: boolean): ThrottleKeys {
   const name = userName.trim().toLowerCase();
-  return { pair: name ? `pair:${name}|${clientAddress}` : null, address: `address:${clientAddress}` };
+  const source = clientSource(clientAddress);
+  return {
+    pair: name ? `pair:${name}|${source}` : null,
+    address: knownUser ? null : `address:${source}`,
+    account: knownUser && name ? `account:${name}` : null,
+    source: `source:${source}`,
+  };
 }
 
 /** The rows that an attempt counts under, until it proves to be a correct sign-in. */
 export interface Reservation {
   ids: number[];
+}
+
+const countSql = 'SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?';
+const insertSql = 'INSERT INTO login_failures (key, at) VALUES (?, ?)';
+
+function failuresOf(db: Db, key: string, since: number): number {
+  return (db.prepare(countSql).get(key, since) as { n: number }).n;
 }
 
 /**
@@ -39,15 +79,13 @@ export interface Reservation {
  */
 export function reserveAttempt(db: Db, keys: ThrottleKeys, settings: ThrottleSettings, now = Date.now()): Reservation | null {
   const since = now - settings.windowSeconds * 1000;
-  const count = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?');
-  const insert = db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
+  const insert = db.prepare(insertSql);
   return db.transaction(() => {
-    const used = (key: string) => (count.get(key, since) as { n: number }).n;
-    if (used(keys.address) >= settings.maxAddressFailures) return null;
-    if (keys.pair && used(keys.pair) >= settings.maxFailures) return null;
+    if (keys.address && failuresOf(db, keys.address, since) >= settings.maxAddressFailures) return null;
+    if (keys.pair && failuresOf(db, keys.pair, since) >= settings.maxFailures) return null;
     // Old failures no longer count; dropping them keeps the table small.
     db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since);
-    const ids = [keys.address, keys.pair]
+    const ids = [keys.pair, keys.address, keys.account, keys.source]
       .filter((key): key is string => key !== null)
       .map((key) => Number(insert.run(key, now).lastInsertRowid));
     return { ids };
@@ -55,18 +93,32 @@ export function reserveAttempt(db: Db, keys: ThrottleKeys, settings: ThrottleSet
 }
 
 /**
- * A failure that costs no password check (a wrong client or scope) counts against the
- * address only: it says nothing about the user name that came with it.
+ * A failure that costs no password check (a wrong client or scope, an empty field)
+ * counts against the address only: it says nothing about the user name that came with it.
  */
 export function recordAddressFailure(db: Db, keys: ThrottleKeys, now = Date.now()): void {
-  db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)').run(keys.address, now);
+  const insert = db.prepare(insertSql);
+  const address = keys.address ?? `address:${keys.source.slice('source:'.length)}`;
+  db.transaction(() => {
+    insert.run(address, now);
+    insert.run(keys.source, now);
+  })();
 }
 
-/** True when the address has used up its failures (checked before anything else is looked at). */
+/** True when the address has used up the failures it may make with no account behind them. */
 export function isAddressThrottled(db: Db, keys: ThrottleKeys, settings: ThrottleSettings, now = Date.now()): boolean {
-  const since = now - settings.windowSeconds * 1000;
-  const row = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?').get(keys.address, since) as { n: number };
-  return row.n >= settings.maxAddressFailures;
+  const address = keys.address ?? `address:${keys.source.slice('source:'.length)}`;
+  return failuresOf(db, address, now - settings.windowSeconds * 1000) >= settings.maxAddressFailures;
+}
+
+/** Failed sign-ins of the account from every address within the window (its own attempt in flight included). */
+export function accountFailures(db: Db, keys: ThrottleKeys, settings: ThrottleSettings, now = Date.now()): number {
+  return keys.account ? failuresOf(db, keys.account, now - settings.windowSeconds * 1000) : 0;
+}
+
+/** True when the address has failed at nothing within the window, before this attempt is counted. */
+export function isCleanSource(db: Db, keys: ThrottleKeys, settings: ThrottleSettings, now = Date.now()): boolean {
+  return failuresOf(db, keys.source, now - settings.windowSeconds * 1000) === 0;
 }
 
 /** Takes back an attempt that was never checked (the server was too busy to check it). */
@@ -77,8 +129,9 @@ export function releaseAttempt(db: Db, reservation: Reservation): void {
 
 /**
  * A correct sign-in takes back its own attempt and forgives the earlier failures of its
- * user name from that address. Those of the address stay, so that knowing one password
- * does not reopen guessing at other accounts.
+ * user name from that address. Those of the address and of the account from elsewhere
+ * stay, so that knowing one password does not reopen guessing at other accounts, and the
+ * owner signing in does not wipe the slow-down of someone guessing at his account.
  */
 export function forgiveAttempt(db: Db, keys: ThrottleKeys, reservation: Reservation): void {
   db.transaction(() => {
@@ -88,10 +141,14 @@ export function forgiveAttempt(db: Db, keys: ThrottleKeys, reservation: Reservat
 }
 
 /**
- * Forgives the failures of a user name from every address, once its owner has proved
- * himself another way (a reset code sent to his phone).
+ * Forgives the failures of a user name from every address, and the slow-down of its
+ * account, once its owner has proved himself another way (a reset code sent to his phone).
  */
 export function clearUserFailures(db: Db, userName: string): void {
-  const head = `pair:${userName.trim().toLowerCase()}|`;
-  db.prepare('DELETE FROM login_failures WHERE substr(key, 1, length(?)) = ?').run(head, head);
+  const name = userName.trim().toLowerCase();
+  const head = `pair:${name}|`;
+  db.transaction(() => {
+    db.prepare('DELETE FROM login_failures WHERE substr(key, 1, length(?)) = ?').run(head, head);
+    db.prepare('DELETE FROM login_failures WHERE key = ?').run(`account:${name}`);
+  })();
 }

@@ -74,7 +74,7 @@ export interface ChangePasswordInput {
  * sign-ins, so a device left signed in cannot be used to guess the password.
  */
 export async function changePassword(db: Db, throttle: ThrottleSettings, user: SignedInUser, input: ChangePasswordInput): Promise<void> {
-  const keys = throttleKeys(user.userName, input.clientAddress);
+  const keys = throttleKeys(user.userName, input.clientAddress, true);
   // Counted before the check, in the same synchronous step as the look at the count, so
   // guesses sent together cannot all get past the limit; a right password takes it back.
   const reservation = reserveAttempt(db, keys, throttle);

@@ -27,6 +27,8 @@ export async function createTestServer(overrides: Partial<ServerConfig> = {}): P
     appDir: '',
     loginMaxFailures: 1000,
     loginMaxAddressFailures: 1000,
+    // tests sign the same user in many times at once; the slow-down has tests of its own
+    loginSlowDownFreeFailures: 1000,
     uploadsPerMinute: 1000,
     ...overrides,
   });

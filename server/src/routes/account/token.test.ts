@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../../test/helpers.js';
 import { hashPassword } from '../../auth/passwords.js';
 import { hashToken } from '../../auth/tokens.js';
+import { WAITING_PER_ACCOUNT } from '../../auth/accountPacer.js';
 
 type Form = Record<string, string | string[]>;
 
@@ -158,13 +159,14 @@ describe('sign-in throttling', () => {
     expect((await requestToken(server, goodForm(server, 'region2'), '10.0.0.1')).statusCode).toBe(200);
   });
 
-  it('locks an address that keeps failing, across user names', async () => {
+  it('locks an address that keeps failing with unknown user names, yet not the accounts behind it', async () => {
     for (let i = 0; i < 6; i++) {
       expect((await requestToken(server, goodForm(server, `ghost${i}`, 'wrong'), '10.0.1.1')).statusCode).toBe(400);
     }
-    const locked = await requestToken(server, goodForm(server, 'region2'), '10.0.1.1');
+    const locked = await requestToken(server, goodForm(server, 'ghost-next', 'wrong'), '10.0.1.1');
     expect(locked.statusCode).toBe(429);
     expect(locked.json()).toEqual(tooMany);
+    expect((await requestToken(server, goodForm(server, 'region2'), '10.0.1.1')).statusCode).toBe(200);
   });
 
   it.each<[string, Partial<Form>]>([
@@ -221,12 +223,13 @@ describe('sign-in under a burst of parallel requests', () => {
     expect(counts.get(429)).toBe(300 - checked);
   });
 
-  it('answers 429 to 200 user names sent together from one address beyond its limit', async () => {
+  it('answers 429 to 200 unknown user names sent together from one address beyond its limit', async () => {
     const before = server.app.passwordChecks.started;
     const names = Array.from({ length: 200 }, (_, i) => `nobody${i}`);
     const responses = await Promise.all(names.map((name) => requestToken(server, goodForm(server, name, 'wrong'), '10.1.0.2')));
     const counts = statuses(responses);
-    expect(server.app.passwordChecks.started - before).toBe(20);
+    // Names without an account take decoy places only; the rest are answered alike without a check.
+    expect(server.app.passwordChecks.started - before).toBeLessThanOrEqual(20);
     expect(counts.get(400)).toBe(20);
     expect(counts.get(429)).toBe(180);
   });
@@ -236,6 +239,70 @@ describe('sign-in under a burst of parallel requests', () => {
       ['region1', 'agent1', 'shop1'].map((name, i) => requestToken(server, goodForm(server, name), `10.1.1.${i + 1}`)),
     );
     expect(responses.map((response) => response.statusCode)).toEqual([200, 200, 200]);
+  });
+});
+
+describe('guessing at one account from many addresses', () => {
+  let server: TestServer;
+  const slowDown = { loginSlowDownFreeFailures: 3, loginSlowDownBaseMs: 20, loginSlowDownMaxMs: 80 };
+  beforeAll(async () => {
+    server = await createTestServer({ loginMaxFailures: 5, loginMaxAddressFailures: 20, loginFailureWindowSeconds: 600, ...slowDown });
+  });
+  afterAll(() => server.close());
+
+  it('checks only a few of 200 guesses sent together from 40 addresses, and the owner still signs in', async () => {
+    const before = server.app.passwordChecks.started;
+    const guesses = Array.from({ length: 200 }, (_, i) =>
+      requestToken(server, goodForm(server, 'region1', `guess-${i}`), `10.2.${Math.floor(i / 5)}.1`),
+    );
+    const responses = await Promise.all(guesses);
+    const checked = server.app.passwordChecks.started - before;
+    console.info(`200 guesses from 40 addresses at one account: ${checked} password checks`);
+    // The free failures, the one let through as the slow-down begins, and those waiting their turn.
+    expect(checked).toBeLessThanOrEqual(slowDown.loginSlowDownFreeFailures + 1 + WAITING_PER_ACCOUNT);
+    expect(responses.filter((response) => response.statusCode === 400)).toHaveLength(checked);
+    expect(responses.filter((response) => response.statusCode === 429)).toHaveLength(200 - checked);
+    // Slowed down, never locked: the owner signs in from his own address.
+    expect((await requestToken(server, goodForm(server, 'region1'), '10.3.0.1')).statusCode).toBe(200);
+  });
+
+  it('slows guesses one after another down without refusing them', async () => {
+    const failing = (i: number) => requestToken(server, goodForm(server, 'agent1', `guess-${i}`), `10.4.${i}.1`);
+    const before = server.app.passwordChecks.started;
+    for (let i = 0; i < 6; i++) expect((await failing(i)).statusCode).toBe(400);
+    expect(server.app.passwordChecks.started - before).toBe(6);
+  });
+});
+
+describe('a shop network with one mistyping phone', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await createTestServer({
+      loginMaxFailures: 5,
+      loginMaxAddressFailures: 20,
+      loginFailureWindowSeconds: 600,
+      loginSlowDownBaseMs: 0,
+    });
+  });
+  afterAll(() => server.close());
+
+  it('locks only the mistyped account from that address, not the colleagues behind it', async () => {
+    const shop = '10.5.0.1';
+    const typos: number[] = [];
+    for (let i = 0; i < 6; i++) typos.push((await requestToken(server, goodForm(server, 'shop1', `typo-${i}`), shop)).statusCode);
+    expect(typos).toEqual([400, 400, 400, 400, 400, 429]);
+    const oldBuild = await Promise.all(
+      Array.from({ length: 30 }, () => requestToken(server, { ...goodForm(server, 'shop1'), client_secret: 'old build' }, shop)),
+    );
+    expect(oldBuild.filter((response) => response.statusCode === 400)).toHaveLength(20);
+    expect(oldBuild.filter((response) => response.statusCode === 429)).toHaveLength(10);
+    expect((await requestToken(server, goodForm(server, 'shop1'), shop)).statusCode).toBe(429);
+    const colleagues = await Promise.all(
+      ['region1', 'region2', 'agent1'].map((name) => requestToken(server, goodForm(server, name), shop)),
+    );
+    expect(colleagues.map((response) => response.statusCode)).toEqual([200, 200, 200]);
+    // The wrong client secrets did count against the address: names without an account are locked there.
+    expect((await requestToken(server, goodForm(server, 'nobody', 'wrong'), shop)).statusCode).toBe(429);
   });
 });
 

@@ -4,8 +4,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { hashPassword, verifyPassword } from '../../auth/passwords.js';
 import { issueToken } from '../../auth/tokens.js';
 import {
+  accountFailures,
   forgiveAttempt,
   isAddressThrottled,
+  isCleanSource,
   recordAddressFailure,
   releaseAttempt,
   reserveAttempt,
@@ -55,6 +57,7 @@ export default async function tokenRoutes(fastify: FastifyInstance) {
   // Unknown user names still cost one password check, so timing does not tell them apart.
   const decoyHash = await hashPassword('decoy password that matches nothing');
   const checks = app.passwordChecks;
+  const pacer = app.accountPacer;
 
   app.post(
     '/connect/token',
@@ -71,33 +74,42 @@ export default async function tokenRoutes(fastify: FastifyInstance) {
         maxAddressFailures: config.loginMaxAddressFailures,
         windowSeconds: config.loginFailureWindowSeconds,
       };
-      const keys = throttleKeys(username, request.ip);
-      if (isAddressThrottled(db, keys, throttle)) throw tooManyAttempts();
+      const user = username ? (findUser.get(username) as CredentialRow | undefined) : undefined;
+      const keys = throttleKeys(username, request.ip, user !== undefined);
 
-      // A wrong client or scope is found without any hashing and is not the user's fault.
-      if (!sameText(client_id ?? '', config.oauthClientId) || !sameText(client_secret ?? '', config.oauthClientSecret)) {
+      // A wrong client or scope is found without any hashing and is not the user's fault;
+      // it counts against the address alone, and is all that the address lock refuses
+      // besides user names that name no account.
+      const refuseCheaply = (error: OAuthError, description: string) => {
+        if (isAddressThrottled(db, keys, throttle)) throw tooManyAttempts();
         recordAddressFailure(db, keys);
-        return refuse(reply, 'invalid_client', '客户端无效');
+        return refuse(reply, error, description);
+      };
+      if (!sameText(client_id ?? '', config.oauthClientId) || !sameText(client_secret ?? '', config.oauthClientSecret)) {
+        return refuseCheaply('invalid_client', '客户端无效');
       }
       // Scopes are a space-separated list; every one asked for must be ours. None asked means ours.
       const scopes = (scope ?? config.oauthScope).split(' ').filter(Boolean);
-      if (scopes.length === 0 || scopes.some((s) => s !== config.oauthScope)) {
-        recordAddressFailure(db, keys);
-        return refuse(reply, 'invalid_scope', '授权范围无效');
-      }
-      if (!username || !password) {
-        recordAddressFailure(db, keys);
-        return refuse(reply, 'invalid_request', '用户名和密码不能为空');
-      }
+      if (scopes.length === 0 || scopes.some((s) => s !== config.oauthScope)) return refuseCheaply('invalid_scope', '授权范围无效');
+      if (!username || !password) return refuseCheaply('invalid_request', '用户名和密码不能为空');
 
+      const clean = isCleanSource(db, keys, throttle);
       const reservation = reserveAttempt(db, keys, throttle);
       if (!reservation) throw tooManyAttempts();
-      const user = findUser.get(username) as CredentialRow | undefined;
-      const matches = await checks.run(() => verifyPassword(password, user?.password_hash ?? decoyHash));
-      if (matches === null) {
+      if (keys.account && !(await pacer.turn(keys.account, clean, () => accountFailures(db, keys, throttle)))) {
+        releaseAttempt(db, reservation);
+        throw tooManyAttempts();
+      }
+      const result = await checks.run(() => verifyPassword(password, user?.password_hash ?? decoyHash), {
+        source: keys.source,
+        decoy: !user,
+        clean,
+      });
+      if (result.status === 'busy') {
         releaseAttempt(db, reservation);
         throw new HttpError(503, '登录人数过多，请稍后再试', 'Busy');
       }
+      const matches = result.status === 'checked' && result.value;
       // The attempt already counts as a failure; only a correct sign-in takes it back.
       if (!user || !matches) return refuse(reply, 'invalid_grant', '用户名或密码错误');
       if (user.disabled) return refuse(reply, 'invalid_grant', '该账号已停用');
