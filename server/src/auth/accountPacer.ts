@@ -94,7 +94,8 @@ export class AccountPacer {
       const waiter: Waiter = { clean, failures, resolve };
       if (state.waiting.length >= WAITING_PER_ACCOUNT) {
         // An address that has not failed takes the place of the latest one that has.
-        const displaced = clean ? state.waiting.findLastIndex((other) => !other.clean) : -1;
+        let displaced = -1;
+        if (clean) for (let i = state.waiting.length - 1; i >= 0 && displaced < 0; i--) if (!state.waiting[i].clean) displaced = i;
         if (displaced < 0) return resolve(false);
         state.waiting.splice(displaced, 1)[0].resolve(false);
       }
