@@ -18,15 +18,7 @@ export interface ScanOptions {
   signal?: AbortSignal;
 }
 
-/** The rejection of a scan the user cancelled. */
-export class ScanCancelled extends Error {
-  constructor() {
-    super('已取消扫码');
-    this.name = 'ScanCancelled';
-  }
-}
-
-export const isScanCancelled = (error: unknown): error is ScanCancelled => error instanceof ScanCancelled;
+export { ScanCancelled, isScanCancelled } from './scanner/cancelled';
 
 /** Opens the scanner; resolves with the first code read, rejects with ScanCancelled when the user closes it. */
 export async function scanCode(options: ScanOptions = {}): Promise<ScanResult> {

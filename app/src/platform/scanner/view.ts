@@ -1,5 +1,6 @@
 /** The full-screen camera view of the scanner: viewfinder, cancel, torch where there is one, the album where allowed. */
-import { ScanCancelled, type ScanOptions, type ScanResult } from '../scanner';
+import type { ScanOptions, ScanResult } from '../scanner';
+import { ScanCancelled } from './cancelled';
 import { createDecoder, type CodeKind, type FrameDecoder } from './decoder';
 import './scanner.css';
 
