@@ -6,7 +6,7 @@ import { useSessionStore } from '@/state/modules/app';
 import { useCartStore } from '@/state/modules/cart';
 import { useMessageStore } from '@/state/modules/message';
 import type { LinkObject } from '@/utils/homeBlocks';
-import { resolveLink } from '@/utils/linkDispatcher';
+import { resolveLink } from '@/navigation/links';
 
 export type DispatchLink = (value: string, link?: LinkObject) => Promise<void>;
 

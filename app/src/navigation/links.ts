@@ -3,8 +3,8 @@
  * text ("promotion", "lessonList?type=0", "goodsDetail"); they are read here into
  * typed targets, and a name that is no screen of this app opens nothing.
  */
-import { screens, type ScreenPath } from '@/navigation/screens';
-import type { LinkObject } from './homeBlocks';
+import { screens, type ScreenPath } from './screens';
+import type { LinkObject } from '@/utils/homeBlocks';
 
 export interface LinkTarget {
   path: ScreenPath;

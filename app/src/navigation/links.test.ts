@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { LinkObject } from './homeBlocks';
-import { resolveLink, type LinkAction } from './linkDispatcher';
+import type { LinkObject } from '@/utils/homeBlocks';
+import { resolveLink, type LinkAction } from './links';
 
 const tab = (name: string): LinkAction => ({ kind: 'tab', target: { path: `pages/${name}/index` as never, query: {} } });
 const push = (name: string, query: Record<string, string> = {}): LinkAction => ({
