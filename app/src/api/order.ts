@@ -16,7 +16,6 @@ import type {
   PurchaseRow,
 } from './types';
 
-export { BillStatus, ExpressStatus, OrderType } from './enums';
 export type {
   OrderInfo,
   OrderItemRecord,

@@ -3,7 +3,6 @@ import { http } from '@/utils/http';
 import type { PriceType, ProductKind } from './enums';
 import type { CategoryNode, Product } from './types';
 
-export { PriceType, ProductKind, priceTypeShortWord } from './enums';
 export type { CategoryNode, Product } from './types';
 
 export interface CustomerProductsQuery {

@@ -1,4 +1,5 @@
-import { PriceType, getCustomerProducts } from '@/api/product';
+import { PriceType } from '@/api/enums';
+import { getCustomerProducts } from '@/api/product';
 import { getMessage } from '@/api/message';
 import { navigator as appNavigator, to, type Navigator } from '@/navigation';
 import { describeError, log } from '@/platform/log';

@@ -5,7 +5,7 @@
  * one re-pricing after the invoice screen chose another invoice type.
  */
 import { ref, type Ref } from 'vue';
-import { PriceType } from '@/api/product';
+import { PriceType } from '@/api/enums';
 import { defaultDeliveryAddress } from '@/components/address/addresses';
 import type { ScreenQuery } from '@/navigation/types';
 import { useSessionStore } from '@/state/modules/app';

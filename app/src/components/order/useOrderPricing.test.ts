@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OrderType } from '@/api/order';
+import { OrderType } from '@/api/enums';
 import type { Product } from '@/api/product';
 import type { Customer } from '@/api/types';
 import { hostComposable } from '@/testing/composable';

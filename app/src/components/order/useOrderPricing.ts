@@ -7,8 +7,9 @@
  * slow answer never overwrites a newer one.
  */
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
-import { calcPromotion, levelPrice, OrderType, type LevelPrice, type PromotionCalculation } from '@/api/order';
-import { getCustomerProducts, type PriceType } from '@/api/product';
+import { OrderType, type PriceType } from '@/api/enums';
+import { calcPromotion, levelPrice, type LevelPrice, type PromotionCalculation } from '@/api/order';
+import { getCustomerProducts } from '@/api/product';
 import { useLoad, type LoadState } from '@/composables/useLoad';
 import { useSessionStore } from '@/state/modules/app';
 import { useCartStore, type CartLine } from '@/state/modules/cart';

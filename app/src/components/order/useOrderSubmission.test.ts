@@ -1,7 +1,8 @@
 import { closeToast } from 'vant';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, ref, shallowRef } from 'vue';
-import { OrderType, type LevelPrice, type PromotionCalculation } from '@/api/order';
+import { OrderType } from '@/api/enums';
+import type { LevelPrice, PromotionCalculation } from '@/api/order';
 import type { Customer } from '@/api/types';
 import { defaultDeliveryAddress } from '@/components/address/addresses';
 import { navigator } from '@/navigation';

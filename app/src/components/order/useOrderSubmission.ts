@@ -5,7 +5,8 @@
  * none starts while another runs, so a double tap creates one order.
  */
 import { ref, type Ref } from 'vue';
-import { createOrder, OrderType } from '@/api/order';
+import { OrderType } from '@/api/enums';
+import { createOrder } from '@/api/order';
 import { navigator, to } from '@/navigation';
 import { confirm, toast, withOverlay } from '@/platform/feedback';
 import { describeError, log } from '@/platform/log';

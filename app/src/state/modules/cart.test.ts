@@ -4,7 +4,8 @@ import { nextTick } from 'vue';
 import type { Product } from '@/api/product';
 import type { CustomerAddress } from '@/api/types';
 import { pointAppAt, startStubServer, type StubServer } from '@/testing/stubServer';
-import { PriceType, useCartStore } from './cart';
+import { PriceType } from '@/api/enums';
+import { useCartStore } from './cart';
 
 function product(id: number, overrides: Partial<Product> = {}): Product {
   return {

@@ -6,15 +6,14 @@
  */
 import { defineStore } from 'pinia';
 import { computed, ref, toRaw } from 'vue';
-import { PriceType, getCustomerProducts, type Product } from '@/api/product';
+import { PriceType } from '@/api/enums';
+import { getCustomerProducts, type Product } from '@/api/product';
 import type { CustomerAddress, InvoiceDetails } from '@/api/types';
 
 export type { InvoiceDetails };
 import { describeError, log } from '@/platform/log';
 import { STORE_IDS } from '@/state/keys';
 import { persistFields } from '@/state/persist';
-
-export { PriceType };
 
 export interface CartLine extends Product {
   /** The line takes part in the next order. */

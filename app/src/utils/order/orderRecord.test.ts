@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { OrderType, type PresentGroup, type PromotionProduct } from '@/api/order';
+import { OrderType } from '@/api/enums';
+import type { PresentGroup, PromotionProduct } from '@/api/order';
 import { buildOrderItems, buildOrderRecord, type OrderRecordInput } from './orderRecord';
 import { PayType } from './submission';
 
