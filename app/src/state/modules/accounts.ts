@@ -99,9 +99,9 @@ export const useAccountsStore = defineStore(STORE_IDS.loginInfo, () => {
     }
   }
 
+  // The passwords are joined by `initStorage`: only the sign-in screen reads them, and it restores first.
   const restored = readStoredLoginInfo();
   if (restored) apply(restored);
-  const passwordsJoined = restored ? joinPasswords() : Promise.resolve();
 
   function setMyAccount(account: SavedAccount) {
     lastUserName.value = account.userName;
@@ -156,7 +156,6 @@ export const useAccountsStore = defineStore(STORE_IDS.loginInfo, () => {
    * dropped.
    */
   async function initStorage(): Promise<void> {
-    await passwordsJoined;
     const info = parseLoginInfo(storage.get(STORE_IDS.loginInfo));
     if (info) apply(info);
     await joinPasswords();
