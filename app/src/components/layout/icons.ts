@@ -13,11 +13,6 @@ export interface LineIconShape {
 export const backIcon: LineIconShape = { d: 'M15 5 8 12l7 7', roundJoin: true };
 export const forwardIcon: LineIconShape = { d: 'm9 5 7 7-7 7' };
 export const closeIcon: LineIconShape = { d: 'M6 6l12 12M18 6L6 18' };
-export const homeIcon: LineIconShape = {
-  d: 'M3 10.5 12 3l9 7.5V20a1 1 0 0 1-1 1h-5v-6H9v6H4a1 1 0 0 1-1-1z',
-  strokeWidth: 1.8,
-  roundJoin: true,
-};
 export const starIcon: LineIconShape = {
   d: 'm12 3 2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z',
   strokeWidth: 1.6,
