@@ -111,7 +111,7 @@ export const useAccountsStore = defineStore(STORE_IDS.loginInfo, () => {
       saved.avait = account.avait;
       saved.name = account.name;
     } else {
-      myAccounts.value.push({ userName: account.userName, password: account.password, name: account.name, avait: account.avait });
+      myAccounts.value.push({ ...account });
     }
   }
 
@@ -137,16 +137,10 @@ export const useAccountsStore = defineStore(STORE_IDS.loginInfo, () => {
     }
   }
 
+  /** Forgets a saved account; `saveStorage` deletes its password with it. */
   async function removeAccount(account: Pick<SavedAccount, 'userName'>): Promise<void> {
     const index = myAccounts.value.findIndex((entry) => entry.userName === account.userName);
-    if (index !== -1) {
-      myAccounts.value.splice(index, 1);
-      try {
-        await (await protectedCredentials()).remove(account.userName);
-      } catch (error) {
-        log.warn('saved password not removed', describeError(error));
-      }
-    }
+    if (index !== -1) myAccounts.value.splice(index, 1);
     await saveStorage();
   }
 
