@@ -78,10 +78,13 @@ const addressColumns = 'id, province, city, district, detail, address, contact, 
 
 function readAddress(db: Db, customerId: number, addressId: number): AddressRow {
   if (!Number.isInteger(addressId) || addressId <= 0) throw notFound('地址不存在');
-  const row = statement<AddressRow>(db, `SELECT ${addressColumns} FROM customer_addresses WHERE id = ? AND customer_id = ?`).get(
+  const row = statement<AddressRow>(
+    db,
+    `SELECT ${addressColumns} FROM customer_addresses WHERE id = @addressId AND customer_id = @customerId`,
+  ).get({
     addressId,
     customerId,
-  );
+  });
   if (!row) throw notFound('地址不存在');
   return row;
 }
@@ -91,28 +94,17 @@ export function createAddress(db: Db, user: SignedInUser, customerId: number, in
   const fields = parseAddress(input);
   return db.transaction(() => {
     if (fields.defaultConsignee) {
-      statement(db, 'UPDATE customer_addresses SET default_consignee = 0 WHERE customer_id = ?').run(customerId);
+      statement(db, 'UPDATE customer_addresses SET default_consignee = 0 WHERE customer_id = @customerId').run({ customerId });
     }
     const { sort } = statement<{ sort: number }>(
       db,
-      'SELECT coalesce(max(sort), 0) + 1 AS sort FROM customer_addresses WHERE customer_id = ?',
-    ).get(customerId)!;
+      'SELECT coalesce(max(sort), 0) + 1 AS sort FROM customer_addresses WHERE customer_id = @customerId',
+    ).get({ customerId })!;
     const result = statement(
       db,
       `INSERT INTO customer_addresses (customer_id, province, city, district, detail, address, contact, mobile, default_consignee, sort)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      customerId,
-      fields.province,
-      fields.city,
-      fields.district,
-      fields.detail,
-      fields.address,
-      fields.contact,
-      fields.mobile,
-      fields.defaultConsignee ? 1 : 0,
-      sort,
-    );
+         VALUES (@customerId, @province, @city, @district, @detail, @address, @contact, @mobile, @defaultConsignee, @sort)`,
+    ).run({ ...fields, defaultConsignee: fields.defaultConsignee ? 1 : 0, customerId, sort });
     return toAddress(readAddress(db, customerId, Number(result.lastInsertRowid)));
   })();
 }
@@ -125,25 +117,17 @@ export function updateAddress(db: Db, user: SignedInUser, customerId: number, ad
   const fields = parseAddress(input);
   return db.transaction(() => {
     if (fields.defaultConsignee) {
-      statement(db, 'UPDATE customer_addresses SET default_consignee = 0 WHERE customer_id = ? AND id <> ?').run(customerId, id);
+      statement(db, 'UPDATE customer_addresses SET default_consignee = 0 WHERE customer_id = @customerId AND id <> @id').run({
+        customerId,
+        id,
+      });
     }
     statement(
       db,
-      `UPDATE customer_addresses SET province = ?, city = ?, district = ?, detail = ?, address = ?, contact = ?, mobile = ?,
-         default_consignee = ?
-       WHERE id = ? AND customer_id = ?`,
-    ).run(
-      fields.province,
-      fields.city,
-      fields.district,
-      fields.detail,
-      fields.address,
-      fields.contact,
-      fields.mobile,
-      fields.defaultConsignee ? 1 : 0,
-      id,
-      customerId,
-    );
+      `UPDATE customer_addresses SET province = @province, city = @city, district = @district, detail = @detail,
+         address = @address, contact = @contact, mobile = @mobile, default_consignee = @defaultConsignee
+       WHERE id = @id AND customer_id = @customerId`,
+    ).run({ ...fields, defaultConsignee: fields.defaultConsignee ? 1 : 0, id, customerId });
     return toAddress(readAddress(db, customerId, id));
   })();
 }
@@ -152,9 +136,9 @@ export function setAddressDisabled(db: Db, user: SignedInUser, customerId: numbe
   assertCanActFor(db, user, customerId);
   readAddress(db, customerId, addressId);
   const sql = disabled
-    ? 'UPDATE customer_addresses SET disabled = 1, default_consignee = 0 WHERE id = ? AND customer_id = ?'
-    : 'UPDATE customer_addresses SET disabled = 0 WHERE id = ? AND customer_id = ?';
-  statement(db, sql).run(addressId, customerId);
+    ? 'UPDATE customer_addresses SET disabled = 1, default_consignee = 0 WHERE id = @addressId AND customer_id = @customerId'
+    : 'UPDATE customer_addresses SET disabled = 0 WHERE id = @addressId AND customer_id = @customerId';
+  statement(db, sql).run({ addressId, customerId });
 }
 
 /**
@@ -165,7 +149,9 @@ export function setAddressDisabled(db: Db, user: SignedInUser, customerId: numbe
 export function deleteAddress(db: Db, user: SignedInUser, customerId: number, addressId: number): void {
   assertCanActFor(db, user, customerId);
   readAddress(db, customerId, addressId);
-  const customer = statement<{ parent_id: number | null }>(db, 'SELECT parent_id FROM customers WHERE id = ?').get(customerId)!;
+  const customer = statement<{ parent_id: number | null }>(db, 'SELECT parent_id FROM customers WHERE id = @customerId').get({
+    customerId,
+  })!;
   if (customer.parent_id === null) throw badRequest('公司直属客户的地址不能删除，请停用');
-  statement(db, 'DELETE FROM customer_addresses WHERE id = ? AND customer_id = ?').run(addressId, customerId);
+  statement(db, 'DELETE FROM customer_addresses WHERE id = @addressId AND customer_id = @customerId').run({ addressId, customerId });
 }

@@ -208,13 +208,13 @@ export function customerDataVersion(db: Db): number {
 
 /** One customer with its addresses in stored order; undefined when there is none. */
 export function readCustomer(db: Db, id: number): Customer | undefined {
-  const row = statement<CustomerRow>(db, `SELECT ${customerColumns} FROM ${customerFrom} WHERE c.id = ?`).get(id);
+  const row = statement<CustomerRow>(db, `SELECT ${customerColumns} FROM ${customerFrom} WHERE c.id = @id`).get({ id });
   if (!row) return undefined;
   const addresses = statement<AddressRow>(
     db,
     `SELECT id, province, city, district, detail, address, contact, mobile, default_consignee, disabled
-     FROM customer_addresses WHERE customer_id = ? ORDER BY sort, id`,
-  ).all(id);
+     FROM customer_addresses WHERE customer_id = @id ORDER BY sort, id`,
+  ).all({ id });
   return { ...toCustomer(row), addresses: addresses.map(toAddress) };
 }
 
@@ -253,9 +253,9 @@ export function customerPage(db: Db, user: SignedInUser, query: Required<PagedQu
 
 /** The JSON text of one customer as the list answers it (see customerJsonSql). */
 export function customerRowJson(db: Db, id: number, withChildQty: boolean): string {
-  return builtStatement<{ json: string }>(db, `SELECT ${customerJsonSql(withChildQty)} AS json FROM ${customerFrom} WHERE c.id = ?`).get(
+  return builtStatement<{ json: string }>(db, `SELECT ${customerJsonSql(withChildQty)} AS json FROM ${customerFrom} WHERE c.id = @id`).get({
     id,
-  )!.json;
+  })!.json;
 }
 
 /** The sources a new customer may name, in their order. */
@@ -410,43 +410,24 @@ export function createCustomer(db: Db, user: SignedInUser, input: NewCustomerInp
     if (!(SHOP_LEVELS as readonly string[]).includes(level)) throw badRequest('级别只能是专柜或专营');
     const parent = statement<{ level: string | null; parent_id: number | null; disabled: number }>(
       db,
-      'SELECT level, parent_id, disabled FROM customers WHERE id = ?',
-    ).get(parentId);
+      'SELECT level, parent_id, disabled FROM customers WHERE id = @parentId',
+    ).get({ parentId });
     // A superior outside the user's branch reads as missing, so existence does not leak.
     if (!parent || !canActFor(db, user, parentId)) throw badRequest('上级客户不存在');
     if (parent.level !== REGION_LEVEL || parent.parent_id !== null) throw badRequest('上级必须是区域经销商');
     if (parent.disabled) throw badRequest('上级客户已禁用');
   }
-  if (!statement(db, 'SELECT 1 FROM customer_sources WHERE code = ?').get(source)) throw badRequest('来源无效');
+  if (!statement(db, 'SELECT 1 FROM customer_sources WHERE code = @source').get({ source })) throw badRequest('来源无效');
 
   return db.transaction(() => {
-    if (statement(db, 'SELECT 1 FROM customers WHERE code = ?').get(code)) throw badRequest(`客户编码“${code}”已存在`);
+    if (statement(db, 'SELECT 1 FROM customers WHERE code = @code').get({ code })) throw badRequest(`客户编码“${code}”已存在`);
     const result = statement(
       db,
       `INSERT INTO customers (code, name, level, parent_id, status, address, mobile, contact_name, source,
            begin_date, end_date, contract_no, first_amount, year_target, deposit, discount, discount2, year_back, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      code,
-      name,
-      level,
-      parentId,
-      CustomerStatus.awaitingApproval,
-      contract.address,
-      contract.mobile,
-      contract.contactName,
-      source,
-      contract.beginDate,
-      contract.endDate,
-      contract.contractNo,
-      contract.firstAmount,
-      contract.yearTarget,
-      contract.deposit,
-      contract.discount,
-      contract.discount2,
-      contract.yearBack,
-      nowIso(),
-    );
+         VALUES (@code, @name, @level, @parentId, @status, @address, @mobile, @contactName, @source,
+           @beginDate, @endDate, @contractNo, @firstAmount, @yearTarget, @deposit, @discount, @discount2, @yearBack, @createdAt)`,
+    ).run({ ...contract, code, name, level, parentId, status: CustomerStatus.awaitingApproval, source, createdAt: nowIso() });
     return Number(result.lastInsertRowid);
   })();
 }
@@ -467,24 +448,11 @@ export function updateCustomerContract(db: Db, user: SignedInUser, customerId: n
   const contract = parseContract(input, '手机不能为空');
   statement(
     db,
-    `UPDATE customers SET contact_name = ?, mobile = ?, address = ?, begin_date = ?, end_date = ?, contract_no = ?,
-       first_amount = ?, year_target = ?, deposit = ?, discount = ?, discount2 = ?, year_back = ?
-     WHERE id = ?`,
-  ).run(
-    contract.contactName,
-    contract.mobile,
-    contract.address,
-    contract.beginDate,
-    contract.endDate,
-    contract.contractNo,
-    contract.firstAmount,
-    contract.yearTarget,
-    contract.deposit,
-    contract.discount,
-    contract.discount2,
-    contract.yearBack,
-    customerId,
-  );
+    `UPDATE customers SET contact_name = @contactName, mobile = @mobile, address = @address, begin_date = @beginDate,
+       end_date = @endDate, contract_no = @contractNo, first_amount = @firstAmount, year_target = @yearTarget,
+       deposit = @deposit, discount = @discount, discount2 = @discount2, year_back = @yearBack
+     WHERE id = @customerId`,
+  ).run({ ...contract, customerId });
 }
 
 /** Disables a subordinate customer; disabling twice is harmless. */
@@ -492,11 +460,14 @@ export function disableCustomer(db: Db, user: SignedInUser, customerId: number):
   // Disabling is the one change a disabled customer still takes (it changes nothing), so
   // reach is checked as for a read.
   assertMayManage(db, { ...user, changes: false }, customerId);
-  const row = statement<{ parent_id: number | null; disabled: number }>(db, 'SELECT parent_id, disabled FROM customers WHERE id = ?').get(
+  const row = statement<{ parent_id: number | null; disabled: number }>(
+    db,
+    'SELECT parent_id, disabled FROM customers WHERE id = @customerId',
+  ).get({
     customerId,
-  )!;
+  })!;
   // Company customers are managed by head office outside the app.
   if (row.parent_id === null) throw badRequest('公司直属客户不能停用');
   if (row.disabled) return;
-  statement(db, 'UPDATE customers SET disabled = 1 WHERE id = ?').run(customerId);
+  statement(db, 'UPDATE customers SET disabled = 1 WHERE id = @customerId').run({ customerId });
 }
