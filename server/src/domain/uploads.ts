@@ -22,3 +22,20 @@ export function isUploadOf(db: Db, reference: string, userId: string): boolean {
   if (!match) return false;
   return statement(db, 'SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(match[1], userId) !== undefined;
 }
+
+export interface StoredUpload {
+  /** The file's name in the upload folder. */
+  name: string;
+  contentType: string;
+  size: number;
+  userId: string;
+  at: string;
+}
+
+/** Records a stored picture as the upload of its user, so that its reference is his to use. */
+export function recordUpload(db: Db, upload: StoredUpload): void {
+  statement(
+    db,
+    'INSERT INTO uploads (name, content_type, size, user_id, created_at) VALUES (@name, @contentType, @size, @userId, @at)',
+  ).run(upload);
+}

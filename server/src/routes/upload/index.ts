@@ -8,7 +8,7 @@ import { filesDir } from '../../lib/paths.js';
 import { checkPicture, fileSource, type PictureKind } from '../../lib/pictures.js';
 import { HttpError, badRequest } from '../../lib/errors.js';
 import { nowIso } from '../../lib/time.js';
-import { referenceOf, uploadFolder } from '../../domain/uploads.js';
+import { recordUpload, referenceOf, uploadFolder } from '../../domain/uploads.js';
 import { quotaReached, reserveUpload, settleUpload, type UploadAllowance } from '../../domain/uploadQuota.js';
 
 const sizeText = (bytes: number) =>
@@ -68,7 +68,6 @@ export default async function uploadRoutes(app: FastifyInstance) {
   const folder = path.join(filesDir(config.dataDir), uploadFolder);
   // Incoming bytes wait outside the served files until they prove to be a picture.
   const incoming = path.join(config.dataDir, 'incoming');
-  const record = db.prepare('INSERT INTO uploads (name, content_type, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)');
   const limits = { maxBytes: config.uploadMaxBytes, perMinute: config.uploadsPerMinute, dailyBytes: config.uploadDailyBytes };
 
   app.post('/api/Upload/Image', async (request, reply) => {
@@ -90,7 +89,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
       await fs.promises.mkdir(folder, { recursive: true });
       await fs.promises.rename(partPath, path.join(folder, name));
       try {
-        record.run(name, kind.contentType, size, user.id, nowIso());
+        recordUpload(db, { name, contentType: kind.contentType, size, userId: user.id, at: nowIso() });
       } catch (error) {
         await fs.promises.rm(path.join(folder, name), { force: true });
         throw error;
