@@ -28,11 +28,19 @@ export function productImageUrl(product: PictureFields, screenCreatedAt: number)
   return serverFileUrl(`ProductImages/${product.code}.jpg?time=${screenCreatedAt}`);
 }
 
+/**
+ * The default picture named after a product code, without the time: for rows
+ * that carry only the code (cart lines, gifts, purchase figures).
+ */
+export function productCodeImageUrl(code: string): string {
+  return serverFileUrl(`ProductImages/${code}.jpg`);
+}
+
 /** The same address with the plain default picture path, for screens that may reuse a cached copy. */
 export function productImageShortUrl(product: PictureFields): string {
   const entry = firstEntry(product);
   if (entry !== undefined) return isAbsolute(entry) ? entry : serverFileUrl(entry);
-  return serverFileUrl(`ProductImages/${product.code}.jpg`);
+  return productCodeImageUrl(product.code);
 }
 
 /**

@@ -58,7 +58,7 @@ describe('frequent purchases', () => {
     );
     expect([first.get('skipCount'), first.get('maxResultCount'), first.get('sorting')]).toEqual(['0', '10', '']);
     const row = wrapper.find('.order-rank__row');
-    expect(row.find('img').attributes('src')).toBe(`${server.url}/ProductImages/HC0.jpg`);
+    expect(row.find('img').attributes('src')).toBe(`${server.url}ProductImages/HC0.jpg`);
     expect(row.text()).toContain('进货金额：￥1,000.50');
     expect(row.text()).toContain('进货数量：12.00');
   });
