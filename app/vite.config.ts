@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
+import { precompress } from './build/precompress.ts';
 
 /**
  * Vant's icon font comes as a data address that Chromium refuses, with a fallback on a
@@ -30,7 +31,7 @@ function localIconFont(): Plugin {
 const devServer = process.env.ORVANTA_DEV_SERVER ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
   build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 800 },

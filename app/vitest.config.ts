@@ -18,7 +18,7 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      include: ['src/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
       environment: 'happy-dom',
       testTimeout: 20000,
       // Screen tests start a stand-in server with a freshly seeded database in beforeAll.

@@ -21,7 +21,7 @@ function newestMtime(entry) {
   return newest;
 }
 
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json']
+const sources = ['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package.json']
   .map((name) => path.join(appDir, name))
   .filter((p) => fs.existsSync(p));
 const stale = !fs.existsSync(built) || Math.max(...sources.map(newestMtime)) > fs.statSync(built).mtimeMs;

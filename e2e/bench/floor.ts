@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { repoRoot } from '../lib/paths.js';
-import { serveFolder } from './staticServer.js';
+import { startServer } from '../lib/server.js';
 import type { BenchContext } from './types.js';
 
 export const floorDir = path.join(repoRoot, 'e2e', 'bench', 'floor');
@@ -13,12 +13,15 @@ export async function buildFloor(): Promise<string> {
   return floorDistDir;
 }
 
-/** The floor page built once per bench run and served until the run ends; its address. */
+/**
+ * The floor page built once per bench run and served until the run ends by the stand-in
+ * server, as the app is (packed copies, headers): its address and built folder.
+ */
 export function serveFloor(context: BenchContext): Promise<{ url: string; dist: string }> {
   return context.once('floor', async () => {
     const dist = await buildFloor();
-    const server = await serveFolder(dist);
-    context.onCleanup(() => server.close());
-    return { url: server.url, dist };
+    const server = await startServer({ appDir: dist });
+    context.onCleanup(() => server.stop());
+    return { url: server.baseUrl, dist };
   });
 }

@@ -8,6 +8,7 @@ import Fastify, {
   type FastifySchema,
   type RouteOptions,
 } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -24,6 +25,9 @@ import { moneyKeyword } from './routes/money.js';
 import { validationMessage } from './routes/validation.js';
 import { CheckQueue, MAX_WAITING_CHECKS } from './auth/checkQueue.js';
 import { AccountPacer } from './auth/accountPacer.js';
+
+/** Bytes from which an API answer is compressed. */
+export const API_COMPRESSION_THRESHOLD = 2048;
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -120,6 +124,15 @@ export async function buildApp({ config, db, logger = false, logStream, onRoute 
     });
   }
 
+  // Answers above a few packets go out compressed (the catalogue packs to a tenth); the
+  // many small ones are sent as they are, where packing would cost more than it saves.
+  // Files have their own packing (see plugins/files.ts); request bodies are taken as sent.
+  await app.register(compress, {
+    global: true,
+    threshold: API_COMPRESSION_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+  });
   await app.register(dbPlugin, { db, config });
   await app.register(securityHeaders);
   await app.register(formbody);

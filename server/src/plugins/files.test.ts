@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../test/helpers.js';
-import { acceptsGzip, byteRange } from './files.js';
+import { byteRange, preferredEncoding } from './files.js';
 
 describe('byteRange', () => {
   it.each([
@@ -51,31 +51,46 @@ describe('demo lesson videos', () => {
   });
 });
 
-describe('acceptsGzip', () => {
+describe('preferredEncoding', () => {
   it.each([
-    [undefined, false],
-    ['', false],
-    ['gzip, deflate, br', true],
-    ['br;q=1.0, GZIP;q=0.5', true],
-    ['gzip;q=0', false],
-    ['x-gzip, deflate', false],
-    ['identity', false],
-  ])('%s takes gzip: %s', (header, expected) => {
-    expect(acceptsGzip(header)).toBe(expected);
+    [undefined, ['br', 'gzip'], undefined],
+    ['', ['br', 'gzip'], undefined],
+    ['gzip, deflate, br', ['br', 'gzip'], 'br'],
+    ['gzip, deflate, br', ['gzip'], 'gzip'],
+    ['br;q=0.5, GZIP', ['br', 'gzip'], 'gzip'],
+    ['br;q=0, gzip;q=0', ['br', 'gzip'], undefined],
+    ['gzip;q=0, br', ['gzip'], undefined],
+    ['*', ['br', 'gzip'], 'br'],
+    ['*;q=0.1, br;q=0', ['br', 'gzip'], 'gzip'],
+    ['x-gzip, deflate', ['br', 'gzip'], undefined],
+    ['identity', ['br', 'gzip'], undefined],
+  ] as const)('%s offered %j: %s', (header, offered, expected) => {
+    expect(preferredEncoding(header, offered)).toBe(expected);
   });
 });
 
-describe('the built app’s wasm', () => {
+describe('the built app’s files', () => {
   let server: TestServer;
   let appDir: string;
   // a made-up binary that packs well, as real wasm does
   const wasm = Buffer.from(Array.from({ length: 64 * 1024 }, (_, i) => (i % 97) ^ (i >> 9)));
+  const script = 'export const view = 1;'.repeat(200);
+  const style = '.home{color:red}'.repeat(200);
+  const writeApp = (name: string, body: string | Buffer) => fs.writeFileSync(path.join(appDir, name), body);
   beforeAll(async () => {
     appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-app-'));
     fs.mkdirSync(path.join(appDir, 'assets'));
-    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
-    fs.writeFileSync(path.join(appDir, 'assets', 'reader-abc.wasm'), wasm);
-    fs.writeFileSync(path.join(appDir, 'assets', 'view-abc.js'), 'export const view = 1;'.repeat(200));
+    writeApp('index.html', '<!doctype html><title>app</title>');
+    writeApp('assets/reader-abc.wasm', wasm);
+    // packed at build time, as the app's build does
+    writeApp('assets/view-abc.js', script);
+    writeApp('assets/view-abc.js.br', zlib.brotliCompressSync(script));
+    writeApp('assets/view-abc.js.gz', zlib.gzipSync(script));
+    // a copy from an earlier build of the file, older than the file itself
+    writeApp('assets/home-abc.css.br', zlib.brotliCompressSync('.old{}'));
+    const earlier = new Date(Date.now() - 60_000);
+    fs.utimesSync(path.join(appDir, 'assets/home-abc.css.br'), earlier, earlier);
+    writeApp('assets/home-abc.css', style);
     server = await createTestServer({ appDir });
   });
   afterAll(async () => {
@@ -83,40 +98,66 @@ describe('the built app’s wasm', () => {
     fs.rmSync(appDir, { recursive: true, force: true });
   });
   const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers });
+  const unpack = (answer: { headers: Record<string, unknown>; rawPayload: Buffer }) =>
+    answer.headers['content-encoding'] === 'br'
+      ? zlib.brotliDecompressSync(answer.rawPayload)
+      : answer.headers['content-encoding'] === 'gzip'
+        ? zlib.gunzipSync(answer.rawPayload)
+        : answer.rawPayload;
 
-  it('is sent gzipped to a browser that takes it, the same bytes once unpacked', async () => {
+  it.each([
+    ['brotli when the browser takes it', 'gzip, deflate, br', 'br'],
+    ['gzip when brotli is not taken', 'gzip, deflate', 'gzip'],
+    ['gzip when brotli is weighed lower', 'br;q=0.2, gzip', 'gzip'],
+    ['as it is without Accept-Encoding', '', undefined],
+  ])('sends the packed copy of a script: %s', async (_case, acceptEncoding, encoding) => {
+    const answer = await get('/assets/view-abc.js', acceptEncoding ? { 'accept-encoding': acceptEncoding } : {});
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-type']).toMatch(/javascript/);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(Number(answer.headers['content-length'])).toBe(answer.rawPayload.length);
+    expect(unpack(answer).toString()).toBe(script);
+  });
+
+  it('packs a file the build left unpacked with gzip once, and ignores copies older than the file', async () => {
     for (let round = 0; round < 2; round += 1) {
       const answer = await get('/assets/reader-abc.wasm', { 'accept-encoding': 'gzip, deflate, br' });
       expect(answer.statusCode).toBe(200);
       expect(answer.headers['content-encoding']).toBe('gzip');
       expect(answer.headers['content-type']).toBe('application/wasm');
-      expect(answer.headers.vary).toBe('Accept-Encoding');
-      expect(Number(answer.headers['content-length'])).toBe(answer.rawPayload.length);
       expect(answer.rawPayload.length).toBeLessThan(wasm.length / 2);
-      expect(zlib.gunzipSync(answer.rawPayload)).toEqual(wasm);
+      expect(unpack(answer)).toEqual(wasm);
     }
+    const style = await get('/assets/home-abc.css', { 'accept-encoding': 'br, gzip' });
+    expect(style.headers['content-encoding']).toBe('gzip');
+    expect(unpack(style).toString()).toBe('.home{color:red}'.repeat(200));
   });
 
   it.each([
     ['without gzip in Accept-Encoding', {}],
     ['with gzip refused', { 'accept-encoding': 'gzip;q=0, br' }],
-  ])('is sent as it is %s', async (_case, headers) => {
+  ])('sends an unpacked file as it is %s', async (_case, headers) => {
     const answer = await get('/assets/reader-abc.wasm', headers);
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.rawPayload).toEqual(wasm);
   });
 
-  it('answers a byte range from the file itself', async () => {
-    const answer = await get('/assets/reader-abc.wasm', { 'accept-encoding': 'gzip', range: 'bytes=100-199' });
+  it.each([
+    ['a packed copy', '/assets/view-abc.js', Buffer.from(script)],
+    ['none', '/assets/reader-abc.wasm', wasm],
+  ])('answers a byte range from the file itself, whether it has %s or not', async (_case, url, body) => {
+    const answer = await get(url, { 'accept-encoding': 'br, gzip', range: 'bytes=100-199' });
     expect(answer.statusCode).toBe(206);
     expect(answer.headers['content-encoding']).toBeUndefined();
-    expect(answer.rawPayload).toEqual(wasm.subarray(100, 200));
+    expect(answer.rawPayload).toEqual(body.subarray(100, 200));
   });
 
-  it('leaves the scripts as they are', async () => {
-    const answer = await get('/assets/view-abc.js', { 'accept-encoding': 'gzip' });
+  it('sends a page smaller than a packet as it is', async () => {
+    const answer = await get('/', { 'accept-encoding': 'br, gzip' });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-encoding']).toBeUndefined();
-    expect(answer.body).toBe('export const view = 1;'.repeat(200));
+    expect(answer.body).toBe('<!doctype html><title>app</title>');
   });
 });

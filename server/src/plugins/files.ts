@@ -51,22 +51,63 @@ export function byteRange(header: string | undefined, size: number): { start: nu
   return { start, end };
 }
 
-/** Whether an Accept-Encoding header takes gzip (and does not refuse it with q=0). */
-export function acceptsGzip(header: string | string[] | undefined): boolean {
+export type ContentEncoding = 'br' | 'gzip';
+
+/**
+ * The encoding to send among those at hand, by the Accept-Encoding header's weights
+ * ("*" stands for any encoding it does not name; q=0 refuses); the earlier one of
+ * `offered` on a tie. Undefined: the file as it is.
+ */
+export function preferredEncoding(header: string | string[] | undefined, offered: readonly ContentEncoding[]): ContentEncoding | undefined {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  return text.split(',').some((entry) => {
+  const weights = new Map<string, number>();
+  for (const entry of text.split(',')) {
     const [name, ...parameters] = entry.trim().toLowerCase().split(';');
-    if (name.trim() !== 'gzip') return false;
+    if (name.trim() === '') continue;
     const quality = parameters.map((parameter) => parameter.trim()).find((parameter) => parameter.startsWith('q='));
-    return quality === undefined || Number(quality.slice(2)) > 0;
-  });
+    const weight = quality === undefined ? 1 : Number(quality.slice(2));
+    weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
+  }
+  let best: ContentEncoding | undefined;
+  let bestWeight = 0;
+  for (const encoding of offered) {
+    const weight = weights.get(encoding) ?? weights.get('*') ?? 0;
+    if (weight > bestWeight) {
+      best = encoding;
+      bestWeight = weight;
+    }
+  }
+  return best;
+}
+
+/** Built files that pack well: text of every kind, the manifest, and the scanner's wasm. */
+const COMPRESSIBLE_APP_FILES = /\.(?:html|js|mjs|css|json|webmanifest|svg|wasm|txt)$/;
+/** Below this a packed copy saves less than the headers it needs. */
+const MIN_PACKED_BYTES = 1024;
+const PACKED_SUFFIXES: Record<ContentEncoding, string> = { br: '.br', gzip: '.gz' };
+
+/**
+ * The copies the build packed beside a file (brotli and gzip), best first; a copy older
+ * than the file belongs to an earlier build and is not used.
+ */
+function packedCopiesOf(file: string, stat: fs.Stats): Map<ContentEncoding, { path: string; size: number }> {
+  const copies = new Map<ContentEncoding, { path: string; size: number }>();
+  for (const encoding of ['br', 'gzip'] as const) {
+    try {
+      const copy = file + PACKED_SUFFIXES[encoding];
+      const copyStat = fs.statSync(copy);
+      if (copyStat.isFile() && copyStat.mtimeMs >= stat.mtimeMs) copies.set(encoding, { path: copy, size: copyStat.size });
+    } catch {
+      // not packed at build time
+    }
+  }
+  return copies;
 }
 
 /**
- * The scanner's wasm is most of what a first scan waits for on a slow line, and shrinks to
- * less than half; compressed once per file and kept, as the built files never change.
+ * A build without packed copies still goes out gzipped: compressed once per file and
+ * kept, as the built files never change under their names.
  */
-const COMPRESSED_APP_FILES = /\/assets\/[^/]+\.wasm$/;
 const gzipCopies = new Map<string, { mtimeMs: number; size: number; body: Promise<Buffer> }>();
 
 function gzipCopyOf(file: string, stat: fs.Stats): Promise<Buffer> {
@@ -86,6 +127,19 @@ function gzipCopyOf(file: string, stat: fs.Stats): Promise<Buffer> {
   return body;
 }
 
+/** Sends the packed form of a file that the browser takes, if any; undefined when the file goes out as it is. */
+function sendPacked(request: FastifyRequest, reply: FastifyReply, file: string, stat: fs.Stats) {
+  const copies = packedCopiesOf(file, stat);
+  if (copies.size > 0) {
+    const encoding = preferredEncoding(request.headers['accept-encoding'], [...copies.keys()]);
+    const copy = encoding && copies.get(encoding);
+    if (!encoding || !copy) return undefined;
+    return reply.header('Content-Encoding', encoding).header('Content-Length', copy.size).send(fs.createReadStream(copy.path));
+  }
+  if (stat.size < MIN_PACKED_BYTES || preferredEncoding(request.headers['accept-encoding'], ['gzip']) !== 'gzip') return undefined;
+  return gzipCopyOf(file, stat).then((body) => reply.header('Content-Encoding', 'gzip').header('Content-Length', body.length).send(body));
+}
+
 // Video elements seek with byte ranges, so files answer single ranges with 206.
 function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, cacheControl: string, compressible = false) {
   const stat = fs.statSync(file);
@@ -96,8 +150,9 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, ca
     .header('Cache-Control', cacheControl);
   if (compressible) reply.header('Vary', 'Accept-Encoding');
   // a range counts bytes of the file itself, so ranges are always answered uncompressed
-  if (compressible && !request.headers.range && acceptsGzip(request.headers['accept-encoding'])) {
-    return gzipCopyOf(file, stat).then((body) => reply.header('Content-Encoding', 'gzip').header('Content-Length', body.length).send(body));
+  if (compressible && !request.headers.range) {
+    const packed = sendPacked(request, reply, file, stat);
+    if (packed) return packed;
   }
   const range = byteRange(request.headers.range, stat.size);
   if (range === 'unsatisfiable') {
@@ -136,7 +191,7 @@ export default fp(async (app) => {
             reply,
             appFile,
             immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-            COMPRESSED_APP_FILES.test(wanted),
+            COMPRESSIBLE_APP_FILES.test(appFile),
           );
         }
       }

@@ -67,8 +67,9 @@ describe('the home tab', () => {
     expect(wrapper.findAll('.home-card--waiting').length + wrapper.findAll('.home-card:not(.home-card--waiting)').length).toBe(7);
     expect(wrapper.find('input[placeholder="搜索商品"]').exists()).toBe(true);
     // the named products, priced for region1, in the server's order
-    await until(() => wrapper.findAll('.home-card:not(.home-card--waiting)').length > 0);
-    expect(wrapper.findAll('.home-card:not(.home-card--waiting)').length).toBe(7);
+    // the blocks' answers arrive each in its own time
+    await until(() => wrapper.findAll('.home-card:not(.home-card--waiting)').length === 7);
+    expect(wrapper.findAll('.home-card--waiting')).toHaveLength(0);
   });
 
   it('gives head office the current-customer cell, and dealers not', async () => {

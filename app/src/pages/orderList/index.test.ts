@@ -165,6 +165,8 @@ describe('the order list', () => {
     const before = listRequests().length;
     events.emit('order-list-refresh');
     await until(() => listRequests().length === before + 1);
+    // the reloaded list draws once its answer is in
+    await until(() => cards(wrapper).length > 0);
     const copy = cards(wrapper).at(0)!.find('.copy-button');
     await copy.trigger('click');
     expect(navigator.push).not.toHaveBeenCalled();
