@@ -2,7 +2,7 @@ import type { Db } from '../db/index.js';
 import { assertCanActFor } from '../auth/access.js';
 import type { SignedInUser } from '../auth/user.js';
 import type { SqlCondition } from '../lib/paging.js';
-import { badRequest, notFound } from '../lib/errors.js';
+import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { businessDayAt, startOfBusinessDay } from '../lib/time.js';
 import { builtStatement, statement } from '../db/statements.js';
 import { businessDayOf, nextDocumentNumber } from './documentNumbers.js';
@@ -191,6 +191,27 @@ function lessonRecord(db: Db, viewer: LessonViewer, lessonId: number): LessonRec
   return row ? toRecords(db, viewer, [row])[0] : undefined;
 }
 
+export const LESSON_NOT_BOUGHT = '该课程尚未购买，请先购买后再学习';
+
+/**
+ * Whether the lesson's chapters are open for the viewer: free lessons and back-office
+ * users always; a paid lesson once the viewer's customer bought it, or the user himself
+ * bought it (for a customer he acted for then).
+ */
+export function isLessonOpenFor(db: Db, viewer: LessonViewer, lessonId: number): boolean {
+  if (viewer.kind === 'backOffice') return true;
+  const lesson = statement<{ point: number }>(db, 'SELECT point FROM lessons WHERE id = ?').get(lessonId);
+  if (!lesson) return false;
+  if (lesson.point <= 0) return true;
+  return (
+    statement(db, 'SELECT 1 FROM lesson_purchases WHERE lesson_id = ? AND (customer_id = ? OR user_id = ?)').get(
+      lessonId,
+      viewer.customerId,
+      viewer.userId,
+    ) !== undefined
+  );
+}
+
 export const NOT_ENOUGH_POINTS = '非常抱歉您的积分不足，无法学习该课程';
 
 /**
@@ -259,7 +280,8 @@ export const FASTEST_PLAYBACK_RATE = 1.5;
  * Reports are booked one at a time, so parallel ones share that time rather than each
  * counting it. Answers the seconds counted.
  */
-export function reportStudy(db: Db, userId: string, report: StudyReport, at: string): { counted: number } {
+export function reportStudy(db: Db, viewer: LessonViewer, report: StudyReport, at: string): { counted: number } {
+  const { userId } = viewer;
   return db.transaction(() => {
     const unit = statement<{ id: number; long: number }>(
       db,
@@ -267,6 +289,7 @@ export function reportStudy(db: Db, userId: string, report: StudyReport, at: str
          WHERE u.id = ? AND u.lesson_id = ? AND l.disabled = 0`,
     ).get(report.lessonUnitId, report.lessonId);
     if (!unit) throw notFound('课程章节不存在');
+    if (!isLessonOpenFor(db, viewer, report.lessonId)) throw forbidden(LESSON_NOT_BOUGHT);
     const reported = Math.max(0, Math.round(report.studyLong));
     const since =
       statement<{ at: string | null }>(db, 'SELECT max(created_at) AS at FROM lesson_study_reports WHERE user_id = ?').get(userId)!.at ??

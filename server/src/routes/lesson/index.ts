@@ -20,6 +20,7 @@ import {
   QueryLessonSchema,
   QueryMyLessonSchema,
   QueryRecommendedLessonSchema,
+  StudyLessonQuerySchema,
   StudyLessonSchema,
 } from './schemas.js';
 
@@ -56,11 +57,15 @@ export default async function lessonRoutes(fastify: FastifyInstance) {
     return recommendedLessons(db, lessonViewer(db, user, customerId), type, top);
   });
 
-  app.post('/api/app/lesson/study-lesson', { schema: { body: StudyLessonSchema } }, async (request, reply) => {
-    const user = requireUser(request);
-    reportStudy(db, user.id, request.body, nowIso());
-    return reply.code(204).send();
-  });
+  app.post(
+    '/api/app/lesson/study-lesson',
+    { schema: { body: StudyLessonSchema, querystring: StudyLessonQuerySchema } },
+    async (request, reply) => {
+      const user = requireUser(request);
+      reportStudy(db, lessonViewer(db, user, request.query.customerId), request.body, nowIso());
+      return reply.code(204).send();
+    },
+  );
 
   app.get('/api/app/lesson/my-study-info', async (request) => {
     const user = requireUser(request);

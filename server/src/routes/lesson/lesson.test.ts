@@ -249,4 +249,22 @@ describe('study reports', () => {
     expect(info).toEqual({ todayLong: 0, totalLong: 0 });
     expect(mine).toEqual({ items: [], totalCount: 0 });
   });
+
+  it('refuses reports for a paid lesson until the customer bought it, in Chinese and without booking anything', async () => {
+    const lesson = paidLesson(20);
+    const body = { lessonId: lesson.id, lessonUnitId: lesson.unitId, studyLong: 5 };
+    const rows = () => server.db.prepare('SELECT count(*) FROM lesson_study_reports WHERE lesson_id = ?').pluck().get(lesson.id);
+    for (const userName of ['shop1', 'region1', 'agent1']) {
+      const refused = await report(userName, body);
+      expect(refused.statusCode).toBe(403);
+      expect(refused.json()).toEqual({ error: { message: '该课程尚未购买，请先购买后再学习' } });
+    }
+    expect(rows()).toBe(0);
+    expect((await buy('region1', lesson.id)).statusCode).toBe(200);
+    // The buyer and head office may report; another customer still may not.
+    expect((await report('region1', body)).statusCode).toBe(204);
+    expect((await report('hq', body)).statusCode).toBe(204);
+    expect((await report('shop1', body)).statusCode).toBe(403);
+    expect(rows()).toBe(2);
+  });
 });

@@ -17,6 +17,9 @@ export const QueryRecommendedLessonSchema = Type.Object({
   customerId: customerIdKey,
 });
 
+/** `customerId`: the acting customer, whose purchase opens a paid lesson (the user's own when not given). */
+export const StudyLessonQuerySchema = Type.Object({ customerId: customerIdKey });
+
 export const StudyLessonSchema = Type.Object({
   lessonId: id,
   lessonUnitId: id,
