@@ -73,6 +73,54 @@ describe('faults before routing', () => {
 });
 
 describe('request log', () => {
+  it('answers a refused filter in Chinese without the text, and keeps what was wrong for the debug log', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-log-'));
+    const config = loadConfig({ dataDir, appDir: '', logLevel: 'debug' });
+    const db = openDatabase(path.join(dataDir, 'orvanta.sqlite'));
+    migrate(db);
+    await seedIfEmpty(db, config);
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const app = await buildApp({ config, db, logger: true, logStream: stream });
+    try {
+      const token = await app.inject({
+        method: 'POST',
+        url: '/connect/token',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          username: 'region1',
+          password: config.demoPassword,
+          grant_type: 'password',
+          client_id: config.oauthClientId,
+          client_secret: config.oauthClientSecret,
+          scope: config.oauthScope,
+        }).toString(),
+      });
+      const headers = { authorization: `Bearer ${(token.json() as { access_token: string }).access_token}` };
+      const cases: [query: Record<string, string>, message: string][] = [
+        [{ where: 'Code.sqlite_version() = 1' }, '查询条件无效'],
+        [{ where: 'Code = "x"', sorting: 'sqlite_version' }, '排序方式无效'],
+      ];
+      for (const [query, message] of cases) {
+        const response = await app.inject({ method: 'GET', url: '/api/app/customer', query, headers });
+        expect(response.statusCode).toBe(400);
+        expect(response.json()).toEqual({ error: { message } });
+      }
+      const refusals = lines.filter((line) => line.includes('filter refused'));
+      expect(refusals).toHaveLength(2);
+      expect(refusals.every((line) => line.includes('sqlite_version') && (JSON.parse(line) as { level: number }).level === 20)).toBe(true);
+    } finally {
+      await app.close();
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('writes one short line per request at the default level', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-log-'));
     const config = loadConfig({ dataDir, appDir: '' });

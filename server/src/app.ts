@@ -15,6 +15,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/index.js';
 import { HttpError } from './lib/errors.js';
+import { FilterError } from './filter/index.js';
 import { redactUrl } from './lib/redact.js';
 import dbPlugin from './plugins/db.js';
 import authPlugin from './plugins/auth.js';
@@ -97,6 +98,7 @@ export async function buildApp({ config, db, logger = false, logStream, onRoute 
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
+      if (error instanceof FilterError) request.log.debug({ detail: error.detail }, 'filter refused');
       const body = error.code ? { code: error.code, message: error.message } : { message: error.message };
       return reply.code(error.statusCode).send({ error: body });
     }

@@ -2,7 +2,7 @@ import type { Db } from '../db/index.js';
 import { builtStatement } from '../db/statements.js';
 import type { SignedInUser } from '../auth/user.js';
 import { customerScope } from '../auth/access.js';
-import { compileWhere, FilterError, parseFilter, type FilterNode } from '../filter/index.js';
+import { compileWhere, FilterError, parseFilter, SORTING_REFUSED, type FilterNode } from '../filter/index.js';
 import { purchaseEntity } from '../filter/entities/preference.js';
 import type { PagedResult } from '../lib/paging.js';
 
@@ -29,7 +29,7 @@ export function purchaseSorting(sorting: string | undefined): string {
   const keys = text.split(',').map((part) => {
     const match = /^\s*([A-Za-z]+)(?:\s+(ASC|DESC))?\s*$/i.exec(part);
     const column = match ? SORT_KEYS.get(match[1].toLowerCase()) : undefined;
-    if (!match || !column) throw new FilterError(`Invalid sorting: unknown property '${part.trim().slice(0, 40)}'`);
+    if (!match || !column) throw new FilterError(`Invalid sorting: unknown property '${part.trim().slice(0, 40)}'`, SORTING_REFUSED);
     return match[2]?.toUpperCase() === 'DESC' ? `${column} DESC` : column;
   });
   return [...keys, 'productCode'].join(', ');

@@ -242,20 +242,20 @@ describe('refused filters', () => {
   ])('#%s %s: %s', (_case, entity, where, message) => {
     const error = refusal(entity, where);
     expect(error.statusCode).toBe(400);
-    expect(error.message).toMatch(/^Invalid filter: /);
-    expect(error.message).toContain(message);
-    expect(error.message).not.toMatch(/SELECT|_f\d|fx_|customers|coalesce/);
+    expect(error.detail).toMatch(/^Invalid filter: /);
+    expect(error.detail).toContain(message);
+    expect(error.detail).not.toMatch(/SELECT|_f\d|fx_|customers|coalesce/);
   });
 
   it('refuses a value that is not one text', () => {
     expect(() => compileWhere(['IsVirtual', 'Disabled'] as unknown as string, fixtureEntities.cust, 't')).toThrow(
-      'Invalid filter: expected a single text',
+      expect.objectContaining({ detail: 'Invalid filter: expected a single text' }),
     );
   });
 
   it('quotes at most 40 characters of the input', () => {
     const name = `P${'x'.repeat(200)}`;
-    expect(refusal('cust', ` ${name} = 1`).message).toBe(`Invalid filter: unknown property '${name.slice(0, 40)}…' at position 2`);
+    expect(refusal('cust', ` ${name} = 1`).detail).toBe(`Invalid filter: unknown property '${name.slice(0, 40)}…' at position 2`);
   });
 });
 
@@ -291,7 +291,7 @@ describe('limits', () => {
     ['4097 characters', `IsDeleted${' '.repeat(4097 - 9)}`, '搜索内容过长'],
     ['#96 a megabyte', `BillNo.Contains("${'k'.repeat(1 << 20)}")`, '搜索内容过长'],
   ])('refuses %s', (_title, where, message) => {
-    expect(refusal('order', where).message).toContain(message);
+    expect(refusal('order', where).detail).toContain(message);
   });
 
   it('allows 1000 tokens, not 1001', () => {
@@ -300,15 +300,15 @@ describe('limits', () => {
     const thousand = `${leaves} OR Customer.ParentId = - 1 OR CustomerId = 1`;
     expect(tokenize(thousand)).toHaveLength(1000 + 1); // and the end marker
     expect(matches('order', thousand)).toEqual([101, 102, 103, 104, 105, 106, 108, 109]);
-    expect(refusal('order', thousand.replace(/1$/, '- 1')).message).toBe('Invalid filter: more than 1000 tokens');
+    expect(refusal('order', thousand.replace(/1$/, '- 1')).detail).toBe('Invalid filter: more than 1000 tokens');
   });
 
   it('allows Any nested two deep, not three', () => {
     expect(matches('cust', 'Children.Any(a => a.Children.Any(b => b.Code = "E1"))')).toEqual([1]);
-    expect(refusal('cust', 'Children.Any(a => a.Children.Any(b => b.Children.Any(c => c.Code = "E1")))').message).toContain(
+    expect(refusal('cust', 'Children.Any(a => a.Children.Any(b => b.Children.Any(c => c.Code = "E1")))').detail).toContain(
       'Any nested deeper than 2 levels',
     );
-    expect(refusal('cust', 'Children.Any(a => a.Children.Any(b => b.Children.Any()))').message).toContain(
+    expect(refusal('cust', 'Children.Any(a => a.Children.Any(b => b.Children.Any()))').detail).toContain(
       'Any nested deeper than 2 levels at position 50',
     );
   });

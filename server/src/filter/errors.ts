@@ -12,9 +12,20 @@ export const FILTER_LIMITS = {
 
 const QUOTE_MAX = 40;
 
-/** A refused filter or sort text; the error handler answers it with 400 and the message. */
+/** What a client is told of a refused filter or sort text: never the text itself. */
+export const FILTER_REFUSED = '查询条件无效';
+export const SORTING_REFUSED = '排序方式无效';
+
+/**
+ * A refused filter or sort text; the error handler answers it with 400 and the message.
+ * The detail says what was wrong and quotes the client's text, so it goes to the debug
+ * log only: echoed back, it would tell a prober how the text was read.
+ */
 export class FilterError extends HttpError {
-  constructor(message: string) {
+  constructor(
+    readonly detail: string,
+    message: string = FILTER_REFUSED,
+  ) {
     super(400, message);
     this.name = 'FilterError';
   }

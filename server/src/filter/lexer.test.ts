@@ -21,7 +21,9 @@ describe('tokenize', () => {
     ['\u180E', '\u180E'],
   ])('treats %j as a stray character, not whitespace', (ch, shown) => {
     expect(isBlank(ch)).toBe(false);
-    expect(() => tokenize(`Id${ch}= 1`)).toThrow(`unexpected character '${shown}' at position 3`);
+    expect(() => tokenize(`Id${ch}= 1`)).toThrow(
+      expect.objectContaining({ detail: expect.stringContaining(`unexpected character '${shown}' at position 3`) }),
+    );
   });
 
   it('takes the longest symbol first', () => {

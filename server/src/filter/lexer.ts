@@ -48,7 +48,7 @@ export class Lexer {
 
   constructor(private readonly input: string) {
     // a search typed into the app can push the whole filter past the cap, so the refusal is worded for users
-    if (input.length > FILTER_LIMITS.length) throw new FilterError('搜索内容过长，请缩短后再试');
+    if (input.length > FILTER_LIMITS.length) throw new FilterError('搜索内容过长，请缩短后再试', '搜索内容过长，请缩短后再试');
   }
 
   peek(): Token {
@@ -147,7 +147,8 @@ function readString(input: string, start: number): Token & { type: 'string' } {
       i++;
     }
     if (value.length > FILTER_LIMITS.literalLength) {
-      throw new FilterError(`搜索内容过长（不能超过 ${FILTER_LIMITS.literalLength} 个字符）`);
+      const message = `搜索内容过长（不能超过 ${FILTER_LIMITS.literalLength} 个字符）`;
+      throw new FilterError(message, message);
     }
   }
   return { type: 'string', value, raw: input.slice(start, i + 1), pos: start };

@@ -50,7 +50,7 @@ describe('compileSorting', () => {
     }
     expect(caught).toBeInstanceOf(FilterError);
     expect((caught as FilterError).statusCode).toBe(400);
-    expect((caught as FilterError).message).toMatch(/^Invalid sorting: /);
-    expect((caught as FilterError).message).toContain(message);
+    expect((caught as FilterError).detail).toMatch(/^Invalid sorting: /);
+    expect((caught as FilterError).detail).toContain(message);
   });
 });

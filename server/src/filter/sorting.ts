@@ -1,13 +1,13 @@
 import { PathResolver } from './compiler.js';
 import { assertAlias, columnSql, primaryKeyOf, type FilterEntity } from './definition.js';
-import { FilterError, quote } from './errors.js';
+import { FilterError, SORTING_REFUSED, quote } from './errors.js';
 import { isBlank, isFilterWhitespace } from './lexer.js';
 
 const SORTING_MAX_LENGTH = 1024;
 const SORTING_MAX_KEYS = 10;
 const PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
 
-const sortingError = (message: string) => new FilterError(`Invalid sorting: ${message}`);
+const sortingError = (message: string) => new FilterError(`Invalid sorting: ${message}`, SORTING_REFUSED);
 
 function words(text: string): string[] {
   const result: string[] = [];

@@ -88,8 +88,9 @@ describe('paged list query keys', () => {
   });
 
   it.each([
-    ['a bad filter', `where=${encodeURIComponent('PasswordHash = "x"')}`, "Invalid filter: unknown property 'PasswordHash' at position 1"],
-    ['a bad sorting', 'sorting=Password', "Invalid sorting: unknown property 'Password'"],
+    // in Chinese, and without the refused text
+    ['a bad filter', `where=${encodeURIComponent('PasswordHash = "x"')}`, '查询条件无效'],
+    ['a bad sorting', 'sorting=Password', '排序方式无效'],
     ['a repeated where', 'where=IsVirtual&where=Disabled', '查询条件格式不正确'],
     ['a repeated sorting', 'sorting=Code&sorting=Id', '排序格式不正确'],
     ['a negative skipCount', 'skipCount=-1', '起始条数太小，不能小于0'],

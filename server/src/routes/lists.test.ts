@@ -36,6 +36,6 @@ describe.each(lists)('sorting of $url', ({ url, sorting, user }) => {
   it.each(prototypeNames)('answers 400 to sorting=%s', async (name) => {
     const response = await get(user, `${url}&sorting=${encodeURIComponent(name)}`);
     expect(response.statusCode).toBe(400);
-    expect(response.json().error.message).toMatch(/^Invalid sorting/);
+    expect(response.json()).toEqual({ error: { message: '排序方式无效' } });
   });
 });

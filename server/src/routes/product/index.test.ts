@@ -211,7 +211,8 @@ describe('GET api/app/product/customer-products', () => {
       async (where) => {
         const response = await server.as('region1')({ method: 'GET', url: standard(customers.region1, { where }) });
         expect(response.statusCode).toBe(400);
-        expect((response.json() as { error: { message: string } }).error.message).toMatch(/^Invalid filter/);
+        // in Chinese, and without the refused text
+        expect(response.json()).toEqual({ error: { message: '查询条件无效' } });
       },
     );
 
