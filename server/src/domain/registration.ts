@@ -6,7 +6,7 @@ import { isBackOffice, type SignedInUser } from '../auth/user.js';
 import { assertBackOffice } from '../auth/access.js';
 import { badRequest, conflict, notFound } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
-import { checkCode, consumeCode, issueCode, recordFailedAttempt, type CodeSettings } from './verificationCodes.js';
+import { checkCode, consumeCode, countProbe, issueCode, recordFailedAttempt, type CodeSettings } from './verificationCodes.js';
 import { sendTextMessage } from './textMessages.js';
 
 /**
@@ -46,7 +46,10 @@ function userNameTaken(db: Db, userName: string): boolean {
 export function sendRegistrationCode(db: Db, settings: CodeSettings, mobileInput: string, clientAddress: string): void {
   const mobile = mobileInput.trim();
   assertMobile(mobile);
-  if (mobileTaken(db, mobile)) throw conflict('该手机号已注册');
+  if (mobileTaken(db, mobile)) {
+    countProbe(db, settings, clientAddress);
+    throw conflict('该手机号已注册');
+  }
   issueCode(db, settings, {
     purpose: 'register',
     target: mobile,

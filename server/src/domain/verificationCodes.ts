@@ -37,6 +37,30 @@ export interface IssueCodeInput {
   now?: number;
 }
 
+/** Codes sent and registered numbers probed from the address within the last hour. */
+function asksFromAddress(db: Db, clientAddress: string, now: number): number {
+  const count = (sql: string) => statement<{ n: number }>(db, sql).get(clientAddress, now - HOUR_MS)!.n;
+  return (
+    count('SELECT COUNT(*) AS n FROM verification_codes WHERE client_address = ? AND created_at > ?') +
+    count('SELECT COUNT(*) AS n FROM number_probes WHERE client_address = ? AND created_at > ?')
+  );
+}
+
+/**
+ * Counts an ask that sends no text yet tells something about the number (that it is
+ * registered) against the address's limit, so that numbers cannot be tried without
+ * bound. Throws 429 once the address has used up its asks, whatever the number.
+ */
+export function countProbe(db: Db, settings: CodeSettings, clientAddress: string, now = Date.now()): void {
+  db.transaction(() => {
+    if (asksFromAddress(db, clientAddress, now) >= settings.smsPerAddressHourly) {
+      throw new HttpError(429, '发送次数过多，请稍后再试', 'TooManyTexts');
+    }
+    statement(db, 'DELETE FROM number_probes WHERE created_at < ?').run(now - 24 * HOUR_MS);
+    statement(db, 'INSERT INTO number_probes (client_address, created_at) VALUES (?, ?)').run(clientAddress, now);
+  })();
+}
+
 /**
  * Checks the send limits, stores a new code (which replaces any earlier one for the same
  * target) and texts it. Check and insert are one synchronous transaction, so requests
@@ -55,10 +79,7 @@ export function issueCode(db: Db, settings: CodeSettings, input: IssueCodeInput)
     }
     const count = (sql: string, value: string) => statement<{ n: number }>(db, sql).get(value, now - HOUR_MS)!.n;
     const perNumber = count('SELECT COUNT(*) AS n FROM verification_codes WHERE mobile = ? AND created_at > ?', input.mobile);
-    const perAddress = count(
-      'SELECT COUNT(*) AS n FROM verification_codes WHERE client_address = ? AND created_at > ?',
-      input.clientAddress,
-    );
+    const perAddress = asksFromAddress(db, input.clientAddress, now);
     if (perNumber >= settings.smsPerNumberHourly || perAddress >= settings.smsPerAddressHourly) {
       throw new HttpError(429, '发送次数过多，请稍后再试', 'TooManyTexts');
     }

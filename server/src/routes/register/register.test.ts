@@ -249,4 +249,17 @@ describe('the per-address send limit', () => {
     const elsewhere = await postJson(limited, '/api/app/register/send-code', { mobile: newMobile() }, '10.0.0.8');
     expect(elsewhere.statusCode).toBe(204);
   });
+
+  it('counts asks for registered numbers against the same limit, also in parallel', async () => {
+    const registered = limited.db.prepare("SELECT mobile FROM users WHERE mobile <> '' ORDER BY user_name").pluck().all() as string[];
+    expect(registered.length).toBeGreaterThan(0);
+    const probes = Array.from({ length: 50 }, (_, i) => registered[i % registered.length]);
+    const answers = await Promise.all(probes.map((mobile) => postJson(limited, '/api/app/register/send-code', { mobile }, '10.0.0.9')));
+    expect(answers.filter((a) => a.statusCode === 409)).toHaveLength(3);
+    expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(47);
+    expect(answers.filter((a) => a.statusCode === 409)[0].json().error.message).toBe('该手机号已注册');
+    // Probes and texts share the limit: the address can no longer text an unregistered number either.
+    expect((await postJson(limited, '/api/app/register/send-code', { mobile: newMobile() }, '10.0.0.9')).statusCode).toBe(429);
+    expect((await postJson(limited, '/api/app/register/send-code', { mobile: registered[0] }, '10.0.0.10')).statusCode).toBe(409);
+  });
 });
