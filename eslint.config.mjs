@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
+import fs from 'node:fs';
+import path from 'node:path';
+import { importCyclesPlugin } from './scripts/lint/importCycles.mjs';
 
 const literalScreenPaths = [
   {
@@ -34,10 +37,63 @@ const handMadeDates = (module) => [
   })),
 ];
 
-/** Imports that break the layers: what a folder's files must not reach for. */
-const storeImports = { group: ['**/state/**'], message: 'Stores sit above this layer.' };
+/**
+ * The wire enumerations have one home, api/enums: nothing else declares, hands on or is asked
+ * for them, so that every module reads the same values under the same names. Their names are
+ * read from that file, so a new enumeration is covered as soon as it is written there.
+ */
+const enumerationNames = [
+  ...new Set(
+    [...fs.readFileSync(path.join(import.meta.dirname, 'app/src/api/enums.ts'), 'utf8').matchAll(/^export (?:const|function) (\w+)/gm)].map(
+      (match) => match[1],
+    ),
+  ),
+];
+const enumerationName = `/^(${enumerationNames.join('|')})$/`;
+const enumerationsFromTheirHome = [
+  {
+    selector: `ImportDeclaration:not([source.value=/(^|\\u002F)enums$/]) > ImportSpecifier[imported.name=${enumerationName}]`,
+    message: 'Import the wire enumerations from @/api/enums, their one home.',
+  },
+  {
+    selector: `ExportSpecifier[local.name=${enumerationName}]`,
+    message: 'The wire enumerations are not handed on: their users import them from @/api/enums.',
+  },
+];
+const appSyntax = [...literalScreenPaths, ...handMadeDates('@/utils/dates'), ...enumerationsFromTheirHome];
+/** An operation passes its query as parameters (http.get(path, query), http.request(method, path, { query })). */
+const handBuiltQueries = [
+  {
+    selector: 'TemplateElement[value.raw=/\\?[^?]*=/]',
+    message: 'Pass query parameters to the client instead of writing them into the path.',
+  },
+  {
+    selector: 'Literal[value=/\\?[^?]*=/]',
+    message: 'Pass query parameters to the client instead of writing them into the path.',
+  },
+];
+/** Records only under api/types: its index hands on types, so a value there would be lost. */
+const recordsOnly = [
+  {
+    selector: 'ExportNamedDeclaration > :matches(VariableDeclaration, FunctionDeclaration, ClassDeclaration, TSEnumDeclaration)',
+    message: 'api/types holds records only; enumerations go to api/enums, calls to the operations.',
+  },
+];
+
+/**
+ * Imports that break the layers: what a folder's files must not reach for. Each names the
+ * folder as a path part, so that "@/state/modules/app", "../state" and "@/navigation" match
+ * alike. A folder's list repeats the app-wide ones (the test kit), since a later rule's options
+ * replace an earlier one's.
+ */
+const layer = (name, message) => ({ regex: `(^|/)${name}(/|$)`, message });
+const stores = layer('state', 'Stores sit above this layer.');
+const navigation = layer('navigation', 'The navigation sits above this layer: take what it needs as a value or a callback.');
+const composables = layer('composables', 'Composables sit above this layer.');
+const components = layer('components', 'Components sit above this layer.');
+const screens = layer('pages', 'Screens sit above this layer.');
 const apiOperations = {
-  group: ['**/api/*', '!**/api/enums', '!**/api/types'],
+  regex: '(^|/)api/(?!(enums|types)(/|$))',
   message: 'Only the wire enumerations and records (api/enums, api/types) are below this layer.',
 };
 // the client's address helpers (utils/http/url) are plain functions and stay open to the platform
@@ -45,26 +101,53 @@ const client = {
   regex: '(^|/)utils/http(/(index|client|upload|authorization))?$',
   message: 'The API client sits above the platform layer.',
 };
-const screensAndWidgets = {
-  group: ['**/components/**', '**/pages/**', '**/composables/**'],
-  message: 'Screens and their parts sit above this layer.',
+/** The navigation opens screens through the registry, on demand; only the first screen of a run is named by it. */
+const START_SCREEN = '@/pages/login/index.vue';
+const screensButTheStart = {
+  regex: '(^|/)pages/(?!login/index\\.vue$)',
+  message: `The navigation names no screen but the start screen (${START_SCREEN}); the others are found through the screen-file map.`,
 };
+const screensLoadedButTheStart = [
+  {
+    selector: `ImportExpression[source.value=/(^|\\u002F)pages\\u002F/][source.value!='${START_SCREEN}']`,
+    message: screensButTheStart.message,
+  },
+];
 const testKit = { group: ['@/testing/*', '**/testing/*'], message: 'The test kit is for tests only.' };
+const server = {
+  domain: layer('domain', 'Business rules sit above the helpers.'),
+  routes: layer('routes', 'Routes sit above this layer.'),
+  plugins: layer('plugins', 'Plugins sit above this layer.'),
+  seed: layer('seed', 'The seed sits above the business rules: it calls them, they never call it.'),
+  auth: layer('auth', 'Access rules sit above the helpers.'),
+  entry: { regex: '(^|/)(app|main)(\\.[jt]s)?$', message: 'The server itself (app, main) is the top floor.' },
+};
 const restrict = (files, patterns, ignores = []) => ({ files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } });
+const appCode = (folder) => [`app/src/${folder}/**/*.ts`, `app/src/${folder}/**/*.vue`];
+const notTests = ['**/*.test.ts'];
 const layers = [
-  // after the app-wide test kit rule, which these repeat: a later rule's options replace an earlier one's
-  restrict(['app/src/utils/**/*.ts'], [storeImports, apiOperations, screensAndWidgets, testKit], ['**/*.test.ts']),
-  restrict(['app/src/platform/**/*.ts'], [storeImports, apiOperations, client, screensAndWidgets, testKit], ['**/*.test.ts']),
+  // after the app-wide test kit rule, which these repeat
+  restrict(appCode('api'), [stores, navigation, composables, components, screens, testKit], notTests),
+  restrict(appCode('state'), [components, composables, screens, testKit], notTests),
+  restrict(appCode('navigation'), [screensButTheStart, testKit], notTests),
+  restrict(appCode('utils'), [stores, navigation, apiOperations, composables, components, screens, testKit], notTests),
+  restrict(appCode('platform'), [stores, navigation, apiOperations, client, composables, components, screens, testKit], notTests),
+  restrict(['server/src/lib/**/*.ts'], [server.domain, server.routes, server.plugins, server.seed, server.auth, server.entry], notTests),
   restrict(
     ['server/src/domain/**/*.ts'],
-    [{ group: ['**/routes/**', '**/plugins/**'], message: 'Business rules know nothing of HTTP.' }],
-    ['**/*.test.ts'],
+    [
+      { ...server.routes, message: 'Business rules know nothing of HTTP.' },
+      { ...server.plugins, message: 'Business rules know nothing of HTTP.' },
+      server.seed,
+      server.entry,
+    ],
+    notTests,
   ),
   restrict(
     ['server/src/db/**/*.ts'],
     [{ group: ['../**'], message: 'The database layer is the ground floor: it imports nothing above it.' }],
     // its tests may drive it through the layers above
-    ['**/*.test.ts'],
+    notTests,
   ),
 ];
 
@@ -130,21 +213,30 @@ export default tseslint.config(
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     ignores: ['app/src/**/*.test.ts', 'app/src/testing/**', 'app/src/navigation/**'],
     rules: {
-      'no-restricted-syntax': ['error', ...literalScreenPaths, ...handMadeDates('@/utils/dates')],
+      'no-restricted-syntax': ['error', ...appSyntax],
       'vue/no-restricted-syntax': ['error', ...literalScreenPaths, ...handMadeDates('@/utils/dates')],
     },
+  },
+  {
+    files: ['app/src/api/**/*.ts'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/api/types/**'],
+    rules: { 'no-restricted-syntax': ['error', ...appSyntax, ...handBuiltQueries] },
+  },
+  {
+    files: ['app/src/api/types/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...appSyntax, ...recordsOnly] },
   },
   {
     files: ['app/src/navigation/**/*.ts', 'app/src/navigation/**/*.vue'],
     ignores: ['app/src/**/*.test.ts', 'app/src/utils/dates.ts'],
     rules: {
-      'no-restricted-syntax': ['error', ...handMadeDates('@/utils/dates')],
+      'no-restricted-syntax': ['error', ...handMadeDates('@/utils/dates'), ...enumerationsFromTheirHome, ...screensLoadedButTheStart],
       'vue/no-restricted-syntax': ['error', ...handMadeDates('@/utils/dates')],
     },
   },
   {
     files: ['app/src/utils/dates.ts'],
-    rules: { 'no-restricted-syntax': ['error', ...literalScreenPaths] },
+    rules: { 'no-restricted-syntax': ['error', ...literalScreenPaths, ...enumerationsFromTheirHome] },
   },
   {
     files: ['server/src/**/*.ts'],
@@ -152,5 +244,11 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...handMadeDates('lib/time')] },
   },
   ...layers,
+  // no module imports, through others, the module that imports it
+  {
+    files: ['**/*.ts', '**/*.mts', '**/*.js', '**/*.mjs', '**/*.vue'],
+    plugins: { house: importCyclesPlugin },
+    rules: { 'house/no-import-cycles': 'error' },
+  },
   prettier,
 );

@@ -1,17 +1,23 @@
 #!/usr/bin/env node
-// Runs the test suite of every workspace, each to its end even when an earlier one failed,
-// then names the ones that failed and exits non-zero if any did.
-// Arguments pick workspaces by name (`node scripts/test-all.mjs server app`).
+// Runs the test suite of every workspace and the tests of the lint configuration (`lint`),
+// each to its end even when an earlier one failed, then names the ones that failed and exits
+// non-zero if any did. Arguments pick them by name (`node scripts/test-all.mjs server app`).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const all = ['server', 'app', 'e2e'];
+const commands = {
+  server: ['npm', 'run', 'test', '-w', 'server'],
+  app: ['npm', 'run', 'test', '-w', 'app'],
+  e2e: ['npm', 'run', 'test', '-w', 'e2e'],
+  lint: ['node', '--test', '--test-reporter=spec', 'scripts/lint/rules.test.mjs'],
+};
+const all = Object.keys(commands);
 const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !all.includes(name));
 if (unknown.length > 0) {
-  console.error(`No workspace named ${unknown.join(', ')}; the workspaces are ${all.join(', ')}.`);
+  console.error(`No suite named ${unknown.join(', ')}; the suites are ${all.join(', ')}.`);
   process.exit(2);
 }
 const workspaces = chosen.length > 0 ? chosen : all;
@@ -19,8 +25,9 @@ const workspaces = chosen.length > 0 ? chosen : all;
 const failed = [];
 const passed = [];
 for (const workspace of workspaces) {
-  console.log(`\n==> npm test in ${workspace}/`);
-  const result = spawnSync('npm', ['run', 'test', '-w', workspace], { cwd: root, stdio: 'inherit' });
+  const [command, ...args] = commands[workspace];
+  console.log(`\n==> ${workspace}: ${[command, ...args].join(' ')}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
   if (result.status === 0) passed.push(workspace);
   else failed.push(result.signal ? `${workspace} (killed by ${result.signal})` : workspace);
 }
