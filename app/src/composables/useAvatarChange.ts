@@ -4,7 +4,7 @@ import { toast, withOverlay } from '@/platform/feedback';
 import { pickImage } from '@/platform/imagePicker';
 import { describeError, log } from '@/platform/log';
 import { useSessionStore } from '@/state/modules/app';
-import { uploadImage } from '@/utils/http';
+import { uploadImageWithFeedback } from '@/utils/http/upload';
 
 export const AVATAR_SIZE = 80;
 
@@ -41,13 +41,8 @@ export function useAvatarChange(): UseAvatarChangeReturn {
       return false;
     }
     return withOverlay(async () => {
-      let reference: string;
-      try {
-        reference = await uploadImage(picture);
-      } catch {
-        toast('上传图片出错');
-        return false;
-      }
+      const reference = await uploadImageWithFeedback(picture, '上传图片出错');
+      if (reference === undefined) return false;
       try {
         await setUserAvait({ userId: session.config.currentUser.id ?? '', avait: reference });
         const user = await getCurrentUser();

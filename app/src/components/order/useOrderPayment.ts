@@ -6,10 +6,9 @@
 import { computed, ref, shallowRef, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import { useOnlinePayment, type UseOnlinePaymentReturn } from '@/composables/useOnlinePayment';
 import { toast } from '@/platform/feedback';
-import { describeError, log } from '@/platform/log';
 import { useSessionStore } from '@/state/modules/app';
 import { useCartStore } from '@/state/modules/cart';
-import { isUploadRefused, serverMessage, uploadImage } from '@/utils/http';
+import { uploadImageWithFeedback } from '@/utils/http/upload';
 import { orderFigures, type OrderFigures } from '@/utils/order/figures';
 import { PayType } from '@/utils/order/submission';
 
@@ -95,21 +94,10 @@ export function useOrderPayment(options: UseOrderPaymentOptions = {}): UseOrderP
     if (picture === undefined) return false;
     uploading.value = true;
     try {
-      voucherReference.value = await uploadImage(picture);
+      const reference = await uploadImageWithFeedback(picture, '付款凭证上传失败，请重试');
+      if (reference === undefined) return false;
+      voucherReference.value = reference;
       return true;
-    } catch (error) {
-      log.warn('voucher not uploaded', describeError(error));
-      // The upload goes around the API client, so nothing has told the user yet.
-      let message: string | undefined;
-      if (isUploadRefused(error)) {
-        try {
-          message = serverMessage(JSON.parse(error.body));
-        } catch {
-          message = undefined;
-        }
-      }
-      toast(message ?? '付款凭证上传失败，请重试');
-      return false;
     } finally {
       uploading.value = false;
     }

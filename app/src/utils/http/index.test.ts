@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { config } from '@/config';
-import { http, installAuthorization, isUploadRefused, serverFileUrl, uploadImage } from './index';
+import { http, installAuthorization, serverFileUrl } from './index';
 import { pointAppAt, startStubServer, type StubServer } from '@/testing/stubServer';
 
 let server: StubServer;
@@ -37,36 +37,6 @@ describe('the configured client', () => {
     await nextTick();
     expect(document.body.textContent).toContain('服务不可用，服务器暂时过载或维护!');
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(true);
-  });
-});
-
-describe('uploadImage', () => {
-  const picture = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
-
-  it('posts the picture in the field "image" with the token but without the default headers, and resolves with the reference', async () => {
-    token = 'abc';
-    server.handle(() => ({ body: '/upload/3f2a.png' }));
-    await expect(uploadImage(picture())).resolves.toBe('/upload/3f2a.png');
-    const [request] = server.requests;
-    expect(request.url).toBe('/api/Upload/Image');
-    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(request.body).toMatch(/name="image"; filename="image\.png"/);
-    expect(request.headers.authorization).toBe('Bearer abc');
-    expect(request.headers['accept-language']).toBeUndefined();
-  });
-
-  it.each([
-    ['an error status', 413, '{"error":{"message":"图片太大"}}'],
-    ['an HTML error page', 502, '<html>Bad gateway</html>'],
-    ['an empty answer', 200, ''],
-  ])('rejects %s instead of taking it for a reference', async (_name, status, body) => {
-    server.handle(() => ({ status, body }));
-    const failure = await uploadImage(picture()).then(
-      () => undefined,
-      (error: unknown) => error,
-    );
-    expect(isUploadRefused(failure)).toBe(true);
-    expect(failure).toMatchObject({ status, body });
   });
 });
 

@@ -14,8 +14,6 @@ export { createApiClient, isTransportFailure, serverMessage, REQUEST_TIMEOUT, DE
 export type { ApiClient, ApiClientOptions, HttpMethod, RequestOptions, TransportFailure } from './client';
 export { buildUrl } from './url';
 export type { QueryParams, QueryValue } from './url';
-export { isUploadRefused, uploadImage, UPLOAD_TIMEOUT } from './upload';
-export type { UploadRefused } from './upload';
 export { installAuthorization } from './authorization';
 export type { AuthorizationGetter } from './authorization';
 

@@ -1,9 +1,15 @@
+/**
+ * The picture upload, beside the API client rather than through it. Its own
+ * module, imported where a screen uploads, so that none of it weighs on the
+ * first load.
+ */
 import { config } from '@/config';
+import { toast } from '@/platform/feedback';
 import { describeError, log } from '@/platform/log';
 import { timers } from '@/platform/timers';
 import { authorizationHeaders } from './authorization';
 import { joinServerFile } from './url';
-import { TimeoutError, type TransportFailure } from './client';
+import { serverMessage, TimeoutError, type TransportFailure } from './client';
 
 export const UPLOAD_TIMEOUT = 60_000;
 
@@ -79,4 +85,29 @@ export async function uploadPicture(
  */
 export function uploadImage(file: Blob): Promise<string> {
   return uploadPicture(config.serverBaseUrl, file, UPLOAD_TIMEOUT, authorizationHeaders());
+}
+
+/** The server's own words in a refused upload, when its answer has them. */
+function refusalMessage(failure: unknown): string | undefined {
+  if (!isUploadRefused(failure)) return undefined;
+  try {
+    return serverMessage(JSON.parse(failure.body));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Uploads a picture and tells the user when that failed: the server's words
+ * for a refusal that has them, otherwise `failureText`. The upload goes around
+ * the API client, so nothing else has told the user. Resolves with the
+ * reference, or undefined once the failure has been shown.
+ */
+export async function uploadImageWithFeedback(file: Blob, failureText: string): Promise<string | undefined> {
+  try {
+    return await uploadImage(file);
+  } catch (error) {
+    toast(refusalMessage(error) ?? failureText);
+    return undefined;
+  }
 }
