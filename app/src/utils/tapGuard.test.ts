@@ -17,4 +17,14 @@ describe('createTapGuard', () => {
     vi.advanceTimersByTime(199);
     expect(accept()).toBe(false);
   });
+
+  it('reads the clock it is given', () => {
+    const clock = { now: 5_000 };
+    const accept = createTapGuard(3000, () => clock.now);
+    expect([accept(), accept()]).toEqual([true, false]);
+    clock.now += 2999;
+    expect(accept()).toBe(false);
+    clock.now += 1;
+    expect(accept()).toBe(true);
+  });
 });

@@ -13,6 +13,7 @@ import { describeError, log } from '@/platform/log';
 import { useSessionStore } from '@/state/modules/app';
 import { useCartStore } from '@/state/modules/cart';
 import { buildOrderItems, buildOrderRecord } from '@/utils/order/orderRecord';
+import { createTapGuard } from '@/utils/tapGuard';
 import { BALANCE_DIALOG_MESSAGE, submissionStep } from '@/utils/order/submission';
 import type { UseOrderPaymentReturn } from './useOrderPayment';
 import type { UseOrderPricingReturn } from './useOrderPricing';
@@ -64,14 +65,12 @@ export function useOrderSubmission(options: UseOrderSubmissionOptions): UseOrder
   const submitting = ref(false);
   /** Sent with every creation of this screen, so that a request repeated after a lost answer finds the order it made. */
   const requestId = newRequestId();
-  let lastCreation = Number.NEGATIVE_INFINITY;
+  const creationAllowed = createTapGuard(CREATION_THROTTLE_MS, now);
 
   async function createTheOrder(): Promise<void> {
     const customerId = session.actingCustomerId;
     if (submitting.value || customerId === undefined) return;
-    const startedAt = now();
-    if (startedAt - lastCreation < CREATION_THROTTLE_MS) return;
-    lastCreation = startedAt;
+    if (!creationAllowed()) return;
     submitting.value = true;
     try {
       await withOverlay(async () => {
