@@ -177,6 +177,15 @@ const dataScreens: Record<'agent1' | 'region1' | 'hq', DataScreen[]> = {
         },
       ],
     },
+    {
+      what: 'a product detail with its stepper',
+      async open(page) {
+        const ordering = await openOrderingTab(page);
+        await productRows(ordering).first().locator('.product-row__name').click();
+        await waitForScreen(page, '/pages/goodsDetail/index');
+        await screenFrame(page, 'pages/goodsDetail/index').locator('.van-stepper').waitFor({ state: 'visible', timeout: dataWaitMs });
+      },
+    },
     // a dealer may also delete his addresses
     { what: 'an address book with "删除"', open: (page) => shownData(page, 'pages/address/index', '.address-row') },
   ],

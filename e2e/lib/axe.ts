@@ -24,12 +24,18 @@ export interface AxeFinding {
  */
 export const IGNORED_RULES = new Set(['color-contrast']);
 
+/**
+ * Rules that fail a journey whatever impact axe gives them: a page that cannot be zoomed,
+ * and touch targets under 24 px (a rule axe leaves off unless asked).
+ */
+export const ALWAYS_BLOCKING_RULES = new Set(['meta-viewport', 'target-size']);
+
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   const session = await page.context().newCDPSession(page);
   try {
     const loaded = await session.send('Runtime.evaluate', { expression: 'typeof axe === "object"', returnByValue: true });
     if (loaded.result.value !== true) await session.send('Runtime.evaluate', { expression: axeSource });
-    const expression = `axe.run(document, { resultTypes: ['violations'] }).then((result) => JSON.stringify(result.violations.map((v) => ({
+    const expression = `axe.run(document, { resultTypes: ['violations'], rules: { 'target-size': { enabled: true } } }).then((result) => JSON.stringify(result.violations.map((v) => ({
       rule: v.id, impact: v.impact || '', help: v.help, targets: v.nodes.map((node) => node.target.join(' ')) }))))`;
     const answer = await session.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
     if (answer.exceptionDetails) throw new Error(`axe failed: ${answer.exceptionDetails.text}`);
@@ -39,9 +45,13 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   }
 }
 
-/** The findings that fail a journey: critical or serious, beyond the ignored rules. */
+/** The findings that fail a journey: critical or serious or always blocking, beyond the ignored rules. */
 export function blockingFindings(findings: AxeFinding[]): AxeFinding[] {
-  return findings.filter((finding) => (finding.impact === 'critical' || finding.impact === 'serious') && !IGNORED_RULES.has(finding.rule));
+  return findings.filter(
+    (finding) =>
+      (finding.impact === 'critical' || finding.impact === 'serious' || ALWAYS_BLOCKING_RULES.has(finding.rule)) &&
+      !IGNORED_RULES.has(finding.rule),
+  );
 }
 
 export function describeFindings(findings: AxeFinding[]): string[] {

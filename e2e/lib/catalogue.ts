@@ -114,7 +114,8 @@ export async function searchProducts(page: Page, frame: Locator, keyword: string
 
 /** The ordering tab's cart button and its badge. */
 export function cartButton(frame: Locator): Locator {
-  return frame.getByRole('button', { name: '购物车', exact: true });
+  // named "购物车", followed by the badge's figure while the cart holds pieces
+  return frame.getByRole('button', { name: /^购物车( \S+)?$/ });
 }
 
 export function cartBadge(frame: Locator): Locator {

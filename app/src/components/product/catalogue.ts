@@ -56,6 +56,9 @@ export function typedQuantity(text: string): number | undefined {
   return digits === '' ? undefined : Number(digits);
 }
 
+/** The most one cart line may hold: the server refuses a line above it. */
+export const MAX_LINE_QUANTITY = 1_000_000;
+
 /**
  * The quantity after "-" (-1) or "+" (1): one step away, never below the
  * minimum; undefined when "-" is already at the minimum. From a quantity that

@@ -109,6 +109,27 @@ describe('quantity and the cart', () => {
     await until(() => value() === '12');
   });
 
+  it('the stepper names its buttons and field, and bounds the field by what one line may hold', async () => {
+    const { wrapper } = open(demoProduct(1, { name: '红茶' }));
+    const value = () => (stepperInput(wrapper).element as HTMLInputElement).value;
+    await until(() => value() === '1');
+    const stepper = wrapper.find('.van-stepper');
+    expect(stepper.attributes('aria-label')).toBe('红茶的数量');
+    expect(['minus', 'input', 'plus'].map((part) => stepper.find(`.van-stepper__${part}`).attributes('aria-label'))).toEqual([
+      '减少数量',
+      '数量',
+      '增加数量',
+    ]);
+    expect(stepperInput(wrapper).attributes('aria-valuemax')).toBe('1000000');
+    // the names outlive the widget's own redraws
+    await wrapper.find('.van-stepper__plus').trigger('click');
+    await until(() => value() === '2');
+    expect(stepper.find('.van-stepper__plus').attributes('aria-label')).toBe('增加数量');
+    await stepperInput(wrapper).setValue('2000000');
+    await stepperInput(wrapper).trigger('blur');
+    await until(() => value() === '1000000');
+  });
+
   it('quantity 0 toasts "请输入数量" and leaves the cart unchanged, for "立即购买" too', async () => {
     const other = demoProduct(2);
     const { wrapper, cart } = open(demoProduct(1), company, (store) => store.cartChange(other, 3));
@@ -137,6 +158,8 @@ describe('quantity and the cart', () => {
   it("the cart button shows the cart's pieces and opens the cart", async () => {
     const { wrapper } = open(demoProduct(1), company, (store) => store.cartChange(demoProduct(2), 120));
     expect(wrapper.find('[data-test="cart-badge"]').text()).toBe('99+');
+    // the name carries the figure that is seen
+    expect(wrapper.find('.cart-button').attributes('aria-label')).toBe('购物车 99+');
     await wrapper.find('.cart-button').trigger('click');
     expect(targetsOf(navigator.push)).toContain('/pages/cart/index');
   });
