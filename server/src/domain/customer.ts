@@ -242,10 +242,9 @@ export function customerPage(db: Db, user: SignedInUser, query: Required<PagedQu
     ...params,
   )!.total;
   if (total <= query.skipCount) return { total, ids: [] };
-  const ids = builtStatement<{ id: number }>(
-    db,
-    `SELECT c.id FROM ${customerFrom} WHERE ${conditions} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-  )
+  // The filter and the order read only the customer's own columns: the page's ids need no
+  // joins either (they join one row or none each, so they never change which rows match).
+  const ids = builtStatement<{ id: number }>(db, `SELECT c.id FROM customers c WHERE ${conditions} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
     .all(...params, query.maxResultCount, query.skipCount)
     .map((row) => row.id);
   return { total, ids };

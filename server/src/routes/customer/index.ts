@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireUser } from '../../plugins/auth.js';
 import type { SignedInUser } from '../../auth/user.js';
-import { AnswerCache } from './answerCache.js';
+import { AnswerCache } from '../../lib/answerCache.js';
 import {
   createCustomer,
   customerDataVersion,
@@ -33,7 +33,7 @@ export default async function customerRoutes(fastify: FastifyInstance) {
 
   // Pages are asked for again and again (every picker loads its first page); an answer is
   // kept until any customer or grade changes.
-  const listAnswers = new AnswerCache(256, 8 * 1024 * 1024);
+  const listAnswers = new AnswerCache<Buffer>(256, 8 * 1024 * 1024);
 
   // Always within the customers the user may act for, whatever the filter says.
   app.get('/api/app/customer', { schema: { querystring: QueryCustomerSchema } }, async (request, reply) => {
@@ -50,23 +50,29 @@ export default async function customerRoutes(fastify: FastifyInstance) {
   });
 
   // The JSON of one customer row changes only with the customers or grades, like the
-  // answers above; pages built for new filters mostly repeat rows already written.
-  const rowAnswers = new AnswerCache(4096, 8 * 1024 * 1024);
+  // answers above; pages built for new filters mostly repeat rows already written. Rows
+  // are kept encoded, so a page is put together by copying bytes.
+  const rowAnswers = new AnswerCache<Buffer>(4096, 8 * 1024 * 1024);
+  const COMMA = Buffer.from(',');
+  const ITEMS_START = Buffer.from('{"items":[');
 
-  function customerListAnswer(user: SignedInUser, query: Required<QueryCustomer>, version: number): string {
+  function customerListAnswer(user: SignedInUser, query: Required<QueryCustomer>, version: number): Buffer {
     // Page and rows are read in one synchronous step: no write can come between them and the version.
     const { total, ids } = customerPage(db, user, query);
-    if (ids.length === 0) return `{"items":[],"totalCount":${total}}`;
-    const items = ids.map((id) => {
+    if (ids.length === 0) return Buffer.from(`{"items":[],"totalCount":${total}}`);
+    const parts: Buffer[] = [ITEMS_START];
+    for (const id of ids) {
       const key = `${query.hasChildQty ? 1 : 0}|${id}`;
       let json = rowAnswers.get(key, version);
       if (json === undefined) {
-        json = customerRowJson(db, id, query.hasChildQty);
+        json = Buffer.from(customerRowJson(db, id, query.hasChildQty));
         rowAnswers.set(key, version, json);
       }
-      return json;
-    });
-    return `{"items":[${items.join(',')}],"totalCount":${total}}`;
+      if (parts.length > 1) parts.push(COMMA);
+      parts.push(json);
+    }
+    parts.push(Buffer.from(`],"totalCount":${total}}`));
+    return Buffer.concat(parts);
   }
 
   // A back-office user has no customer of his own: an object without id.
