@@ -84,6 +84,15 @@ export const businessToday = (now: Date): CalendarDay => businessDayAt(now);
 
 const singleDay = (day: CalendarDay) => rangeOf(day, day);
 
+/**
+ * Changes with every change of a table the dashboard reads (customers, orders, the money
+ * ledger, shipments), counted by triggers; with the business day, it dates an answer.
+ */
+export function dashboardDataVersion(db: Db, now = new Date()): string {
+  const version = statement<number>(db, "SELECT version FROM data_versions WHERE name = 'dashboard'").pluck().get();
+  return `${version}|${dayKey(businessToday(now))}`;
+}
+
 // ---- SQL sources ------------------------------------------------------------------------
 
 interface Scope {

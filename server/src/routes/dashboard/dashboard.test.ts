@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServer, type TestServer } from '../../test/helpers.js';
 
 let server: TestServer;
@@ -102,5 +102,114 @@ describe('dashboard access', () => {
     const expected = perCustomer.reduce((sum, value) => sum + value, 0);
     expect(expected).toBeGreaterThan(0);
     expect(await total('region1', 'customer-order-preference')).toBe(expected);
+  });
+});
+
+describe('kept answers', () => {
+  // A day far from the demo data, so that "today" holds only what a case writes.
+  const evening = new Date('2031-06-15T15:00:00.000Z'); // 23:00 in China
+  const written = '2031-06-15T14:00:00.000Z';
+  const nextMorning = new Date('2031-06-15T16:30:00.000Z'); // 00:30 the next day in China
+  let fresh: TestServer;
+
+  beforeEach(async () => {
+    fresh = await createTestServer();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(evening);
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await fresh.close();
+  });
+
+  const idOf = (userName: string) =>
+    (fresh.db.prepare('SELECT customer_id FROM users WHERE user_name = ?').get(userName) as { customer_id: number }).customer_id;
+  const figures = async (userName: string, customer: number) => {
+    const response = await fresh.as(userName)({ method: 'GET', url: `/api/app/dashboard/my-data/${customer}` });
+    expect(response.statusCode).toBe(200);
+    return response.json() as Record<'top' | 'left' | 'center' | 'amount', number>;
+  };
+
+  it.each([
+    [
+      'an order',
+      'top',
+      1234,
+      (db: TestServer['db'], customer: number) =>
+        db
+          .prepare(
+            `INSERT INTO orders (bill_no, customer_id, date, status, amount, goods_amount, balance_paid, use_discount_amt, created_at)
+             VALUES ('KEPT1', ?, ?, 'C', 1234, 1234, 0, 0, ?)`,
+          )
+          .run(customer, written, written),
+    ],
+    [
+      'a credit to the ledger',
+      'left',
+      56,
+      (db: TestServer['db'], customer: number) =>
+        db
+          .prepare("INSERT INTO money_ledger (customer_id, kind, cents, source, created_at) VALUES (?, 'amount', 5600, 'Recharge', ?)")
+          .run(customer, written),
+    ],
+    [
+      'a shipment',
+      'center',
+      1,
+      (db: TestServer['db'], customer: number) =>
+        db
+          .prepare(
+            `INSERT INTO out_stocks (bill_no, customer_id, sub_customer_id, token, date, created_at)
+             VALUES ('KEPT-OUT', ?, (SELECT id FROM customers WHERE parent_id = ? LIMIT 1), 'kept-token', ?, ?)`,
+          )
+          .run(customer, customer, written, written),
+    ],
+    [
+      "a customer's balance",
+      'amount',
+      100,
+      (db: TestServer['db'], customer: number) => db.prepare('UPDATE customers SET amount = amount + 100 WHERE id = ?').run(customer),
+    ],
+  ] as const)('%s written since an answer was kept shows in the next answer (%s)', async (_what, field, delta, write) => {
+    const customer = idOf('region1');
+    const before = await figures('region1', customer);
+    expect(await figures('region1', customer)).toEqual(before);
+    write(fresh.db, customer);
+    const after = await figures('region1', customer);
+    expect(after[field]).toBeCloseTo(before[field] + delta, 2);
+  });
+
+  it("a kept answer of today's figures is not served once the business day turns", async () => {
+    const customer = idOf('region1');
+    const start = await figures('hq', customer);
+    fresh.db
+      .prepare(
+        `INSERT INTO orders (bill_no, customer_id, date, status, amount, goods_amount, balance_paid, use_discount_amt, created_at)
+         VALUES ('KEPT2', ?, ?, 'C', 800, 800, 0, 0, ?)`,
+      )
+      .run(customer, written, written);
+    expect((await figures('hq', customer)).top).toBeCloseTo(start.top + 800, 2);
+    vi.setSystemTime(nextMorning);
+    expect((await figures('hq', customer)).top).toBe(0);
+  });
+
+  it('keeps answers apart by user: the same address answers each in his reach, in parallel', async () => {
+    const url = '/api/app/dashboard/customer-data';
+    const alone = await Promise.all(
+      ['hq', 'region1', 'agent1'].map(async (userName) => (await fresh.as(userName)({ method: 'GET', url })).body),
+    );
+    const together = await Promise.all(
+      ['agent1', 'hq', 'region1', 'hq', 'agent1', 'region1'].map(
+        async (userName) => (await fresh.as(userName)({ method: 'GET', url })).body,
+      ),
+    );
+    expect(new Set(alone).size).toBe(3);
+    expect(together).toEqual([alone[2], alone[0], alone[1], alone[0], alone[2], alone[1]]);
+  });
+
+  it('keeps no refusal: a customer outside the reach stays refused, one inside is answered', async () => {
+    const outside = `/api/app/dashboard/my-data/${idOf('region2')}`;
+    for (let run = 0; run < 2; run += 1) expect((await fresh.as('region1')({ method: 'GET', url: outside })).statusCode).toBe(404);
+    expect((await fresh.as('hq')({ method: 'GET', url: outside })).statusCode).toBe(200);
   });
 });

@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireUser } from '../../plugins/auth.js';
+import { AnswerCache, type AnswerVersion } from '../../lib/answerCache.js';
 import {
   cityCustomers,
   cityEarnest,
   cityPayments,
   customerBalances,
+  dashboardDataVersion,
   customerReceipts,
   customerTotals,
   customerUse,
@@ -41,11 +43,37 @@ import {
 
 const BASE = '/api/app/dashboard';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Where the answer of a dashboard call is kept once it is out. */
+    dashboardAnswer?: { key: string; version: AnswerVersion };
+  }
+}
+
 /** The dashboard figures of the my tab and the reports screen, scoped to the user's reach. */
 export default async function dashboardRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const names = Type.Array(Type.String());
+
+  // The same figures are asked for again and again (every opening of the my tab and the
+  // reports screen); an answer is kept for its user until a table it reads changes or the
+  // business day turns. Only answers that went out whole (200) are kept.
+  const answers = new AnswerCache(1024, 8 * 1024 * 1024);
+  app.addHook('preHandler', async (request, reply) => {
+    const user = request.user;
+    if (request.method !== 'GET' || !user) return;
+    const key = `${user.id}|${user.customerId}|${user.roles.join(',')}|${request.url}`;
+    const version = dashboardDataVersion(db);
+    const body = answers.get(key, version);
+    if (body !== undefined) return reply.type('application/json; charset=utf-8').send(body);
+    request.dashboardAnswer = { key, version };
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const kept = request.dashboardAnswer;
+    if (kept && reply.statusCode === 200 && typeof payload === 'string') answers.set(kept.key, kept.version, payload);
+    return payload;
+  });
 
   app.get(`${BASE}/my-data/:id`, { schema: { params: CustomerIdSchema, response: { 200: DayFiguresSchema } } }, async (request) =>
     dayFigures(db, requireUser(request), request.params.id),
