@@ -5,19 +5,11 @@
  *
  *   node --import tsx server/bench/server.ts        (BENCH_SECONDS, BENCH_CONNECTIONS to tune)
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import autocannon from 'autocannon';
-import { buildApp } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
-import { migrate, openDatabase } from '../src/db/index.js';
-import { seedIfEmpty } from '../src/seed/index.js';
+import { measure as measureLoad, share as shareOf, startSeededServer, type Figures } from './seededServer.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
-/** The list should reach at least this share of the floor's throughput. */
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+/** The list built afresh (without its answer cache) should reach at least this share of the floor's throughput. */
 const goal = 0.5;
 
 const listPath =
@@ -31,73 +23,35 @@ const listPath =
   }).toString();
 const floorPath = '/api/bench/floor';
 
-interface Figures {
-  requestsPerSecond: number;
-  p99Ms: number;
-  errors: number;
-  non2xx: number;
-}
-
-async function measure(url: string, token: string, duration: number, extraHeaders: Record<string, string> = {}): Promise<Figures> {
-  const result = await autocannon({
-    url,
-    connections,
-    duration,
-    // The load runs in its own thread, so the server has the main thread to itself.
-    workers: 1,
-    headers: { authorization: `Bearer ${token}`, accept: 'application/json', ...extraHeaders },
-  });
-  return {
-    requestsPerSecond: Math.round(result.requests.average),
-    p99Ms: result.latency.p99,
-    errors: result.errors,
-    non2xx: result.non2xx,
-  };
-}
+const measure = (url: string, token: string, duration: number, headers: Record<string, string> = {}) =>
+  measureLoad(url, token, { connections, seconds: duration, headers });
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-bench-'));
-  const config = loadConfig({ dataDir, appDir: '', loginMaxFailures: 1000, loginMaxAddressFailures: 1000 });
-  const db = openDatabase(path.join(dataDir, 'orvanta.sqlite'));
+  // The floor answers a body of the list's size, prepared once, so only routing, the
+  // bearer check and writing remain.
+  let floorBody = '';
+  let variant = 0;
+  const server = await startSeededServer({
+    prepare(app) {
+      app.get(floorPath, async (_request, reply) => reply.type('application/json; charset=utf-8').send(floorBody));
+      // Requests marked so get a filter of their own (same rows), so none is served from the
+      // list's answer cache: the cost of building every page afresh.
+      app.addHook('preValidation', async (request) => {
+        if (request.headers['x-bench-vary'] !== undefined) {
+          const query = request.query as { where?: string };
+          query.where = `${query.where} AND Id > -${++variant}`;
+        }
+      });
+    },
+  });
+  const { app } = server;
   try {
-    migrate(db);
-    await seedIfEmpty(db, config);
-    const app = await buildApp({ config, db });
-
-    // The floor answers a body of the list's size, prepared once, so only routing, the
-    // bearer check and writing remain.
-    let floorBody = '';
-    app.get(floorPath, async (_request, reply) => reply.type('application/json; charset=utf-8').send(floorBody));
-    // Requests marked so get a filter of their own (same rows), so none is served from the
-    // list's answer cache: the cost of building every page afresh.
-    let variant = 0;
-    app.addHook('preValidation', async (request) => {
-      if (request.headers['x-bench-vary'] !== undefined) {
-        const query = request.query as { where?: string };
-        query.where = `${query.where} AND Id > -${++variant}`;
-      }
-    });
-
-    const signIn = await app.inject({
-      method: 'POST',
-      url: '/connect/token',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({
-        username: 'hq',
-        password: config.demoPassword,
-        grant_type: 'password',
-        client_id: config.oauthClientId,
-        client_secret: config.oauthClientSecret,
-        scope: config.oauthScope,
-      }).toString(),
-    });
-    const token = (signIn.json() as { access_token: string }).access_token;
+    const token = await server.signIn('hq');
     const sample = await app.inject({ method: 'GET', url: listPath, headers: { authorization: `Bearer ${token}` } });
     if (sample.statusCode !== 200) throw new Error(`customer list answered ${sample.statusCode}: ${sample.body}`);
     floorBody = sample.body;
 
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const base = await server.listen();
 
     // A short warm-up of each so that both are measured compiled.
     await measure(base + floorPath, token, 1);
@@ -106,9 +60,8 @@ async function main() {
     const floor = await measure(base + floorPath, token, seconds);
     const customerList = await measure(base + listPath, token, seconds);
     const uncachedList = await measure(base + listPath, token, seconds, { 'x-bench-vary': '1' });
-    await app.close();
 
-    const share = (figures: Figures) => Math.round((figures.requestsPerSecond / floor.requestsPerSecond) * 1000) / 1000;
+    const share = (figures: Figures) => shareOf(figures, floor);
     const ratio = share(customerList);
     const uncachedRatio = share(uncachedList);
     const bodyBytes = Buffer.byteLength(floorBody);
@@ -117,7 +70,7 @@ async function main() {
     line(`customer list (20 rows, ${bodyBytes} bytes)`, customerList);
     line('customer list, every filter new (no cache)', uncachedList);
     line('floor (same size, fixed body)', floor);
-    console.log(`ratio ${ratio}, without the answer cache ${uncachedRatio} (goal at least ${goal})`);
+    console.log(`without the answer cache ${uncachedRatio} (goal at least ${goal}), with it ${ratio}`);
     console.log(
       JSON.stringify({
         bench: 'server',
@@ -130,12 +83,11 @@ async function main() {
         ratio,
         uncachedRatio,
         goal,
-        ok: ratio >= goal,
+        ok: uncachedRatio >= goal,
       }),
     );
   } finally {
-    db.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await server.close();
   }
 }
 

@@ -1,0 +1,177 @@
+/**
+ * Dashboard calls over HTTP on the demo data, signed in as head office: each call against
+ * a floor route that answers a fixed body of the same size behind the same bearer check,
+ * at 50 connections. Then one report call is profiled stage by stage (routing and the
+ * bearer check, query schema, handler with its filter and SQL, serialisation, writing,
+ * and what happens outside Fastify), and measured once more with request logging on.
+ * Prints a JSON line of results last.
+ *
+ *   node --import tsx server/bench/dashboardHttp.ts   (BENCH_SECONDS, BENCH_CONNECTIONS to tune)
+ */
+import { Writable } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { businessDayAt, rangeDayText } from '../src/lib/time.js';
+import { measure, share, startSeededServer, type Figures } from './seededServer.js';
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 2);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+/** Every call should reach at least this share of its floor's throughput. */
+const goal = 0.25;
+const profiled = 'my-sale-data';
+
+const DAY = 86_400_000;
+const now = Date.now();
+const end = rangeDayText(businessDayAt(new Date(now)));
+const begin = rangeDayText(businessDayAt(new Date(now - 30 * DAY)));
+const range = new URLSearchParams({ begin, end }).toString();
+const page = new URLSearchParams({ where: '', sorting: '', skipCount: '0', maxResultCount: '10' }).toString();
+const province = encodeURIComponent('浙江省');
+
+/** The calls as the my tab and the reports screen send them; `my-data` gets its customer below. */
+const calls: Record<string, string> = {
+  'my-sale-data': `my-sale-data?${range}`,
+  'customer-data': 'customer-data',
+  'province-customer-data': 'province-customer-data',
+  'city-customer-data': `city-customer-data?province=${province}`,
+  'payment-data': `payment-data?${range}`,
+  'payment-chart': `payment-chart?${range}`,
+  'province-payment-data': `province-payment-data?${range}`,
+  'city-payment-data': `city-payment-data?${range}&province=${province}`,
+  'my-earnest-data': `my-earnest-data?${range}`,
+  'province-earnest-data': `province-earnest-data?${range}`,
+  'city-earnest-data': `city-earnest-data?${range}&province=${province}`,
+  'customer-amount': `customer-amount?${page}`,
+  'customer-payment': `customer-payment?${range}&skipCount=0&maxResultCount=10`,
+  'use-amount': `use-amount?${page}`,
+  'use-discount-amount': `use-discount-amount?${page}`,
+  province: 'province',
+  'province-cities': `province-cities?province=${province}`,
+};
+
+/** Stage times of the profiled call, summed over a run, in milliseconds. */
+const stages = { routingAndBearer: 0, querySchema: 0, handler: 0, serialisation: 0, writing: 0, count: 0 };
+type Stamped = FastifyRequest & { benchStamps?: number[] };
+
+function profileHooks(app: FastifyInstance, pathStart: string): void {
+  const stamp = (request: Stamped, reply: FastifyReply) => {
+    if (!request.url.startsWith(pathStart)) return;
+    (request.benchStamps ??= []).push(reply.elapsedTime);
+  };
+  // Added after the bearer check's hook, so the first stamp closes routing and the check.
+  app.addHook('onRequest', async (request, reply) => stamp(request, reply));
+  app.addHook('preValidation', async (request, reply) => stamp(request, reply));
+  app.addHook('preHandler', async (request, reply) => stamp(request, reply));
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    stamp(request, reply);
+    return payload;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    stamp(request, reply);
+    return payload;
+  });
+  app.addHook('onResponse', async (request: Stamped, reply) => {
+    stamp(request, reply);
+    const marks = request.benchStamps;
+    if (!marks || marks.length !== 6) return;
+    stages.routingAndBearer += marks[0];
+    stages.querySchema += marks[2] - marks[1];
+    stages.handler += marks[3] - marks[2];
+    stages.serialisation += marks[4] - marks[3];
+    stages.writing += marks[5] - marks[4];
+    stages.count += 1;
+  });
+}
+
+async function main() {
+  const floorBodies = new Map<string, string>();
+  const prefix = '/api/app/dashboard/';
+  const server = await startSeededServer({
+    prepare(app) {
+      app.get<{ Params: { name: string } }>('/api/bench/floor/:name', async (request, reply) =>
+        reply.type('application/json; charset=utf-8').send(floorBodies.get(request.params.name)),
+      );
+      profileHooks(app, `${prefix}${calls[profiled]}`);
+    },
+  });
+  const results: Record<string, { call: Figures; floor: Figures; bodyBytes: number; ratio: number }> = {};
+  try {
+    const token = await server.signIn('hq');
+    calls['my-data'] = `my-data/${(server.db.prepare('SELECT id FROM customers ORDER BY id LIMIT 1').get() as { id: number }).id}`;
+    for (const [name, call] of Object.entries(calls)) {
+      const sample = await server.app.inject({ method: 'GET', url: prefix + call, headers: { authorization: `Bearer ${token}` } });
+      if (sample.statusCode !== 200) throw new Error(`${name} answered ${sample.statusCode}: ${sample.body}`);
+      floorBodies.set(name, sample.body);
+    }
+    const base = await server.listen();
+    const load = (url: string, runSeconds = seconds) => measure(url, token, { connections, seconds: runSeconds });
+
+    for (const [name, call] of Object.entries(calls)) {
+      await load(base + prefix + call, 0.5);
+      const floor = await load(`${base}/api/bench/floor/${name}`);
+      const figures = await load(base + prefix + call);
+      const bodyBytes = Buffer.byteLength(floorBodies.get(name)!);
+      results[name] = { call: figures, floor, bodyBytes, ratio: share(figures, floor) };
+      console.log(
+        `${name.padEnd(24)} ${String(bodyBytes).padStart(6)} bytes  ${figures.requestsPerSecond} req/s (p99 ${figures.p99Ms} ms), ` +
+          `floor ${floor.requestsPerSecond} req/s: ${results[name].ratio}`,
+      );
+    }
+
+    // Where the profiled call's time goes, stage by stage.
+    Object.assign(stages, { routingAndBearer: 0, querySchema: 0, handler: 0, serialisation: 0, writing: 0, count: 0 });
+    const profiledRun = await load(base + prefix + calls[profiled]);
+    const perRequest = (total: number) => Math.round((total / Math.max(stages.count, 1)) * 1000);
+    const insideMicros = {
+      routingAndBearer: perRequest(stages.routingAndBearer),
+      querySchema: perRequest(stages.querySchema),
+      handler: perRequest(stages.handler),
+      serialisation: perRequest(stages.serialisation),
+      writing: perRequest(stages.writing),
+    };
+    const profileMicros = {
+      ...insideMicros,
+      // the server's whole time for one request at saturation, less what Fastify measured
+      outsideFastify: Math.max(
+        0,
+        Math.round(1e6 / profiledRun.requestsPerSecond) - Object.values(insideMicros).reduce((sum, value) => sum + value, 0),
+      ),
+    };
+    console.log(`${profiled}, µs per request: ${JSON.stringify(profileMicros)}`);
+    await server.close();
+
+    // The same call with the request log on (written to nowhere), as the server runs.
+    const logged = await startSeededServer({ logStream: new Writable({ write: (_chunk, _encoding, done) => done() }) });
+    let loggedRun: Figures;
+    try {
+      const loggedToken = await logged.signIn('hq');
+      const url = (await logged.listen()) + prefix + calls[profiled];
+      await measure(url, loggedToken, { connections, seconds: 0.5 });
+      loggedRun = await measure(url, loggedToken, { connections, seconds });
+    } finally {
+      await logged.close();
+    }
+    const loggingMicros = Math.round(1e6 / loggedRun.requestsPerSecond - 1e6 / profiledRun.requestsPerSecond);
+    console.log(`${profiled} with the request log on: ${loggedRun.requestsPerSecond} req/s (${loggingMicros} µs a request more)`);
+
+    const worst = Object.entries(results).sort((a, b) => a[1].ratio - b[1].ratio)[0];
+    console.log(`lowest ratio ${worst[1].ratio} (${worst[0]}), goal at least ${goal} for every call`);
+    console.log(
+      JSON.stringify({
+        bench: 'dashboardHttp',
+        seconds,
+        connections,
+        calls: Object.fromEntries(Object.entries(results).map(([name, result]) => [name, result.ratio])),
+        lowestCall: worst[0],
+        lowestRatio: worst[1].ratio,
+        goal,
+        ok: worst[1].ratio >= goal,
+        profile: { call: profiled, micros: profileMicros, loggingMicros },
+      }),
+    );
+  } catch (error) {
+    await server.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+await main();
