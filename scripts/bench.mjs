@@ -75,7 +75,13 @@ function formatFigure(value) {
 
 /** Server throughput and latency: the server's own bench scripts, side by side. */
 async function serverFigures() {
-  const scripts = ['server/bench/server.ts', 'server/bench/catalogue.ts', 'server/bench/signInBurst.ts', 'server/bench/dashboard.ts'];
+  const scripts = [
+    'server/bench/server.ts',
+    'server/bench/dashboardHttp.ts',
+    'server/bench/catalogue.ts',
+    'server/bench/signInBurst.ts',
+    'server/bench/dashboard.ts',
+  ];
   const results = [];
   const notes = [];
   const failures = [];

@@ -1,9 +1,10 @@
 /**
  * Dashboard calls over HTTP on the demo data, signed in as head office: each call against
  * a floor route that answers a fixed body of the same size behind the same bearer check,
- * at 50 connections. Then one report call is profiled stage by stage (routing and the
- * bearer check, query schema, handler with its filter and SQL, serialisation, writing,
- * and what happens outside Fastify), and measured once more with request logging on.
+ * at 50 connections, as the app gets it (kept answers) and built afresh for every request.
+ * Then one report call built afresh is profiled stage by stage (routing and the bearer
+ * check, query schema, handler with its filter and SQL, serialisation, writing, and what
+ * happens outside Fastify), and measured once more with request logging on.
  * Prints a JSON line of results last.
  *
  *   node --import tsx server/bench/dashboardHttp.ts   (BENCH_SECONDS, BENCH_CONNECTIONS to tune)
@@ -15,7 +16,7 @@ import { measure, share, startSeededServer, type Figures } from './seededServer.
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 2);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
-/** Every call should reach at least this share of its floor's throughput. */
+/** Every call, as the app gets it, should reach at least this share of its floor's throughput. */
 const goal = 0.25;
 const profiled = 'my-sale-data';
 
@@ -91,9 +92,16 @@ async function main() {
         reply.type('application/json; charset=utf-8').send(floorBodies.get(request.params.name)),
       );
       profileHooks(app, `${prefix}${calls[profiled]}`);
+      // Marked requests get an address of their own (same query), so that no kept answer
+      // serves them: the cost of building every answer afresh.
+      let variant = 0;
+      app.addHook('onRequest', async (request) => {
+        if (request.headers['x-bench-vary'] !== undefined) request.raw.url += `&benchVariant=${++variant}`;
+      });
     },
   });
-  const results: Record<string, { call: Figures; floor: Figures; bodyBytes: number; ratio: number }> = {};
+  const results: Record<string, { call: Figures; fresh: Figures; floor: Figures; bodyBytes: number; ratio: number; freshRatio: number }> =
+    {};
   try {
     const token = await server.signIn('hq');
     calls['my-data'] = `my-data/${(server.db.prepare('SELECT id FROM customers ORDER BY id LIMIT 1').get() as { id: number }).id}`;
@@ -103,23 +111,27 @@ async function main() {
       floorBodies.set(name, sample.body);
     }
     const base = await server.listen();
-    const load = (url: string, runSeconds = seconds) => measure(url, token, { connections, seconds: runSeconds });
+    const load = (url: string, runSeconds = seconds, headers: Record<string, string> = {}) =>
+      measure(url, token, { connections, seconds: runSeconds, headers });
+    const afresh = { 'x-bench-vary': '1' };
 
     for (const [name, call] of Object.entries(calls)) {
       await load(base + prefix + call, 0.5);
       const floor = await load(`${base}/api/bench/floor/${name}`);
       const figures = await load(base + prefix + call);
+      const fresh = await load(base + prefix + call, seconds, afresh);
       const bodyBytes = Buffer.byteLength(floorBodies.get(name)!);
-      results[name] = { call: figures, floor, bodyBytes, ratio: share(figures, floor) };
+      results[name] = { call: figures, fresh, floor, bodyBytes, ratio: share(figures, floor), freshRatio: share(fresh, floor) };
       console.log(
         `${name.padEnd(24)} ${String(bodyBytes).padStart(6)} bytes  ${figures.requestsPerSecond} req/s (p99 ${figures.p99Ms} ms), ` +
-          `floor ${floor.requestsPerSecond} req/s: ${results[name].ratio}`,
+          `afresh ${fresh.requestsPerSecond} req/s (p99 ${fresh.p99Ms} ms), floor ${floor.requestsPerSecond} req/s: ` +
+          `${results[name].ratio}, afresh ${results[name].freshRatio}`,
       );
     }
 
     // Where the profiled call's time goes, stage by stage.
     Object.assign(stages, { routingAndBearer: 0, querySchema: 0, handler: 0, serialisation: 0, writing: 0, count: 0 });
-    const profiledRun = await load(base + prefix + calls[profiled]);
+    const profiledRun = await load(base + prefix + calls[profiled], seconds, afresh);
     const perRequest = (total: number) => Math.round((total / Math.max(stages.count, 1)) * 1000);
     const insideMicros = {
       routingAndBearer: perRequest(stages.routingAndBearer),
@@ -139,8 +151,17 @@ async function main() {
     console.log(`${profiled}, µs per request: ${JSON.stringify(profileMicros)}`);
     await server.close();
 
-    // The same call with the request log on (written to nowhere), as the server runs.
-    const logged = await startSeededServer({ logStream: new Writable({ write: (_chunk, _encoding, done) => done() }) });
+    // The same call with the request log on (written to nowhere), as the server runs; each
+    // answer built afresh, like the profiled run.
+    const logged = await startSeededServer({
+      logStream: new Writable({ write: (_chunk, _encoding, done) => done() }),
+      prepare(app) {
+        let variant = 0;
+        app.addHook('onRequest', async (request) => {
+          request.raw.url += `&benchVariant=${++variant}`;
+        });
+      },
+    });
     let loggedRun: Figures;
     try {
       const loggedToken = await logged.signIn('hq');
@@ -154,15 +175,20 @@ async function main() {
     console.log(`${profiled} with the request log on: ${loggedRun.requestsPerSecond} req/s (${loggingMicros} µs a request more)`);
 
     const worst = Object.entries(results).sort((a, b) => a[1].ratio - b[1].ratio)[0];
+    const worstFresh = Object.entries(results).sort((a, b) => a[1].freshRatio - b[1].freshRatio)[0];
     console.log(`lowest ratio ${worst[1].ratio} (${worst[0]}), goal at least ${goal} for every call`);
+    console.log(`lowest ratio built afresh ${worstFresh[1].freshRatio} (${worstFresh[0]})`);
     console.log(
       JSON.stringify({
         bench: 'dashboardHttp',
         seconds,
         connections,
         calls: Object.fromEntries(Object.entries(results).map(([name, result]) => [name, result.ratio])),
+        afresh: Object.fromEntries(Object.entries(results).map(([name, result]) => [name, result.freshRatio])),
         lowestCall: worst[0],
         lowestRatio: worst[1].ratio,
+        lowestAfreshCall: worstFresh[0],
+        lowestAfreshRatio: worstFresh[1].freshRatio,
         goal,
         ok: worst[1].ratio >= goal,
         profile: { call: profiled, micros: profileMicros, loggingMicros },
