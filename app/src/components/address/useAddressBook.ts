@@ -137,7 +137,7 @@ export function useAddressBook(options: UseAddressBookOptions): UseAddressBookRe
 
   async function switchCustomer(customer: Customer): Promise<void> {
     searchText.value = '';
-    session.setCurrentCustomer(customer);
+    session.actFor(customer);
     rebuild();
     await fetchAddresses();
   }

@@ -76,6 +76,14 @@ export const useSessionStore = defineStore(STORE_IDS.app, () => {
     else storage.remove(STORAGE_KEYS.currentCustomer);
   }
 
+  /**
+   * The user acts for the customer chosen in the customer picker from now on. Screens
+   * that show the acting customer's data reload for it.
+   */
+  function actFor(record: Customer) {
+    setCurrentCustomer(record);
+  }
+
   /** Fetches the acted-for customer again. False when it failed (the client has shown its toast). */
   async function refreshCurrentCustomer(): Promise<boolean> {
     const id = actingCustomerId.value;
@@ -121,6 +129,7 @@ export const useSessionStore = defineStore(STORE_IDS.app, () => {
     setToken,
     setCustomer,
     setCurrentCustomer,
+    actFor,
     requireActingCustomerId,
     refreshCurrentCustomer,
     logout,
