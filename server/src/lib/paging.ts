@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { Db } from '../db/index.js';
 import { builtStatement } from '../db/statements.js';
 
@@ -16,6 +16,9 @@ export const PagedQuerySchema = {
 };
 
 export const PagedQueryObject = Type.Object(PagedQuerySchema);
+
+/** The answer schema of a page of `item`, as every paged list answers it. */
+export const PageSchema = <T extends TSchema>(item: T) => Type.Object({ items: Type.Array(item), totalCount: Type.Integer() });
 export type PagedQuery = Static<typeof PagedQueryObject>;
 
 export interface PagedResult<T> {

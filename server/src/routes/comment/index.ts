@@ -22,9 +22,9 @@ export default async function commentRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
-  app.post('/api/app/comment', { schema: { body: CreateCommentSchema } }, async (request, reply) => {
+  app.post('/api/app/comment', { schema: { body: CreateCommentSchema, response: { 204: Type.Null() } } }, async (request, reply) => {
     postComment(db, requireUser(request).id, request.body.message);
-    return reply.code(204).send();
+    return reply.code(204).send(null);
   });
 
   app.get(

@@ -107,9 +107,13 @@ export default async function customerRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.post('/api/app/customer/:id/disable', { schema: { params: CustomerParamsSchema } }, async (request, reply) => {
-    const user = requireUser(request);
-    disableCustomer(db, user, request.params.id);
-    return reply.code(204).send();
-  });
+  app.post(
+    '/api/app/customer/:id/disable',
+    { schema: { params: CustomerParamsSchema, response: { 204: Type.Null() } } },
+    async (request, reply) => {
+      const user = requireUser(request);
+      disableCustomer(db, user, request.params.id);
+      return reply.code(204).send(null);
+    },
+  );
 }

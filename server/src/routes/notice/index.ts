@@ -25,8 +25,8 @@ export default async function noticeRoutes(fastify: FastifyInstance) {
     unreadNotices(db, requireUser(request).id),
   );
 
-  app.post('/api/app/notice/:id/read', { schema: { params: NoticeIdSchema } }, async (request, reply) => {
+  app.post('/api/app/notice/:id/read', { schema: { params: NoticeIdSchema, response: { 204: Type.Null() } } }, async (request, reply) => {
     markNoticeRead(db, requireUser(request).id, request.params.id);
-    return reply.code(204).send();
+    return reply.code(204).send(null);
   });
 }

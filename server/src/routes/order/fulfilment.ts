@@ -40,20 +40,28 @@ export default async function orderFulfilmentRoutes(fastify: FastifyInstance) {
     orderSums(db, requireUser(request), request.query.where),
   );
 
-  app.post('/api/app/order/:id/cancel', { schema: { params: OrderIdParamsSchema } }, async (request, reply) => {
-    cancelOrder(db, requireUser(request), request.params.id);
-    return reply.code(204).send();
-  });
+  app.post(
+    '/api/app/order/:id/cancel',
+    { schema: { params: OrderIdParamsSchema, response: { 204: Type.Null() } } },
+    async (request, reply) => {
+      cancelOrder(db, requireUser(request), request.params.id);
+      return reply.code(204).send(null);
+    },
+  );
 
-  app.post('/api/app/order/:id', { schema: { params: OrderIdParamsSchema } }, async (request, reply) => {
+  app.post('/api/app/order/:id', { schema: { params: OrderIdParamsSchema, response: { 204: Type.Null() } } }, async (request, reply) => {
     approveOrder(db, requireUser(request), request.params.id);
-    return reply.code(204).send();
+    return reply.code(204).send(null);
   });
 
-  app.post('/api/app/order/:id/finish', { schema: { params: OrderIdParamsSchema } }, async (request, reply) => {
-    finishOrder(db, requireUser(request), request.params.id);
-    return reply.code(204).send();
-  });
+  app.post(
+    '/api/app/order/:id/finish',
+    { schema: { params: OrderIdParamsSchema, response: { 204: Type.Null() } } },
+    async (request, reply) => {
+      finishOrder(db, requireUser(request), request.params.id);
+      return reply.code(204).send(null);
+    },
+  );
 
   app.get('/api/app/order/:id/out-stocks', { schema: { params: OrderIdParamsSchema } }, async (request) =>
     orderShipments(db, requireUser(request), request.params.id),

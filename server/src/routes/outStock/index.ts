@@ -12,7 +12,8 @@ import {
   scanShippingCode,
   shippingDocumentPage,
 } from '../../domain/codes.js';
-import { PagedQuerySchema } from '../../lib/paging.js';
+import { PageSchema, PagedQuerySchema } from '../../lib/paging.js';
+import { ScanAnswerSchema, ShipmentSchema, ShippingDocumentSchema } from './answers.js';
 
 const id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 const code = Type.String({ minLength: 1, maxLength: 200 });
@@ -47,38 +48,56 @@ export default async function outStockRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
-  app.post('/api/app/out-stock/:id/receive', { schema: { params: OutStockIdParamsSchema } }, async (request, reply) => {
-    receiveShipment(db, requireUser(request), request.params.id);
-    return reply.code(204).send();
-  });
+  app.post(
+    '/api/app/out-stock/:id/receive',
+    { schema: { params: OutStockIdParamsSchema, response: { 204: Type.Null() } } },
+    async (request, reply) => {
+      receiveShipment(db, requireUser(request), request.params.id);
+      return reply.code(204).send(null);
+    },
+  );
 
-  app.post('/api/app/out-stock', { schema: { body: CreateOutStockSchema } }, async (request) =>
+  app.post('/api/app/out-stock', { schema: { body: CreateOutStockSchema, response: { 200: ShippingDocumentSchema } } }, async (request) =>
     createShippingDocument(db, requireUser(request), request.body),
   );
 
-  app.post('/api/app/out-stock/scan-code', { schema: { body: ScanCodeSchema } }, async (request) =>
+  app.post('/api/app/out-stock/scan-code', { schema: { body: ScanCodeSchema, response: { 200: ScanAnswerSchema } } }, async (request) =>
     scanShippingCode(db, requireUser(request), request.body),
   );
 
-  app.post('/api/app/out-stock/:billId/item', { schema: { params: BillIdParamsSchema, body: ScanRecordSchema } }, async (request) =>
-    addScannedItem(db, requireUser(request), request.params.billId, request.body),
+  app.post(
+    '/api/app/out-stock/:billId/item',
+    { schema: { params: BillIdParamsSchema, body: ScanRecordSchema, response: { 200: ShipmentSchema } } },
+    async (request) => addScannedItem(db, requireUser(request), request.params.billId, request.body),
   );
 
-  app.post('/api/app/out-stock/:billId/item-by-code', { schema: { params: BillIdParamsSchema, body: ItemByCodeSchema } }, async (request) =>
-    addItemByCode(db, requireUser(request), request.params.billId, request.body),
+  app.post(
+    '/api/app/out-stock/:billId/item-by-code',
+    { schema: { params: BillIdParamsSchema, body: ItemByCodeSchema, response: { 200: ShipmentSchema } } },
+    async (request) => addItemByCode(db, requireUser(request), request.params.billId, request.body),
   );
 
-  app.delete('/api/app/out-stock/fangwei-detail', { schema: { querystring: DeleteScanQuerySchema } }, async (request, reply) => {
-    deleteScan(db, requireUser(request), request.query.Token, request.query.Id);
-    return reply.code(204).send();
-  });
+  app.delete(
+    '/api/app/out-stock/fangwei-detail',
+    { schema: { querystring: DeleteScanQuerySchema, response: { 204: Type.Null() } } },
+    async (request, reply) => {
+      deleteScan(db, requireUser(request), request.query.Token, request.query.Id);
+      return reply.code(204).send(null);
+    },
+  );
 
-  app.delete('/api/app/out-stock/:id', { schema: { params: OutStockIdParamsSchema } }, async (request, reply) => {
-    deleteShippingDocument(db, requireUser(request), request.params.id);
-    return reply.code(204).send();
-  });
+  app.delete(
+    '/api/app/out-stock/:id',
+    { schema: { params: OutStockIdParamsSchema, response: { 204: Type.Null() } } },
+    async (request, reply) => {
+      deleteShippingDocument(db, requireUser(request), request.params.id);
+      return reply.code(204).send(null);
+    },
+  );
 
-  app.get('/api/app/out-stock', { schema: { querystring: QueryOutStockSchema } }, async (request) =>
-    shippingDocumentPage(db, requireUser(request), request.query),
+  app.get(
+    '/api/app/out-stock',
+    { schema: { querystring: QueryOutStockSchema, response: { 200: PageSchema(ShipmentSchema) } } },
+    async (request) => shippingDocumentPage(db, requireUser(request), request.query),
   );
 }

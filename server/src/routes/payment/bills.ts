@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { PageSchema } from '../../lib/paging.js';
 import { requireUser } from '../../plugins/auth.js';
 import {
   approvePaymentBill,
@@ -13,6 +15,7 @@ import { accountStatement } from '../../domain/accountStatement.js';
 import {
   CreatePaymentBillSchema,
   PaymentBillPathSchema,
+  PaymentBillSchema,
   QueryPaymentBillNoSchema,
   QueryPaymentBillSchema,
   QueryStatementSchema,
@@ -23,31 +26,43 @@ export default async function paymentBillRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
-  app.get('/api/app/payment', { schema: { querystring: QueryPaymentBillSchema } }, async (request) =>
-    paymentBillPage(db, requireUser(request), request.query),
+  app.get(
+    '/api/app/payment',
+    { schema: { querystring: QueryPaymentBillSchema, response: { 200: PageSchema(PaymentBillSchema) } } },
+    async (request) => paymentBillPage(db, requireUser(request), request.query),
   );
 
-  app.get('/api/app/payment/by-bill-no', { schema: { querystring: QueryPaymentBillNoSchema } }, async (request) =>
-    paymentBillByNumber(db, requireUser(request), request.query.billNo),
+  app.get(
+    '/api/app/payment/by-bill-no',
+    { schema: { querystring: QueryPaymentBillNoSchema, response: { 200: PaymentBillSchema } } },
+    async (request) => paymentBillByNumber(db, requireUser(request), request.query.billNo),
   );
 
   app.get('/api/app/payment/record', { schema: { querystring: QueryStatementSchema } }, async (request) =>
     accountStatement(db, requireUser(request), request.query),
   );
 
-  app.post('/api/app/payment', { schema: { body: CreatePaymentBillSchema } }, async (request) => {
+  app.post('/api/app/payment', { schema: { body: CreatePaymentBillSchema, response: { 200: PaymentBillSchema } } }, async (request) => {
     const user = requireUser(request);
     const id = createPaymentBill(db, user, request.body);
     return paymentBillById(db, user, id);
   });
 
-  app.post('/api/app/payment/:id/cancel', { schema: { params: PaymentBillPathSchema } }, async (request, reply) => {
-    cancelPaymentBill(db, requireUser(request), request.params.id);
-    return reply.code(204).send();
-  });
+  app.post(
+    '/api/app/payment/:id/cancel',
+    { schema: { params: PaymentBillPathSchema, response: { 204: Type.Null() } } },
+    async (request, reply) => {
+      cancelPaymentBill(db, requireUser(request), request.params.id);
+      return reply.code(204).send(null);
+    },
+  );
 
-  app.post('/api/app/payment/:id', { schema: { params: PaymentBillPathSchema } }, async (request, reply) => {
-    approvePaymentBill(db, requireUser(request), request.params.id);
-    return reply.code(204).send();
-  });
+  app.post(
+    '/api/app/payment/:id',
+    { schema: { params: PaymentBillPathSchema, response: { 204: Type.Null() } } },
+    async (request, reply) => {
+      approvePaymentBill(db, requireUser(request), request.params.id);
+      return reply.code(204).send(null);
+    },
+  );
 }

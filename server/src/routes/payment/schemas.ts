@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { PagedQuerySchema } from '../../lib/paging.js';
 import { MAX_PAYMENT_AMOUNT } from '../../domain/payment.js';
 import { Money } from '../money.js';
@@ -94,4 +94,30 @@ export const QueryStatementSchema = Type.Object({
   customerId: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
   beginDate: Type.String({ maxLength: 10 }),
   endDate: Type.String({ maxLength: 10 }),
+});
+
+const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+/** A recharge document as `../../domain/paymentBill.ts` answers it. */
+export const PaymentBillSchema = Type.Object({
+  id: Type.Integer(),
+  billNo: Type.String(),
+  billDate: Type.String(),
+  status: Type.String(),
+  statusName: Type.String(),
+  customerId: Type.Integer(),
+  customer: Type.Object({ id: Type.Integer(), code: Type.String(), name: Type.String(), parentId: nullable(Type.Integer()) }),
+  amount: Type.Number(),
+  billType: Type.Number(),
+  payType: Type.Number(),
+  scanNum: Type.String(),
+  accountNum: Type.String(),
+  storeName: Type.String(),
+  remark: Type.String(),
+  image: Type.String(),
+  creator: nullable(Type.Object({ name: Type.String() })),
+  creationTime: Type.String(),
+  deleter: nullable(Type.Object({ name: Type.String() })),
+  deletionTime: nullable(Type.String()),
+  isDeleted: Type.Boolean(),
 });

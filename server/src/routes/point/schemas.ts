@@ -18,3 +18,36 @@ export const CreatePointExchangeSchema = Type.Object({
   point: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })),
   addressId: Type.Optional(Type.Union([id, Type.Null()])),
 });
+
+/** A row of the points ledger, as `ledgerPage` answers it. */
+export const PointLedgerEntrySchema = Type.Object({
+  billId: Type.Integer(),
+  billNo: Type.String(),
+  customerId: Type.Integer(),
+  type: Type.String(),
+  point: Type.Number(),
+  date: Type.String(),
+});
+
+/** An exchange with its good, as `exchangePage` answers it. */
+export const PointExchangeSchema = Type.Object({
+  id: Type.Integer(),
+  billNo: Type.String(),
+  customerId: Type.Integer(),
+  point: Type.Number(),
+  quantity: Type.Number(),
+  contact: Type.String(),
+  mobile: Type.String(),
+  address: Type.String(),
+  creationTime: Type.String(),
+  product: Type.Object({
+    id: Type.Integer(),
+    code: Type.String(),
+    name: Type.String(),
+    spec: Type.String(),
+    imageUrl: Type.String(),
+    isVirual: Type.Boolean(),
+  }),
+});
+
+export const PointExchangeCreatedSchema = Type.Object({ id: Type.Integer(), billNo: Type.String() });
