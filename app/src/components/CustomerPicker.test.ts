@@ -1,11 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSessionStore } from '@/state/modules/app';
 import { pointAppAt, startStubServer, type StubServer } from '@/testing/stubServer';
 import CustomerPicker, { customerPickerWhere } from './CustomerPicker.vue';
 
 let server: StubServer;
+let pinia: Pinia;
 
 /** A customer table of `total` records answering pages as the server does. */
 function customers(total: number) {
@@ -29,7 +30,8 @@ const queries = () => server.requests.map((request) => Object.fromEntries(new UR
 function mountPicker(props: Record<string, unknown> = {}) {
   return mount(CustomerPicker, {
     props: { show: true, ...props },
-    global: { stubs: { teleport: true } },
+    // installed in the app as it is in main.ts, so that the picker reads the same session the test set
+    global: { plugins: [pinia], stubs: { teleport: true } },
   });
 }
 
@@ -62,7 +64,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   localStorage.clear();
-  setActivePinia(createPinia());
+  pinia = createPinia();
+  setActivePinia(pinia);
   useSessionStore().setToken('token-1');
   server.requests.length = 0;
 });
