@@ -256,7 +256,7 @@ export const journeys = [
     const library = await openByHash(page, 'pages/resource/index');
     const post = library.locator('[data-test="resource-post"]').first();
     await post.waitFor({ timeout: waitMs });
-    type Page1 = { items: { id: number; title: string; shareQty: number }[] };
+    type Page1 = { items: { id: number; title: string; shareQty: number; shareKey: string }[] };
     const top = async () => (await api<Page1>(page, 'GET', 'api/app/resource?sorting=Id%20DESC&maxResultCount=1')).items[0];
     const before = await top();
 
@@ -275,7 +275,7 @@ export const journeys = [
     assert.equal((await counted).status(), 204);
     await waitForText(page, '复制成功');
     const link = await page.evaluate(() => navigator.clipboard.readText());
-    assert.ok(link.endsWith(`resource/#/?id=${before.id}`), `the share page link: ${link}`);
+    assert.ok(link.endsWith(`resource/#/?id=${before.id}&key=${before.shareKey}`), `the share page link: ${link}`);
     assert.equal((await top()).shareQty, before.shareQty + 1, 'one share counted');
 
     // The share page opens without a session and shows the post as text.

@@ -23,8 +23,11 @@ describe('resource picture address', () => {
     expect(resourcePictureAddress(entry, serverFile)).toBe(expected);
   });
 
-  it('builds the share page link from the base URL', () => {
-    expect(resourceShareLink('https://api.test/', 12)).toBe('https://api.test/resource/#/?id=12');
+  it.each([
+    [{ id: 12, shareKey: '0f'.repeat(16) }, `https://api.test/resource/#/?id=12&key=${'0f'.repeat(16)}`],
+    [{ id: 12 }, 'https://api.test/resource/#/?id=12'],
+  ])('builds the share page link of %j from the base URL', (post, link) => {
+    expect(resourceShareLink('https://api.test/', post)).toBe(link);
   });
 });
 

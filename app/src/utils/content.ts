@@ -23,9 +23,13 @@ export function resourcePictureAddress(entry: string, serverFile: (path: string)
   return plain.startsWith('http') ? plain : serverFile(plain.replace(/^\/+/, ''));
 }
 
-/** The share page of a post: the server base URL and "resource/#/?id=". */
-export function resourceShareLink(serverBaseUrl: string, id: number): string {
-  return `${serverBaseUrl}resource/#/?id=${id}`;
+/**
+ * The share page of a post: the server base URL and "resource/#/?id=", with the post's
+ * share key, without which the page cannot read the post.
+ */
+export function resourceShareLink(serverBaseUrl: string, post: { id: number; shareKey?: string | null }): string {
+  const key = post.shareKey ? `&key=${encodeURIComponent(post.shareKey)}` : '';
+  return `${serverBaseUrl}resource/#/?id=${post.id}${key}`;
 }
 
 /** Tabs of the promotions list: running, upcoming, ended. */

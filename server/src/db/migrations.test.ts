@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, type Db } from './index.js';
 import { paymentByToken } from '../domain/payment.js';
+import { sharedResourcePost } from '../domain/resource.js';
 import { compileWhere } from '../filter/index.js';
 import { customerEntity } from '../filter/entities.js';
 import { paymentBillEntity } from '../filter/entities/paymentBill.js';
@@ -120,5 +121,30 @@ describe('chosen days of existing databases', () => {
     expect(matching('payment_bills', 'BillDate >= DateTime(2026,1,31) AND BillDate < DateTime(2026,2,1)', paymentBillEntity)).toEqual([
       1, 2, 3, 4,
     ]);
+  });
+});
+
+describe('share keys of existing resource posts', () => {
+  let opened: { db: Db; dir: string } | undefined;
+  afterEach(() => {
+    opened?.db.close();
+    if (opened) fs.rmSync(opened.dir, { recursive: true, force: true });
+  });
+
+  it('gives every post of before a key of its own, with which its shared link opens it', () => {
+    opened = databaseBefore(103);
+    const { db } = opened;
+    const insert = db.prepare(
+      "INSERT INTO resource_posts (title, type, pictures, published_at) VALUES (?, 0, '[\"ResourceImages/a.jpg\"]', '2026-01-01T00:00:00.000Z')",
+    );
+    const ids = ['一', '二', '三'].map((title) => Number(insert.run(title).lastInsertRowid));
+
+    migrate(db);
+
+    const keys = db.prepare('SELECT id, share_key FROM resource_posts ORDER BY id').all() as { id: number; share_key: string }[];
+    expect(keys.map((row) => row.id)).toEqual(ids);
+    expect(keys.every((row) => /^[0-9a-f]{32}$/.test(row.share_key))).toBe(true);
+    expect(new Set(keys.map((row) => row.share_key)).size).toBe(3);
+    expect(sharedResourcePost(db, ids[1], keys[1].share_key)).toMatchObject({ title: '二', pictures: ['ResourceImages/a.jpg'] });
   });
 });

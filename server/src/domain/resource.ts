@@ -1,3 +1,4 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { statement } from '../db/statements.js';
 import { compileSorting, compileWhere } from '../filter/index.js';
@@ -20,6 +21,8 @@ export interface ResourcePost {
   video: string;
   downQty: number;
   shareQty: number;
+  /** The key that shared links carry: only with it may the post be read without a session. */
+  shareKey: string;
 }
 
 interface ResourceRow {
@@ -32,9 +35,10 @@ interface ResourceRow {
   published_at: string;
   down_qty: number;
   share_qty: number;
+  share_key: string;
 }
 
-const COLUMNS = 'r.id, r.title, r.description, r.type, r.pictures, r.video, r.published_at, r.down_qty, r.share_qty';
+const COLUMNS = 'r.id, r.title, r.description, r.type, r.pictures, r.video, r.published_at, r.down_qty, r.share_qty, r.share_key';
 
 const toPost = (row: ResourceRow): ResourcePost => ({
   id: row.id,
@@ -46,7 +50,11 @@ const toPost = (row: ResourceRow): ResourcePost => ({
   video: row.type === ResourceType.Video ? row.video : '',
   downQty: row.down_qty,
   shareQty: row.share_qty,
+  shareKey: row.share_key,
 });
+
+/** 128 random bits, as the migration gives the posts of before. */
+const newShareKey = () => randomBytes(16).toString('hex');
 
 export interface NewResourcePost {
   title: string;
@@ -62,8 +70,8 @@ export interface NewResourcePost {
 export function publishResourcePost(db: Db, post: NewResourcePost): number {
   const { lastInsertRowid } = statement(
     db,
-    `INSERT INTO resource_posts (title, description, type, pictures, video, published_at, down_qty, share_qty)
-     VALUES (@title, @description, @type, @pictures, @video, @publishedAt, @downQty, @shareQty)`,
+    `INSERT INTO resource_posts (title, description, type, pictures, video, published_at, down_qty, share_qty, share_key)
+     VALUES (@title, @description, @type, @pictures, @video, @publishedAt, @downQty, @shareQty, @shareKey)`,
   ).run({
     title: post.title,
     description: post.description,
@@ -73,6 +81,7 @@ export function publishResourcePost(db: Db, post: NewResourcePost): number {
     publishedAt: post.publishedAt ?? nowIso(),
     downQty: post.downQty ?? 0,
     shareQty: post.shareQty ?? 0,
+    shareKey: newShareKey(),
   });
   return Number(lastInsertRowid);
 }
@@ -112,7 +121,18 @@ export interface SharedResourcePost {
   video: string;
 }
 
-export function sharedResourcePost(db: Db, id: number): SharedResourcePost {
-  const { title, date, description, type, pictures, video } = resourcePost(db, id);
+/**
+ * The post a shared link names, read without a session: only with its share key, so that
+ * counting through ids finds nothing. A wrong key and an unknown id answer alike.
+ */
+export function sharedResourcePost(db: Db, id: number, shareKey: string): SharedResourcePost {
+  const row = statement<ResourceRow>(db, `SELECT ${COLUMNS} FROM resource_posts r WHERE r.id = ?`).get(id);
+  if (!row || !row.share_key || !sameKey(row.share_key, shareKey)) throw notFound('素材不存在');
+  const { title, date, description, type, pictures, video } = toPost(row);
   return { title, date, description, type, pictures, video };
+}
+
+function sameKey(stored: string, given: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+  return timingSafeEqual(digest(stored), digest(given));
 }

@@ -48,6 +48,8 @@ export interface ResourcePost {
   video?: string | null;
   downQty: number;
   shareQty: number;
+  /** The key that the post's share page link carries. */
+  shareKey?: string | null;
 }
 
 /** A common question; `detail` is its answer (HTML), shown sanitised. */

@@ -28,7 +28,7 @@ export function pictureAddresses(post: ResourcePost): string[] {
 }
 
 export function shareLinkOf(post: ResourcePost): string {
-  return resourceShareLink(config.serverBaseUrl, post.id);
+  return resourceShareLink(config.serverBaseUrl, post);
 }
 
 /** Fetches one picture (as loading its information does on a phone) and saves the fetched file. */

@@ -174,7 +174,8 @@ describe('resource library', () => {
     await post.find('[data-test="share"]').trigger('click');
     (document.querySelector('[data-test="share-copyurl"]') as HTMLElement).click();
     await until(() => shares() === before + 1);
-    expect(copied).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`resource/#/\\?id=${id}$`)));
+    const key = server.db.prepare('SELECT share_key FROM resource_posts WHERE id = ?').pluck().get(id) as string;
+    expect(copied).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`resource/#/\\?id=${id}&key=${key}$`)));
     expect(requests.filter((r) => r.method === 'POST').map((r) => r.url)).toEqual([`/api/app/resource/${id}/share`]);
   });
 

@@ -17,8 +17,10 @@ const ResourcePostSchema = Type.Object({
   video: Type.String(),
   downQty: Type.Integer(),
   shareQty: Type.Integer(),
+  shareKey: Type.String(),
 });
-const SharedResourcePostSchema = Type.Omit(ResourcePostSchema, ['id', 'downQty', 'shareQty']);
+const SharedResourcePostSchema = Type.Omit(ResourcePostSchema, ['id', 'downQty', 'shareQty', 'shareKey']);
+const ShareKeyQuerySchema = Type.Object({ key: Type.Optional(Type.String({ maxLength: 64 })) });
 
 /** The resource library, its counters, and the public page that shared links open. */
 export default async function resourceRoutes(fastify: FastifyInstance) {
@@ -61,10 +63,10 @@ export default async function resourceRoutes(fastify: FastifyInstance) {
   // Anyone holding a shared link may read the post it names, and nothing more.
   app.get(
     '/resource/post/:id',
-    { schema: { params: IdParamsSchema, response: { 200: SharedResourcePostSchema } } },
+    { schema: { params: IdParamsSchema, querystring: ShareKeyQuerySchema, response: { 200: SharedResourcePostSchema } } },
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store').header('Content-Security-Policy', SHARE_PAGE_POLICY);
-      return sharedResourcePost(db, request.params.id);
+      return sharedResourcePost(db, request.params.id, request.query.key ?? '');
     },
   );
 }

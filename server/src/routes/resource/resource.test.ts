@@ -1,4 +1,7 @@
+import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { publishResourcePost } from '../../domain/resource.js';
+import { SHARE_PAGE_SCRIPT } from './sharePage.js';
 import { createTestServer, type TestServer } from '../../test/helpers.js';
 
 let server: TestServer;
@@ -16,6 +19,7 @@ interface Post {
   video: string;
   downQty: number;
   shareQty: number;
+  shareKey: string;
 }
 
 const page = async (query: Record<string, string>) => {
@@ -107,19 +111,96 @@ describe('share page', () => {
     expect(html).not.toMatch(/<script>/);
   });
 
-  it('answers the post it names without counts, and nothing for an unknown one', async () => {
-    const target = (await page({ sorting: 'Id DESC', maxResultCount: '1' })).items[0];
-    const shared = await server.app.inject({ method: 'GET', url: `/resource/post/${target.id}` });
+  it('answers the post its link names only with the key of that link, without counts', async () => {
+    const [target, other] = (await page({ sorting: 'Id DESC', maxResultCount: '2' })).items;
+    expect(target.shareKey).toMatch(/^[0-9a-f]{32}$/);
+    expect(target.shareKey).not.toBe(other.shareKey);
+    const shared = await server.app.inject({ method: 'GET', url: `/resource/post/${target.id}?key=${target.shareKey}` });
     expect(shared.statusCode).toBe(200);
     expect(Object.keys(shared.json()).sort()).toEqual(['date', 'description', 'pictures', 'title', 'type', 'video']);
     expect(shared.json().title).toBe(target.title);
-    expect((await server.app.inject({ method: 'GET', url: '/resource/post/999999' })).statusCode).toBe(404);
+    for (const url of [
+      `/resource/post/${target.id}`,
+      `/resource/post/${target.id}?key=`,
+      `/resource/post/${target.id}?key=${other.shareKey}`,
+      `/resource/post/${target.id}?key=${target.shareKey.toUpperCase()}`,
+      `/resource/post/999999?key=${target.shareKey}`,
+    ]) {
+      const refused = await server.app.inject({ method: 'GET', url });
+      expect(refused.statusCode, url).toBe(404);
+      expect(refused.json()).toEqual({ error: { message: '素材不存在' } });
+    }
     expect((await server.app.inject({ method: 'GET', url: '/resource/post/..%2F..%2Fapi' })).statusCode).toBe(400);
+  });
+
+  it('gives nothing to someone counting through the ids without keys, also in parallel', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => server.app.inject({ method: 'GET', url: `/resource/post/${i + 1}` })),
+    );
+    expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(0);
   });
 
   it('serves the share picture', async () => {
     const logo = await server.app.inject({ method: 'GET', url: '/resource/img/logo.png' });
     expect(logo.statusCode).toBe(200);
     expect(logo.headers['content-type']).toContain('image/png');
+  });
+
+  /** Runs the page's script on a link's fragment against this server; answers what it asked for and drew. */
+  async function openSharePage(hash: string) {
+    const element = () => ({
+      textContent: '',
+      children: [] as Record<string, unknown>[],
+      appendChild(child: Record<string, unknown>) {
+        this.children.push(child);
+      },
+      remove() {},
+    });
+    const elements = new Map<string, ReturnType<typeof element>>();
+    const fetched: string[] = [];
+    const document = {
+      title: '',
+      getElementById: (id: string) => elements.get(id) ?? elements.set(id, element()).get(id),
+      createElement: (tag: string) => ({ tag, setAttribute() {} }),
+    };
+    const fetch = async (url: string) => {
+      fetched.push(url);
+      const answer = await server.app.inject({ method: 'GET', url: `/resource/${url}` });
+      return { ok: answer.statusCode === 200, status: answer.statusCode, json: async () => answer.json() };
+    };
+    vm.runInNewContext(SHARE_PAGE_SCRIPT, { document, location: { hash }, fetch, URLSearchParams });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const media = elements.get('media')?.children ?? [];
+    return { fetched, status: elements.get('status')?.textContent ?? '', title: elements.get('title')?.textContent, media };
+  }
+
+  it('draws only pictures of this server, and the post only with its key', async () => {
+    const id = publishResourcePost(server.db, {
+      title: '混合图片',
+      description: '',
+      type: 0,
+      pictures: [
+        'ResourceImages/a.jpg?x=1',
+        'https://elsewhere.example/b.jpg',
+        'http://elsewhere.example/c.jpg',
+        '//elsewhere.example/d.jpg',
+        '/\\elsewhere.example/e.jpg',
+        'javascript:alert(1)',
+        '/ResourceImages/f.jpg',
+      ],
+    });
+    const { shareKey } = await post(id);
+    const shown = await openSharePage(`#/?id=${id}&key=${shareKey}`);
+    expect(shown.fetched).toEqual([`post/${id}?key=${shareKey}`]);
+    expect(shown.title).toBe('混合图片');
+    expect(shown.media.map((img) => img.src)).toEqual(['/ResourceImages/a.jpg', '/ResourceImages/f.jpg']);
+
+    const video = publishResourcePost(server.db, { title: '外链视频', description: '', type: 1, video: 'https://elsewhere.example/v.mp4' });
+    const videoShown = await openSharePage(`#/?id=${video}&key=${(await post(video)).shareKey}`);
+    expect(videoShown.media).toEqual([]);
+
+    // A link without its key asks for nothing; one with a wrong key finds nothing.
+    expect(await openSharePage(`#/?id=${id}`)).toMatchObject({ fetched: [], status: '素材不存在' });
+    expect(await openSharePage(`#/?id=${id}&key=${'0'.repeat(32)}`)).toMatchObject({ status: '素材不存在或已下架', media: [] });
   });
 });

@@ -1,6 +1,7 @@
 /**
- * The public page that shared links of a post open: base URL + "resource/#/?id=…". The id
- * travels in the fragment, so the page's own script reads it and asks for that one post;
+ * The public page that shared links of a post open: base URL + "resource/#/?id=…&key=…".
+ * Id and share key travel in the fragment (never sent to a server in a Referer or a log
+ * line), so the page's own script reads them and asks for that one post;
  * every text is set as text, never parsed as HTML. Its policy lets it load only its own
  * script and style, the post, and pictures and video from this server.
  */
@@ -45,16 +46,18 @@ export const SHARE_PAGE_SCRIPT = `(function () {
   function say(text) { status.textContent = text; }
   var fragment = location.hash.replace(/^#\\/?/, '');
   var query = fragment.indexOf('?') >= 0 ? fragment.slice(fragment.indexOf('?') + 1) : '';
-  var id = new URLSearchParams(query).get('id') || '';
-  if (!/^[1-9][0-9]{0,15}$/.test(id)) { say('素材不存在'); return; }
-  // Only our own files and plain web addresses become sources; anything else is left out.
+  var params = new URLSearchParams(query);
+  var id = params.get('id') || '';
+  var key = params.get('key') || '';
+  if (!/^[1-9][0-9]{0,15}$/.test(id) || !/^[0-9a-f]{32}$/.test(key)) { say('素材不存在'); return; }
+  // Only our own files become sources, as the policy allows; other addresses are left out.
   function source(address) {
     var plain = String(address || '').split('?')[0];
-    if (/^https?:\\/\\//i.test(plain)) return plain;
-    if (!plain || /^[a-z][a-z0-9+.-]*:/i.test(plain) || plain.indexOf('//') === 0) return '';
+    // a backslash reads as a slash to browsers: "/\\host" would leave this server
+    if (!plain || /^[a-z][a-z0-9+.-]*:/i.test(plain) || plain.indexOf('//') === 0 || /\\\\/.test(plain)) return '';
     return '/' + plain.replace(/^\\/+/, '');
   }
-  fetch('post/' + id, { credentials: 'omit' })
+  fetch('post/' + id + '?key=' + encodeURIComponent(key), { credentials: 'omit' })
     .then(function (response) { if (!response.ok) throw new Error(String(response.status)); return response.json(); })
     .then(function (post) {
       document.title = String(post.title);
