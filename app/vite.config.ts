@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
 import { precompress } from './build/precompress.ts';
+import { startHints } from './build/startHints.ts';
 
 /**
  * Vant's icon font comes as a data address that Chromium refuses, with a fallback on a
@@ -31,7 +32,19 @@ function localIconFont(): Plugin {
 const devServer = process.env.ORVANTA_DEV_SERVER ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [
+    localIconFont(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    // what a reload of a signed-in tab needs before its home tab can draw
+    startHints(/[\\/]src[\\/]pages[\\/]login[\\/]resumeSession\.ts$/, [
+      /[\\/]src[\\/]navigation[\\/]screenFiles\.ts$/,
+      /[\\/]src[\\/]navigation[\\/]TabBar\.vue$/,
+      /[\\/]vant[\\/]es[\\/]pull-refresh[\\/]index\.mjs$/,
+      /[\\/]src[\\/]pages[\\/]home[\\/]index\.vue$/,
+    ]),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
   build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 800 },

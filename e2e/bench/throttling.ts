@@ -12,13 +12,15 @@ interface ProtocolSession {
 }
 
 /**
- * Puts a page under the phone's conditions: no HTTP cache (every run fetches what a
+ * Puts a page under the phone's conditions: an empty HTTP cache (every run fetches what a
  * first visit fetches), the CPU slowdown and the slow network. `slowdown: false` keeps
- * the cache off but the CPU and the network as they are.
+ * the cache empty but the CPU and the network as they are. The cache is emptied, not
+ * switched off: with it off, the browser would not use what the page itself asked for
+ * ahead (preloaded files), which a phone does.
  */
 export async function applyMobileConditions(cdp: ProtocolSession, options: { slowdown?: boolean } = {}): Promise<void> {
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.clearBrowserCache');
   if (options.slowdown === false) return;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: mobileConditions.cpuSlowdown });
   await cdp.send('Network.emulateNetworkConditions', {

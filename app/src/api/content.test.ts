@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pointAppAt, startStubServer, type StubServer } from '@/testing/stubServer';
-import { getHomeLayout } from './home';
+import { askHomeLayoutAhead, getHomeLayout } from './home';
 import { getMessage, getMessages } from './message';
 import { getNotices, getUnreadNotices, markNoticeRead } from './notice';
 import { getPromotions } from './promotion';
@@ -17,6 +17,16 @@ afterAll(() => server.close());
 beforeEach(() => {
   setActivePinia(createPinia());
   server.requests.length = 0;
+});
+
+describe('the home layout asked for ahead', () => {
+  it('is asked for once and taken by the next call only; the call after asks again', async () => {
+    askHomeLayoutAhead();
+    await expect(getHomeLayout()).resolves.toEqual({});
+    expect(server.requests.map((request) => request.url)).toEqual(['/api/app/home-layout']);
+    await getHomeLayout();
+    expect(server.requests.map((request) => request.url)).toEqual(['/api/app/home-layout', '/api/app/home-layout']);
+  });
 });
 
 describe('home and content operations', () => {

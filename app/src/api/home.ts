@@ -2,6 +2,21 @@
 import { http } from '@/utils/http';
 import type { HomeLayoutEnvelope } from './types';
 
+let askedAhead: Promise<HomeLayoutEnvelope> | undefined;
+
+/**
+ * Asks for the layout before the home tab does (a reload of a signed-in tab knows it
+ * will show the home tab as soon as the session is taken up again); the next
+ * `getHomeLayout` takes this answer instead of asking again.
+ */
+export function askHomeLayoutAhead(): void {
+  askedAhead = http.get<HomeLayoutEnvelope>('api/app/home-layout');
+  // its failure is the home tab's to show, when it takes the answer
+  askedAhead.catch(() => undefined);
+}
+
 export function getHomeLayout(): Promise<HomeLayoutEnvelope> {
-  return http.get<HomeLayoutEnvelope>('api/app/home-layout');
+  const ahead = askedAhead;
+  askedAhead = undefined;
+  return ahead ?? http.get<HomeLayoutEnvelope>('api/app/home-layout');
 }

@@ -5,7 +5,7 @@
  * means the page was reloaded within a run that had signed in, while a tab
  * opened afresh or a cold start of the installed app finds none.
  */
-const SIGNED_IN_MARK = 'signedIn';
+export const SIGNED_IN_MARK = 'signedIn';
 
 function tabStorage(): Storage | undefined {
   try {

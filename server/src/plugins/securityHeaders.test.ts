@@ -7,6 +7,7 @@ import { createTestServer, type TestServer } from '../test/helpers.js';
 import { exposureWarning, isLoopback } from '../config.js';
 
 const splashStyle = '#splash{position:fixed;inset:0}';
+const startHint = "(function(){document.head.dataset.started='1'})()";
 
 describe('answer headers', () => {
   let server: TestServer;
@@ -15,7 +16,8 @@ describe('answer headers', () => {
     appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-app-'));
     fs.writeFileSync(
       path.join(appDir, 'index.html'),
-      `<!doctype html><html><head><style>${splashStyle}</style></head><body></body></html>`,
+      `<!doctype html><html><head><style>${splashStyle}</style><script type="module" src="./assets/index.js"></script>` +
+        `<script>${startHint}</script></head><body></body></html>`,
     );
     fs.mkdirSync(path.join(appDir, 'assets'));
     fs.writeFileSync(path.join(appDir, 'assets', 'index.js'), 'export {};');
@@ -49,15 +51,16 @@ describe('answer headers', () => {
     },
   );
 
-  it('sends the app its policy: own scripts and styles, the start-up style by hash, no framing', async () => {
+  it('sends the app its policy: own scripts and styles, the start-up style and hint by hash, no framing', async () => {
     for (const url of ['/', '/assets/index.js']) {
       const response = await server.app.inject({ method: 'GET', url });
       expect(response.statusCode).toBe(200);
       const policy = String(response.headers['content-security-policy']);
       const directives = new Map(policy.split('; ').map((part) => [part.split(' ')[0], part.split(' ').slice(1)]));
-      const hash = `'sha256-${createHash('sha256').update(splashStyle).digest('base64')}'`;
-      expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
-      expect(directives.get('style-src')).toEqual(["'self'", hash]);
+      const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+      // the page's inline script by its hash; the one with a source is allowed as our own file
+      expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", hash(startHint)]);
+      expect(directives.get('style-src')).toEqual(["'self'", hash(splashStyle)]);
       expect(directives.get('connect-src')).toEqual(["'self'", 'http://app.test', 'https://fw.test']);
       expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
       expect(directives.get('object-src')).toEqual(["'none'"]);

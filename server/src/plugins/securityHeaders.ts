@@ -15,32 +15,45 @@ function originOf(address: string): string | null {
   }
 }
 
-let hashCache: { file: string; mtimeMs: number; hashes: string[] } | null = null;
+let hashCache: { file: string; mtimeMs: number; hashes: InlineHashes } | null = null;
+
+export interface InlineHashes {
+  styles: string[];
+  scripts: string[];
+}
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 /**
- * Hashes of the inline style blocks of the built app's index page (the start-up picture
- * is painted before any stylesheet loads). Read again whenever the page is rebuilt.
+ * Hashes of the inline blocks of the built app's index page: its styles (the start-up
+ * picture is painted before any stylesheet loads) and its scripts without a source (the
+ * start-up hint). Read again whenever the page is rebuilt.
  */
-export function inlineStyleHashes(appDir: string): string[] {
-  if (!appDir) return [];
+export function inlineHashes(appDir: string): InlineHashes {
+  if (!appDir) return { styles: [], scripts: [] };
   const file = path.join(appDir, 'index.html');
   let mtimeMs: number;
   try {
     mtimeMs = fs.statSync(file).mtimeMs;
   } catch {
-    return [];
+    return { styles: [], scripts: [] };
   }
   if (hashCache && hashCache.file === file && hashCache.mtimeMs === mtimeMs) return hashCache.hashes;
   const html = fs.readFileSync(file, 'utf8');
-  const hashes = [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map(
-    ([, css]) => `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`,
-  );
+  const hashes = {
+    styles: [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map(([, css]) => sha256(css)),
+    scripts: [...html.matchAll(/<script((?:\s[^>]*)?)>([\s\S]*?)<\/script>/gi)]
+      .filter(([, attributes]) => !/\ssrc\s*=/i.test(attributes))
+      .map(([, , code]) => sha256(code)),
+  };
   hashCache = { file, mtimeMs, hashes };
   return hashes;
 }
 
 export interface AppPolicySources {
   styleHashes: string[];
+  /** Inline scripts of the index page allowed by their hashes. */
+  scriptHashes?: string[];
   /** Origins besides our own that the app calls (the anti-counterfeit query service, the API when elsewhere). */
   connectOrigins: string[];
   /** Origins besides our own whose pages the app's web view shows (the payment pages). */
@@ -52,11 +65,11 @@ export interface AppPolicySources {
  * the code scanner compiled in place), pictures and media from here or made in the page
  * (data: and blob: for cropped and previewed pictures), and no one may frame it.
  */
-export function appPolicy({ styleHashes, connectOrigins, frameOrigins }: AppPolicySources): string {
+export function appPolicy({ styleHashes, scriptHashes = [], connectOrigins, frameOrigins }: AppPolicySources): string {
   const list = (...sources: string[]) => [...new Set(sources)].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src ${list("'self'", "'wasm-unsafe-eval'", ...scriptHashes)}`,
     `style-src ${list("'self'", ...styleHashes)}`,
     "img-src 'self' data: blob:",
     "media-src 'self' blob:",
@@ -112,7 +125,8 @@ export default fp(async (app) => {
     reply.header(
       'Content-Security-Policy',
       appPolicy({
-        styleHashes: inlineStyleHashes(config.appDir),
+        styleHashes: inlineHashes(config.appDir).styles,
+        scriptHashes: inlineHashes(config.appDir).scripts,
         connectOrigins: ownOrigins,
         frameOrigins: ownOrigins.slice(0, 1),
       }),

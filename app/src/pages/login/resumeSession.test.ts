@@ -7,6 +7,8 @@ import { markSignedIn, signedInBeforeReload } from '@/platform/pageSession';
 import { storage } from '@/platform/storage';
 import { useSessionStore } from '@/state/modules/app';
 import { pointAppAt } from '@/testing/stubServer';
+import { getHomeLayout } from '@/api/home';
+import { getCurrentUser } from '@/api/setting';
 import { resumeSession } from './resumeSession';
 
 let server: TestServer;
@@ -41,6 +43,27 @@ async function reloadedAs(token: string, actingCustomerId?: number) {
 }
 
 describe('taking the session up again after a reload', () => {
+  it.each([
+    ['a dealer, whose home tab comes next', 'agent1', 1],
+    ['a shop counter, whose start screen has no layout', 'shop1', 0],
+  ])('asks for the home layout ahead for %s, or not', async (_name, userName, askedAhead) => {
+    const asked: string[] = [];
+    const listen = (request: { url?: string }) => void (request.url?.startsWith('/api/app/home-layout') && asked.push(request.url));
+    server.app.server.on('request', listen);
+    try {
+      await reloadedAs(await server.signIn(userName));
+      expect(await resumeSession()).toBe(true);
+      // a call made after it has been answered, so a call asked ahead has arrived too
+      await getCurrentUser();
+      expect(asked).toHaveLength(askedAhead);
+      // the home tab's own call takes the answer asked for ahead, and asks itself without one
+      await getHomeLayout();
+      expect(asked).toHaveLength(1);
+    } finally {
+      server.app.server.off('request', listen);
+    }
+  });
+
   it.each([
     ['a head-office user, for the customer he chose', 'hq', 'Q02'],
     ['a dealer, for his own customer', 'agent1', undefined],

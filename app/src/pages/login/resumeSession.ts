@@ -6,6 +6,7 @@
  * server decides whether the token still counts and for whom the user may act.
  */
 import { getCurrentCustomer, getCustomer, getCustomers } from '@/api/customer';
+import { askHomeLayoutAhead } from '@/api/home';
 import { getApplicationConfiguration, getCurrentUser } from '@/api/setting';
 import type { Customer } from '@/api/types';
 import { clearSignedIn } from '@/platform/pageSession';
@@ -46,6 +47,8 @@ export async function resumeSession(): Promise<boolean> {
     session.setCustomer(ownRecord);
     session.setCurrentCustomer(acting);
     session.logined = true;
+    // the home tab comes next: its layout is on the way while its code starts
+    if (!session.isShop) askHomeLayoutAhead();
     return true;
   } catch (error) {
     log.warn('session not resumed after the reload', describeError(error));
