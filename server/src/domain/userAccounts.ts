@@ -19,6 +19,38 @@ export interface UserLookup {
   userName: string;
 }
 
+/** What the sign-in checks of an account, found by its exact user name. */
+export interface SignInCredentials {
+  id: string;
+  passwordHash: string;
+  disabled: boolean;
+  accountState: 'pending' | 'active' | 'removed';
+  /** Whether the user's customer is disabled; false for back-office users. */
+  customerDisabled: boolean;
+}
+
+export function signInCredentials(db: Db, userName: string): SignInCredentials | undefined {
+  const row = statement<{
+    id: string;
+    password_hash: string;
+    disabled: number;
+    account_state: SignInCredentials['accountState'];
+    customer_disabled: number | null;
+  }>(
+    db,
+    `SELECT u.id, u.password_hash, u.disabled, u.account_state, c.disabled AS customer_disabled
+       FROM users u LEFT JOIN customers c ON c.id = u.customer_id WHERE u.user_name = ?`,
+  ).get(userName);
+  if (!row) return undefined;
+  return {
+    id: row.id,
+    passwordHash: row.password_hash,
+    disabled: row.disabled !== 0,
+    accountState: row.account_state,
+    customerDisabled: row.customer_disabled === 1,
+  };
+}
+
 /** An account that may still sign in or is waiting for approval; removed ones are gone. */
 export function findUserByName(db: Db, userName: string): UserLookup | null {
   const row = statement<UserLookup>(

@@ -15,6 +15,7 @@ import {
 } from '../../auth/loginThrottle.js';
 import { HttpError } from '../../lib/errors.js';
 import { CUSTOMER_DISABLED_SIGN_IN } from '../../auth/access.js';
+import { signInCredentials } from '../../domain/userAccounts.js';
 import { CreateTokenSchema } from './schemas.js';
 
 type OAuthError = 'invalid_request' | 'invalid_client' | 'invalid_grant' | 'invalid_scope' | 'unsupported_grant_type';
@@ -36,24 +37,11 @@ function sameText(given: string, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
-interface CredentialRow {
-  id: string;
-  password_hash: string;
-  disabled: number;
-  account_state: 'pending' | 'active' | 'removed';
-  /** 1 when the user's customer is disabled; null for back-office users. */
-  customer_disabled: number | null;
-}
-
 const tooManyAttempts = () => new HttpError(429, '登录失败次数过多，请稍后再试', 'TooManyAttempts');
 
 export default async function tokenRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = app;
-  const findUser = db.prepare(
-    `SELECT u.id, u.password_hash, u.disabled, u.account_state, c.disabled AS customer_disabled
-       FROM users u LEFT JOIN customers c ON c.id = u.customer_id WHERE u.user_name = ?`,
-  );
   // Unknown user names still cost one password check, so timing does not tell them apart.
   const decoyHash = await hashPassword('decoy password that matches nothing');
   const checks = app.passwordChecks;
@@ -74,7 +62,7 @@ export default async function tokenRoutes(fastify: FastifyInstance) {
         maxAddressFailures: config.loginMaxAddressFailures,
         windowSeconds: config.loginFailureWindowSeconds,
       };
-      const user = username ? (findUser.get(username) as CredentialRow | undefined) : undefined;
+      const user = username ? signInCredentials(db, username) : undefined;
       const keys = throttleKeys(username, request.ip, user !== undefined);
 
       // A wrong client or scope is found without any hashing and is not the user's fault;
@@ -100,7 +88,7 @@ export default async function tokenRoutes(fastify: FastifyInstance) {
         releaseAttempt(db, reservation);
         throw tooManyAttempts();
       }
-      const result = await checks.run(() => verifyPassword(password, user?.password_hash ?? decoyHash), {
+      const result = await checks.run(() => verifyPassword(password, user?.passwordHash ?? decoyHash), {
         source: keys.source,
         decoy: !user,
         clean,
@@ -116,12 +104,12 @@ export default async function tokenRoutes(fastify: FastifyInstance) {
       // Only the owner, who knows the password, learns why his account may not sign in
       // (`account_state` tells the app that this description is meant for him); a right
       // password is no guess, so it does not count against him.
-      if (user.account_state === 'pending' || user.account_state === 'removed') {
+      if (user.accountState === 'pending' || user.accountState === 'removed') {
         releaseAttempt(db, reservation);
-        const reason = user.account_state === 'pending' ? '账号正在审核中，审核通过后才能登录' : '该账号已注销';
-        return refuse(reply, 'invalid_grant', reason, { account_state: user.account_state });
+        const reason = user.accountState === 'pending' ? '账号正在审核中，审核通过后才能登录' : '该账号已注销';
+        return refuse(reply, 'invalid_grant', reason, { account_state: user.accountState });
       }
-      if (user.customer_disabled === 1) {
+      if (user.customerDisabled) {
         releaseAttempt(db, reservation);
         return refuse(reply, 'invalid_grant', CUSTOMER_DISABLED_SIGN_IN);
       }
