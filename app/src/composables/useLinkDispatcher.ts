@@ -41,7 +41,7 @@ export function useLinkDispatcher(navigator: Navigator = appNavigator): Dispatch
           });
           if (!product) return;
           cart.product = product;
-          return await navigator.push(to.goodsDetail());
+          return await navigator.push(to.goodsDetail({ id: product.id }));
         }
         case 'message': {
           const article = await getMessage(action.messageId);

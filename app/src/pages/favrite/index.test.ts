@@ -153,7 +153,7 @@ describe('favourites', () => {
     await manage(wrapper, []);
     await items(wrapper)[1].find('.favourites__name').trigger('click');
     expect(useCartStore().product).toMatchObject({ id: 2, favrite: true });
-    expect(targetsOf(navigator.push)).toContain('/pages/goodsDetail/index');
+    expect(targetsOf(navigator.push)).toContain('/pages/goodsDetail/index?id=2');
   });
 
   it('without an acting customer nothing is asked for', async () => {

@@ -5,14 +5,21 @@ import { demoCustomer, demoProduct, mountScreen, signedIn, unmountScreens, until
 import { navigator } from '@/navigation';
 import { events } from '@/platform/events';
 import { useCartStore } from '@/state/modules/cart';
+import { watchRequests } from '@/testing/requests';
 import { useStubServer } from '@/testing/stubServer';
 import GoodsDetail from './index.vue';
 import { targetsOf } from '@/testing/screen';
 
 const server = useStubServer();
+/** What the catalogue answers for the acting customer. */
+let catalogue: Product[] = [];
+const isCatalogue = (url: string) => url.startsWith('/api/app/product/customer-products');
+const catalogueRequests = () => server.requests.filter((request) => isCatalogue(request.url));
+const otherRequests = () => server.requests.filter((request) => !isCatalogue(request.url));
 
 beforeEach(() => {
-  server.handle(() => ({ status: 204 }));
+  catalogue = [];
+  server.handle((request) => (isCatalogue(request.url) ? { body: catalogue } : { status: 204 }));
   vi.spyOn(navigator, 'push').mockResolvedValue();
 });
 afterEach(() => {
@@ -22,13 +29,15 @@ afterEach(() => {
 
 const company: Session = { customer: undefined, currentCustomer: demoCustomer() };
 
+/** Opens the detail of the product as a list does: handed over in the cart's slot, its id in the path; the catalogue answers it unchanged. */
 function open(product: Product, session: Session = company, before?: (cart: ReturnType<typeof useCartStore>) => void) {
+  catalogue = [product];
   const pinia = signedIn(session);
   const cart = useCartStore();
   before?.(cart);
   cart.product = product;
-  const { wrapper } = mountScreen(GoodsDetail, '/pages/goodsDetail/index', pinia);
-  return { wrapper, cart };
+  const { wrapper, screen } = mountScreen(GoodsDetail, `/pages/goodsDetail/index?id=${product.id}`, pinia);
+  return { wrapper, cart, screen };
 }
 
 async function tap(wrapper: ReturnType<typeof open>['wrapper'], text: string) {
@@ -176,7 +185,7 @@ describe('the favourite mark', () => {
     await wrapper.find('[data-test="favourite"]').trigger('click');
     await until(() => raised.mock.calls.length === 1);
     off();
-    expect(server.requests.map((request) => [request.method, request.url, request.body])).toEqual([
+    expect(otherRequests().map((request) => [request.method, request.url, request.body])).toEqual([
       ['POST', `/api/app/product/8/${action}?customerId=5`, '{}'],
     ]);
     expect(wrapper.find('[data-test="favourite"]').text()).toBe(shown);
@@ -189,9 +198,70 @@ describe('the favourite mark', () => {
     const off = events.on('favriteChange', raised);
     const { wrapper } = open(demoProduct(8));
     await wrapper.find('[data-test="favourite"]').trigger('click');
-    await until(() => server.requests.length === 1 && document.body.textContent?.includes('商品不存在'));
+    await until(() => otherRequests().length === 1 && document.body.textContent?.includes('商品不存在'));
     off();
     expect(raised).not.toHaveBeenCalled();
     expect(wrapper.find('[data-test="favourite"]').text()).toBe('收藏');
+  });
+});
+
+describe('finding the product', () => {
+  it('opened from a link without a handed-over record: asks for the product by id at the acting customer’s prices', async () => {
+    catalogue = [demoProduct(8, { name: '金骏眉', price: 388 })];
+    const pinia = signedIn(company);
+    const { wrapper } = mountScreen(GoodsDetail, '/pages/goodsDetail/index?id=8', pinia);
+    expect(wrapper.text()).toContain('加载中...');
+    await until(() => wrapper.find('[data-test="price"]').exists());
+    const [asked] = catalogueRequests();
+    expect(Object.fromEntries(new URL(asked.url, server.url).searchParams)).toMatchObject({
+      where: 'Id = 8',
+      priceType: '1',
+      customerId: '5',
+    });
+    expect(wrapper.find('[data-test="price"]').text()).toBe('￥388.00');
+    expect(wrapper.find('.goods-detail__name').text()).toBe('金骏眉');
+    expect(useCartStore().product?.id).toBe(8);
+  });
+
+  it('a record handed over for another product is not shown', async () => {
+    catalogue = [demoProduct(8, { name: '金骏眉' })];
+    const pinia = signedIn(company);
+    useCartStore().product = demoProduct(3, { name: '正山小种' });
+    const { wrapper } = mountScreen(GoodsDetail, '/pages/goodsDetail/index?id=8', pinia);
+    expect(wrapper.text()).not.toContain('正山小种');
+    await until(() => wrapper.find('.goods-detail__name').exists());
+    expect(wrapper.find('.goods-detail__name').text()).toBe('金骏眉');
+  });
+
+  it('paints the handed-over record first, then the server’s; shown again, asks again', async () => {
+    const requests = watchRequests();
+    const handed = demoProduct(8, { price: 100 });
+    const { wrapper, screen } = open(handed);
+    expect(wrapper.find('[data-test="price"]').text()).toBe('￥100.00');
+    await requests.settled();
+    catalogue = [{ ...handed, price: 120 }];
+    screen.hide();
+    screen.show();
+    await until(() => wrapper.find('[data-test="price"]').text() === '￥120.00');
+    expect(catalogueRequests()).toHaveLength(2);
+  });
+
+  it.each([
+    ['a product the customer may no longer order', () => ({ body: [] }), '未找到商品信息'],
+    ['a failing request, with a way to ask again', () => ({ status: 503, body: { error: { message: '服务暂不可用' } } }), '商品加载失败'],
+  ])('%s, with nothing handed over', async (_case, answer, shown) => {
+    server.handle((request) => (isCatalogue(request.url) ? answer() : { status: 204 }));
+    const pinia = signedIn(company);
+    const { wrapper } = mountScreen(GoodsDetail, '/pages/goodsDetail/index?id=8', pinia);
+    await until(() => wrapper.text().includes(shown));
+    expect(wrapper.find('[data-test="retry"]').exists()).toBe(shown === '商品加载失败');
+  });
+
+  it('asks nothing without an acting customer', async () => {
+    const pinia = signedIn({ customer: undefined, currentCustomer: undefined });
+    useCartStore().product = demoProduct(8);
+    const { wrapper } = mountScreen(GoodsDetail, '/pages/goodsDetail/index?id=8', pinia);
+    await until(() => wrapper.find('[data-test="price"]').exists());
+    expect(catalogueRequests()).toHaveLength(0);
   });
 });

@@ -126,8 +126,8 @@ describe('the home tab', () => {
     await until(() => wrapper.find('button[aria-label="新品推荐"]').exists());
     await wrapper.find('button[aria-label="新品推荐"]').trigger('click');
     await until(() => vi.mocked(navigator.push).mock.calls.length > 0);
-    expect(targetsOf(navigator.push)).toEqual(['/pages/goodsDetail/index']);
     const product = useCartStore().product!;
+    expect(targetsOf(navigator.push)).toEqual([`/pages/goodsDetail/index?id=${product.id}`]);
     const priced = (await ordering.products('region1', ordering.customerId('Q01'), 1)).find((p) => p.id === product.id);
     expect(product.price).toBe(priced!.price);
   });

@@ -296,7 +296,7 @@ describe('quantities and the cart', () => {
     const { wrapper } = await open(backOffice);
     await rows(wrapper)[2].find('.product-row__name').trigger('click');
     expect(useCartStore().product?.id).toBe(3);
-    expect(targetsOf(navigator.push)).toContain('/pages/goodsDetail/index');
+    expect(targetsOf(navigator.push)).toContain('/pages/goodsDetail/index?id=3');
   });
 });
 

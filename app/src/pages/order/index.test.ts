@@ -4,8 +4,12 @@ import { navigator } from '@/navigation';
 import { events } from '@/platform/events';
 import { useCartStore } from '@/state/modules/cart';
 import { confirmDialog, openOrderScreen, orderOf } from '@/testing/orderScreens';
+import { watchRequests } from '@/testing/requests';
 import { targetsOf } from '@/testing/screen';
-import { shownToast, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
+import type { OrderRecord } from '@/api/types';
+import { mountScreen } from '@/testing/catalogue';
+import { shownToast, signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
+import { useOrderStore } from '@/state/modules/order';
 import OrderDetail from './index.vue';
 
 let ordering: OrderingServer;
@@ -110,5 +114,60 @@ describe('order detail', () => {
     await until(() => back.mock.calls.length === 1);
     expect(shownToast()).toContain('已完成订单!');
     expect((await orderOf(ordering, 'region1', `Id = ${order.id}`))?.finished).toBe(true);
+  });
+});
+
+describe('finding the order', () => {
+  /** Agent1 signed in for his own customer, with `handed` in the hand-over slot, opening the path. */
+  async function openPath(path: string, handed?: OrderRecord) {
+    const own = await ordering.customer('agent1', 'Q01-Z01');
+    const pinia = await signInAs(ordering, 'agent1', own, own);
+    useOrderStore().setOrder(handed);
+    const { wrapper, screen } = mountScreen(OrderDetail, path, pinia);
+    screens.push(wrapper);
+    return { wrapper, screen };
+  }
+
+  it('opened from a link with nothing handed over: asks for the order by its number and hands it on', async () => {
+    const order = (await orderOf(ordering, 'agent1', 'Status = "C" AND IsDeleted = false'))!;
+    const { wrapper } = await openPath(`/pages/order/index?billNo=${encodeURIComponent(order.billNo)}`);
+    expect(wrapper.text()).toContain('加载中...');
+    await until(() => wrapper.find('[data-test="bill-no"]').exists());
+    expect(wrapper.find('[data-test="bill-no"]').text()).toBe(order.billNo);
+    expect(wrapper.find('[data-test="status-name"]').text()).toBe(order.statusName);
+    // the shipment list opened from here reads the slot
+    expect(useOrderStore().order?.id).toBe(order.id);
+  });
+
+  it('a record handed over for another order is not shown', async () => {
+    const wanted = (await orderOf(ordering, 'agent1', 'Status = "C" AND IsDeleted = false'))!;
+    const other = (await orderOf(ordering, 'agent1', `IsDeleted = true AND Id != ${wanted.id}`))!;
+    const { wrapper } = await openPath(`/pages/order/index?billNo=${encodeURIComponent(wanted.billNo)}`, other);
+    expect(wrapper.text()).not.toContain(other.billNo);
+    await until(() => wrapper.find('[data-test="bill-no"]').exists());
+    expect(wrapper.find('[data-test="bill-no"]').text()).toBe(wanted.billNo);
+  });
+
+  it('an unknown number shows the failure with a way to ask again', async () => {
+    const { wrapper } = await openPath('/pages/order/index?billNo=SO-NONE');
+    await until(() => wrapper.text().includes('订单加载失败'));
+    expect(wrapper.find('[data-test="retry"]').exists()).toBe(true);
+  });
+
+  it('paints the handed-over record, then the server’s; on top again it asks again', async () => {
+    const requests = watchRequests();
+    ordering.requests.length = 0;
+    const order = (await orderOf(ordering, 'agent1', 'IsDeleted = true'))!;
+    // handed over before the order was cancelled
+    const { wrapper, screen } = await openPath('/pages/order/index', { ...order, statusName: '审核中', isDeleted: false });
+    expect(wrapper.find('[data-test="status-name"]').text()).toBe('审核中');
+    await until(() => wrapper.find('[data-test="status-name"]').text() === '已取消');
+    await requests.settled();
+    const lookups = () => ordering.requests.filter((request) => request.includes('/api/app/order/by-bill-no'));
+    expect(lookups()).toHaveLength(1);
+    screen.hide();
+    screen.show();
+    await requests.settled();
+    expect(lookups()).toHaveLength(2);
   });
 });

@@ -171,7 +171,9 @@ describe('the order list', () => {
     await copy.trigger('click');
     expect(navigator.push).not.toHaveBeenCalled();
     await cards(wrapper).at(0)!.trigger('click');
-    expect(targetsOf(navigator.push)).toEqual(['/pages/order/index']);
+    const opened = useOrderStore().order!;
+    expect(targetsOf(navigator.push)).toEqual([`/pages/order/index?billNo=${encodeURIComponent(opened.billNo)}`]);
+    expect(cards(wrapper).at(0)!.text()).toContain(opened.billNo);
   });
 });
 

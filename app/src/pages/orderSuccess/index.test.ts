@@ -62,12 +62,14 @@ describe('order success', () => {
     expect(wrapper.find('[data-test="point"]').text()).toBe('12');
   });
 
-  it('"查看订单" hands the order to the order detail; "继续订购" switches to the ordering tab', async () => {
+  it('"查看订单" opens the order detail for the bill number; "继续订购" switches to the ordering tab', async () => {
     const wrapper = open(`/pages/orderSuccess/index?billNo=${encodeURIComponent(ORDER.billNo)}`);
+    await until(() => server.requests.length === 1);
     await tap(wrapper, '查看订单');
     await until(() => vi.mocked(navigator.push).mock.calls.length === 1);
-    expect(useOrderStore().order).toEqual(ORDER);
-    expect(targetsOf(navigator.push)).toContain('/pages/order/index');
+    expect(targetsOf(navigator.push)).toEqual([`/pages/order/index?billNo=${encodeURIComponent(ORDER.billNo)}`]);
+    // the detail asks for the order itself
+    expect(server.requests).toHaveLength(1);
     await tap(wrapper, '继续订购');
     expect(targetsOf(navigator.pushTab)).toContain('/pages/index/index');
   });
@@ -83,13 +85,13 @@ describe('order success', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('a failing lookup leaves the screen where it is', async () => {
+  it('a failing order info leaves the fields empty and the buttons working', async () => {
     const log = watchLog();
     const wrapper = open('/pages/orderSuccess/index?billNo=NOPE');
-    await until(() => server.requests.length === 1);
+    await until(() => log.has('order info not loaded'));
+    expect(wrapper.find('[data-test="bill-no"]').text()).toBe('');
+    expect(wrapper.find('[data-test="amount"]').text()).toBe('￥0.00');
     await tap(wrapper, '查看订单');
-    await until(() => log.has('order not loaded'));
-    expect(server.requests).toHaveLength(2);
-    expect(navigator.push).not.toHaveBeenCalled();
+    expect(targetsOf(navigator.push)).toEqual(['/pages/order/index?billNo=NOPE']);
   });
 });

@@ -62,7 +62,7 @@ describe('products by kind', () => {
     expect(rows(wrapper)[1].find('.product-kinds__price').text()).toBe('价格：￥2,000.00');
     await rows(wrapper)[1].trigger('click');
     expect(useCartStore().product?.id).toBe(2);
-    expect(targetsOf(navigator.push)).toContain('/pages/goodsDetail/index');
+    expect(targetsOf(navigator.push)).toContain('/pages/goodsDetail/index?id=2');
     await wrapper.find('.cart-button').trigger('click');
     expect(targetsOf(navigator.push).at(-1)).toBe('/pages/cart/index');
   });
