@@ -5,9 +5,11 @@
  */
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createTestServer, type TestServer } from '../../../server/src/test/helpers';
 import { getCustomer } from '@/api/customer';
 import { useSessionStore } from '@/state/modules/app';
+import { startedLater } from '@/testing/fixture';
 import { pointAppAt } from '@/testing/stubServer';
 
 export interface RecordedRequest {
@@ -23,9 +25,27 @@ export interface ScreenServer {
   requests: RecordedRequest[];
 }
 
-export async function startScreenServer(): Promise<ScreenServer> {
-  const server = await createTestServer();
+/**
+ * The screen server for one test file: started before its tests with the app pointed at
+ * it, its request log emptied before each test, closed after all. Both parts can be
+ * taken apart at once: `const { server, requests } = useScreenServer();`.
+ */
+export function useScreenServer(): ScreenServer {
   const requests: RecordedRequest[] = [];
+  let started: ScreenServer | undefined;
+  beforeAll(async () => {
+    started = await startScreenServer(requests);
+  }, 60_000);
+  afterAll(() => started?.server.close());
+  beforeEach(() => {
+    requests.length = 0;
+  });
+  return { server: startedLater(() => started?.server, 'screen server'), requests };
+}
+
+/** Starts the screen server; the app's requests are recorded into `requests`. */
+export async function startScreenServer(requests: RecordedRequest[] = []): Promise<ScreenServer> {
+  const server = await createTestServer();
   const records = new WeakMap<object, RecordedRequest>();
   // Taken on arrival, so that a request refused before its handler still counts.
   server.app.addHook('onRequest', async (request) => {

@@ -4,12 +4,13 @@
  */
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import { vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { createTestServer, type TestServer } from '../../../server/src/test/helpers';
 import type { Product } from '@/api/product';
 import type { Customer } from '@/api/types';
 import { useSessionStore } from '@/state/modules/app';
+import { startedLater } from '@/testing/fixture';
 import { pointAppAt } from '@/testing/stubServer';
 
 export interface OrderingServer {
@@ -32,6 +33,27 @@ export interface OrderingServer {
   /** Answers the app's requests to paths ending with `path` with a server error until the returned mend is called. */
   fail(path: string, message?: string): () => void;
   close(): Promise<void>;
+}
+
+/**
+ * The stand-in server for one test file, as `useStubServer` is for the stub: started
+ * before its tests with the app pointed at it, its request and body logs emptied before
+ * each test, closed after all.
+ *
+ *   const ordering = useOrderingServer();
+ */
+export function useOrderingServer(): OrderingServer {
+  let started: OrderingServer | undefined;
+  beforeAll(async () => {
+    started = await startOrderingServer();
+  }, 60_000);
+  afterAll(() => started?.close());
+  beforeEach(() => {
+    if (!started) return;
+    started.requests.length = 0;
+    started.bodies.length = 0;
+  });
+  return startedLater(() => started, 'ordering server');
 }
 
 export async function startOrderingServer(): Promise<OrderingServer> {

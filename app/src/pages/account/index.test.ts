@@ -2,19 +2,14 @@
  * The purchase reconciliation against the real stand-in server: which lines the card
  * shows, and that the lines shown add up from the opening to the closing balance.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../../server/src/test/helpers';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LedgerSource, moveBalance } from '../../../../server/src/domain/balances';
 import { mountScreen, unmountScreens, until } from '@/testing/catalogue';
-import { customerIdOf, signInDemoUser, startScreenServer } from '@/testing/screenServer';
+import { customerIdOf, signInDemoUser, useScreenServer } from '@/testing/screenServer';
 import Account from './index.vue';
 
-let server: TestServer;
+const { server } = useScreenServer();
 
-beforeAll(async () => {
-  ({ server } = await startScreenServer());
-}, 60_000);
-afterAll(() => server?.close());
 afterEach(() => {
   unmountScreens();
   vi.useRealTimers();

@@ -1,7 +1,7 @@
 import { closeToast } from 'vant';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import RegionPicker from '@/components/RegionPicker.vue';
-import { signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
+import { signInAs, useOrderingServer, until } from '@/testing/standInServer';
 import { mountScreen } from '@/testing/catalogue';
 import { watchLog } from '@/testing/log';
 import { navigator } from '@/navigation';
@@ -10,17 +10,11 @@ import { useSessionStore } from '@/state/modules/app';
 import EditAddress from '../editAddress/index.vue';
 import AddAddress from './index.vue';
 
-let ordering: OrderingServer;
+const ordering = useOrderingServer();
 let back: ReturnType<typeof vi.spyOn>;
 let screens: Array<{ unmount(): void }> = [];
 
-beforeAll(async () => {
-  ordering = await startOrderingServer();
-}, 60_000);
-afterAll(() => ordering.close());
 beforeEach(() => {
-  ordering.requests.length = 0;
-  ordering.bodies.length = 0;
   back = vi.spyOn(navigator, 'back').mockResolvedValue();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });

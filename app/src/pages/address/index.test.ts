@@ -1,8 +1,8 @@
 import { closeDialog, closeToast } from 'vant';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Customer } from '@/api/types';
 import CustomerPicker from '@/components/CustomerPicker.vue';
-import { signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
+import { signInAs, useOrderingServer, until } from '@/testing/standInServer';
 import { mountScreen } from '@/testing/catalogue';
 import { navigator } from '@/navigation';
 import { events } from '@/platform/events';
@@ -11,15 +11,10 @@ import { useCartStore } from '@/state/modules/cart';
 import ChoseAddress from '../choseAddress/index.vue';
 import AddressBook from './index.vue';
 
-let ordering: OrderingServer;
+const ordering = useOrderingServer();
 let back: ReturnType<typeof vi.spyOn>;
 
-beforeAll(async () => {
-  ordering = await startOrderingServer();
-}, 60_000);
-afterAll(() => ordering.close());
 beforeEach(() => {
-  ordering.requests.length = 0;
   back = vi.spyOn(navigator, 'back').mockResolvedValue();
   vi.spyOn(navigator, 'push').mockResolvedValue();
   vi.spyOn(console, 'debug').mockImplementation(() => {});

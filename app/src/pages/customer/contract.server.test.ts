@@ -2,23 +2,15 @@
  * The customer record's contract days against the real stand-in server: what is shown is
  * the day that was chosen, and saving the contract unchanged keeps every day as it was.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../../server/src/test/helpers';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCustomer } from '@/api/customer';
 import { mountScreen, unmountScreens, until } from '@/testing/catalogue';
-import { customerIdOf, signInDemoUser, startScreenServer, type RecordedRequest } from '@/testing/screenServer';
+import { customerIdOf, signInDemoUser, useScreenServer } from '@/testing/screenServer';
 import CustomerScreen from './index.vue';
 
-let server: TestServer;
-let requests: RecordedRequest[];
+const { server, requests } = useScreenServer();
 
-beforeAll(async () => {
-  ({ server, requests } = await startScreenServer());
-}, 60_000);
-afterAll(() => server?.close());
-beforeEach(() => {
-  requests.length = 0;
-});
+beforeEach(() => {});
 afterEach(() => {
   vi.restoreAllMocks();
   unmountScreens();

@@ -3,24 +3,20 @@
  * and only once the answer is in: never while it loads, never in place of a failure.
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
-import type { TestServer } from '../../../../server/src/test/helpers';
 import CustomerPicker from '@/components/CustomerPicker.vue';
 import { navigator } from '@/navigation';
 import { mountScreen, unmountScreens, until } from '@/testing/catalogue';
-import { signInDemoUser, startScreenServer } from '@/testing/screenServer';
+import { signInDemoUser, useScreenServer } from '@/testing/screenServer';
 import AddressBook from '../address/index.vue';
 import PaymentList from '../paymentList/index.vue';
 import ResourceScreen from '../resource/index.vue';
 import CustomerMap from './index.vue';
 
-let server: TestServer;
+const { server } = useScreenServer();
+
 const pickers: VueWrapper[] = [];
-beforeAll(async () => {
-  ({ server } = await startScreenServer());
-}, 60_000);
-afterAll(() => server?.close());
 afterEach(() => {
   for (const picker of pickers.splice(0)) picker.unmount();
   unmountScreens();

@@ -4,7 +4,7 @@
  * layout it cannot trust.
  */
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Customer } from '@/api/types';
 import { navigator } from '@/navigation';
 import { storage } from '@/platform/storage';
@@ -15,21 +15,18 @@ import { useSessionStore } from '@/state/modules/app';
 import { mountScreen, unmountScreens } from '@/testing/catalogue';
 import { targetsOf } from '@/testing/screen';
 import { pointAppAt, startStubServer } from '@/testing/stubServer';
-import { shownToast, signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
+import { shownToast, signInAs, until, useOrderingServer } from '@/testing/standInServer';
 import { publishNotice } from '../../../../server/src/domain/notice';
 import { saveHomeLayout } from '../../../../server/src/domain/homeLayout';
 import HomeScreen from './index.vue';
 
-let ordering: OrderingServer;
+const ordering = useOrderingServer();
 let seededLayouts: Array<{ audience: string; content: string }>;
 
-beforeAll(async () => {
-  ordering = await startOrderingServer();
+beforeAll(() => {
   seededLayouts = ordering.server.db.prepare('SELECT audience, content FROM home_layouts').all() as typeof seededLayouts;
-}, 60_000);
-afterAll(() => ordering?.close());
+});
 beforeEach(() => {
-  ordering.requests.length = 0;
   vi.spyOn(navigator, 'push').mockResolvedValue();
   vi.spyOn(navigator, 'pushTab').mockResolvedValue();
 });

@@ -1,22 +1,17 @@
 /** The my tab against the stand-in server: figures and labels by role, balances, re-choosing the customer. */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import CustomerPicker from '@/components/CustomerPicker.vue';
 import type { Customer, DayFigures } from '@/api/types';
 import { navigator } from '@/navigation';
 import { mountScreen, unmountScreens } from '@/testing/catalogue';
-import { signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
+import { signInAs, useOrderingServer, until } from '@/testing/standInServer';
 import { targetsOf } from '@/testing/screen';
 import { formatMoney } from '@/utils/money';
 import MyScreen from './index.vue';
 
-let ordering: OrderingServer;
+const ordering = useOrderingServer();
 
-beforeAll(async () => {
-  ordering = await startOrderingServer();
-}, 60_000);
-afterAll(() => ordering?.close());
 beforeEach(() => {
-  ordering.requests.length = 0;
   vi.spyOn(navigator, 'push').mockResolvedValue();
 });
 afterEach(() => {

@@ -2,22 +2,15 @@
  * The balance screen against the real stand-in server: both record tabs page on as
  * the screen is scrolled to its bottom.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../../server/src/test/helpers';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '@/navigation';
 import { mountScreen, unmountScreens, until } from '@/testing/catalogue';
-import { customerIdOf, signInDemoUser, startScreenServer, type RecordedRequest } from '@/testing/screenServer';
+import { customerIdOf, signInDemoUser, useScreenServer } from '@/testing/screenServer';
 import MyAccount from './index.vue';
 
-let server: TestServer;
-let requests: RecordedRequest[];
+const { server, requests } = useScreenServer();
 
-beforeAll(async () => {
-  ({ server, requests } = await startScreenServer());
-}, 60_000);
-afterAll(() => server?.close());
 beforeEach(() => {
-  requests.length = 0;
   vi.spyOn(navigator, 'push').mockResolvedValue();
 });
 afterEach(() => {

@@ -1,16 +1,12 @@
 import { closeToast } from 'vant';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ORDER_ACTION_CASES, orderInState, VIEWERS } from '../../../../server/src/test/orderStates';
 import { navigator } from '@/navigation';
 import { openOrderScreen } from '@/testing/orderScreens';
-import { startOrderingServer, type OrderingServer } from '@/testing/standInServer';
+import { useOrderingServer } from '@/testing/standInServer';
 import OrderDetail from './index.vue';
 
-let ordering: OrderingServer;
-beforeAll(async () => {
-  ordering = await startOrderingServer();
-}, 60_000);
-afterAll(() => ordering.close());
+const ordering = useOrderingServer();
 
 let screens: Array<{ unmount(): void }> = [];
 beforeEach(() => {

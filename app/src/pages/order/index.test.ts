@@ -1,5 +1,5 @@
 import { closeToast } from 'vant';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '@/navigation';
 import { events } from '@/platform/events';
 import { useCartStore } from '@/state/modules/cart';
@@ -8,15 +8,11 @@ import { watchRequests } from '@/testing/requests';
 import { targetsOf } from '@/testing/screen';
 import type { OrderRecord } from '@/api/types';
 import { mountScreen } from '@/testing/catalogue';
-import { shownToast, signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
+import { shownToast, signInAs, until, useOrderingServer } from '@/testing/standInServer';
 import { useOrderStore } from '@/state/modules/order';
 import OrderDetail from './index.vue';
 
-let ordering: OrderingServer;
-beforeAll(async () => {
-  ordering = await startOrderingServer();
-}, 60_000);
-afterAll(() => ordering.close());
+const ordering = useOrderingServer();
 
 let screens: Array<{ unmount(): void }> = [];
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import { closeToast } from 'vant';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '@/api/order';
 import { mountScreen } from '@/testing/catalogue';
-import { signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
+import { signInAs, useOrderingServer, until } from '@/testing/standInServer';
 import { targetsOf } from '@/testing/screen';
 import { navigator } from '@/navigation';
 import { events } from '@/platform/events';
@@ -12,16 +12,10 @@ import { addShipmentLine, openShipment } from '../../../../server/src/domain/shi
 import { orderInState } from '../../../../server/src/test/orderStates';
 import OrderList from './index.vue';
 
-let ordering: OrderingServer;
-
-beforeAll(async () => {
-  ordering = await startOrderingServer();
-}, 60_000);
-afterAll(() => ordering.close());
+const ordering = useOrderingServer();
 
 let screens: Array<{ unmount(): void }> = [];
 beforeEach(() => {
-  ordering.requests.length = 0;
   vi.spyOn(navigator, 'push').mockResolvedValue();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });

@@ -1,21 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '@/testing/catalogue';
 import { navigator } from '@/navigation';
 import { openOrderScreen } from '@/testing/orderScreens';
 import { targetsOf } from '@/testing/screen';
-import { signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
+import { signInAs, useOrderingServer, until } from '@/testing/standInServer';
 import Express from '../express/index.vue';
 import OrderOutStock from './index.vue';
 
-let ordering: OrderingServer;
-beforeAll(async () => {
-  ordering = await startOrderingServer();
-}, 60_000);
-afterAll(() => ordering.close());
+const ordering = useOrderingServer();
 
 let screens: Array<{ unmount(): void }> = [];
 beforeEach(() => {
-  ordering.requests.length = 0;
   vi.spyOn(navigator, 'push').mockResolvedValue();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, unmountScreens } from '@/testing/catalogue';
 import { orderOf } from '@/testing/orderScreens';
-import { shownToast, signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
+import { shownToast, signInAs, useOrderingServer, until } from '@/testing/standInServer';
 import { useOrderStore } from '@/state/modules/order';
 import { demoCode } from '../../../../server/src/seed/codes';
 import OutStock from './index.vue';
@@ -14,13 +14,8 @@ vi.mock('@/platform/scanner', () => ({
 }));
 vi.mock('@/platform/scanFeedback', () => ({ signalScan: vi.fn() }));
 
-let ordering: OrderingServer;
-beforeAll(async () => {
-  ordering = await startOrderingServer();
-}, 60_000);
-afterAll(() => ordering.close());
+const ordering = useOrderingServer();
 beforeEach(() => {
-  ordering.requests.length = 0;
   scanned.length = 0;
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });

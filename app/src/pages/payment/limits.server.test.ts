@@ -3,8 +3,7 @@
  * that a user never types what the server then refuses as too long.
  */
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from '../../../../server/src/test/helpers';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ADDRESS_TEXT_LIMITS } from '../../../../server/src/routes/address/schemas';
 import { CUSTOMER_TEXT_LIMITS } from '../../../../server/src/routes/customer/schemas';
 import { CreateOnlinePaymentSchema, PAYMENT_TEXT_LIMITS } from '../../../../server/src/routes/payment/schemas';
@@ -15,17 +14,14 @@ import { MAX_PAYMENT_AMOUNT } from '../../../../server/src/domain/payment';
 import { ACCOUNT_LIMITS, INVOICE_TEXT_LIMIT, MAX_RECHARGE_AMOUNT, ONLINE_AMOUNT_LENGTH, SIGN_IN_LIMITS } from '@/api/fieldLimits';
 import { usePaymentStore } from '@/state/modules/payment';
 import { mountScreen, unmountScreens, until } from '@/testing/catalogue';
-import { signInDemoUser, startScreenServer } from '@/testing/screenServer';
+import { signInDemoUser, useScreenServer } from '@/testing/screenServer';
 import AddAddress from '../addAddress/index.vue';
 import AddCustomer from '../addCustomer/index.vue';
 import MyAccount from '../myAccount/index.vue';
 import PaymentForm from './index.vue';
 
-let server: TestServer;
-beforeAll(async () => {
-  ({ server } = await startScreenServer());
-}, 60_000);
-afterAll(() => server?.close());
+const { server } = useScreenServer();
+
 afterEach(() => unmountScreens());
 
 const OVERLONG = '1'.repeat(9000);

@@ -4,29 +4,22 @@
  * the paging of the customer tree.
  */
 import { flushPromises } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../../server/src/test/helpers';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCustomer } from '@/api/customer';
 import { navigator } from '@/navigation';
 import { usePaymentStore } from '@/state/modules/payment';
 import { mountScreen, unmountScreens, until } from '@/testing/catalogue';
 import { shownToast } from '@/testing/standInServer';
-import { customerIdOf as customerIdOfUser, signInDemoUser, startScreenServer, type RecordedRequest } from '@/testing/screenServer';
+import { customerIdOf as customerIdOfUser, signInDemoUser, useScreenServer } from '@/testing/screenServer';
 import CustomerMap from '../customerMap/index.vue';
 import MyAccount from '../myAccount/index.vue';
 import PaymentForm from '../payment/index.vue';
 import PaymentView from '../paymentView/index.vue';
 import PaymentList from './index.vue';
 
-let server: TestServer;
-let requests: RecordedRequest[];
+const { server, requests } = useScreenServer();
 
-beforeAll(async () => {
-  ({ server, requests } = await startScreenServer());
-}, 60_000);
-afterAll(() => server?.close());
 beforeEach(() => {
-  requests.length = 0;
   vi.spyOn(navigator, 'push').mockResolvedValue();
   vi.spyOn(navigator, 'replace').mockResolvedValue();
 });

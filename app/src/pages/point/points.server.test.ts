@@ -3,29 +3,22 @@
  * balance check, and exchanges with and without a delivery address.
  */
 import { flushPromises } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../../server/src/test/helpers';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '@/navigation';
 import { useSessionStore } from '@/state/modules/app';
 import { useCartStore } from '@/state/modules/cart';
 import { mountScreen, unmountScreens, until } from '@/testing/catalogue';
 import { targetsOf } from '@/testing/screen';
 import { shownToast } from '@/testing/standInServer';
-import { customerIdOf as customerIdOfUser, signInDemoUser, startScreenServer, type RecordedRequest } from '@/testing/screenServer';
+import { customerIdOf as customerIdOfUser, signInDemoUser, useScreenServer } from '@/testing/screenServer';
 import ConfirmExchange from '../confirmExchange/index.vue';
 import ExchangeList from '../exchangeList/index.vue';
 import PointGoods from '../pointGoods/index.vue';
 import PointScreen from './index.vue';
 
-let server: TestServer;
-let requests: RecordedRequest[];
+const { server, requests } = useScreenServer();
 
-beforeAll(async () => {
-  ({ server, requests } = await startScreenServer());
-}, 60_000);
-afterAll(() => server?.close());
 beforeEach(() => {
-  requests.length = 0;
   vi.spyOn(navigator, 'push').mockResolvedValue();
   vi.spyOn(navigator, 'replace').mockResolvedValue();
 });

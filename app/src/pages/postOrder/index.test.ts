@@ -1,15 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '@/navigation';
 import { events } from '@/platform/events';
 import { confirmDialog, openOrderScreen, orderOf } from '@/testing/orderScreens';
-import { startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
+import { useOrderingServer, until } from '@/testing/standInServer';
 import PostOrder from './index.vue';
 
-let ordering: OrderingServer;
-beforeAll(async () => {
-  ordering = await startOrderingServer();
-}, 60_000);
-afterAll(() => ordering.close());
+const ordering = useOrderingServer();
 
 let screens: Array<{ unmount(): void }> = [];
 beforeEach(() => {

@@ -3,11 +3,11 @@
  * on first opening and kept, the customer-order province choice, a ranking's paging.
  * The canvas chart is drawn in the browser journeys; here it is a plain box.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { SaleSummary } from '@/api/types';
 import { mountScreen, unmountScreens } from '@/testing/catalogue';
-import { shownToast, signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
+import { shownToast, signInAs, useOrderingServer, until } from '@/testing/standInServer';
 import RangeBar from '@/components/report/RangeBar.vue';
 import { defaultDateRange, formatDay, parseDay, sameDayMonthsBefore } from '@/utils/dates';
 import { formatCount, formatMoney } from '@/utils/money';
@@ -21,15 +21,9 @@ vi.mock('@/components/report/ReportChart.vue', () => ({
   }),
 }));
 
-let ordering: OrderingServer;
+const ordering = useOrderingServer();
 
-beforeAll(async () => {
-  ordering = await startOrderingServer();
-}, 60_000);
-afterAll(() => ordering?.close());
-beforeEach(() => {
-  ordering.requests.length = 0;
-});
+beforeEach(() => {});
 afterEach(() => {
   vi.restoreAllMocks();
   unmountScreens();

@@ -3,8 +3,7 @@
  * the resource library's search, sharing and saving, feedback with its replies, and the
  * invite code.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../../server/src/test/helpers';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentUser } from '@/api/setting';
 import { navigator } from '@/navigation';
 import * as album from '@/platform/album';
@@ -15,7 +14,7 @@ import { useSessionStore } from '@/state/modules/app';
 import { useNoticeStore } from '@/state/modules/notice';
 import { mountScreen, unmountScreens, until } from '@/testing/catalogue';
 import { targetsOf } from '@/testing/screen';
-import { signInDemoUser, startScreenServer, type RecordedRequest } from '@/testing/screenServer';
+import { signInDemoUser, useScreenServer } from '@/testing/screenServer';
 import CommentForm from '../comment/index.vue';
 import CommentList from '../commentList/index.vue';
 import InviteCode from '../inviteCode/index.vue';
@@ -23,15 +22,9 @@ import NoticeList from '../notice/index.vue';
 import NoticeView from '../noticeView/index.vue';
 import ResourceScreen from './index.vue';
 
-let server: TestServer;
-let requests: RecordedRequest[];
+const { server, requests } = useScreenServer();
 
-beforeAll(async () => {
-  ({ server, requests } = await startScreenServer());
-}, 60_000);
-afterAll(() => server?.close());
 beforeEach(() => {
-  requests.length = 0;
   vi.spyOn(navigator, 'push').mockResolvedValue();
   vi.spyOn(permissions, 'explainBeforeFirstUse').mockResolvedValue();
 });

@@ -4,8 +4,7 @@
  * chapters and the study record.
  */
 import { flushPromises } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestServer } from '../../../../server/src/test/helpers';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LessonRecord } from '@/api/types';
 import { navigator } from '@/navigation';
 import { useSessionStore } from '@/state/modules/app';
@@ -13,22 +12,16 @@ import { useLessonStore } from '@/state/modules/lesson';
 import { mountScreen, unmountScreens, until } from '@/testing/catalogue';
 import { shownToast } from '@/testing/standInServer';
 import { targetsOf } from '@/testing/screen';
-import { signInDemoUser, startScreenServer, type RecordedRequest } from '@/testing/screenServer';
+import { signInDemoUser, useScreenServer } from '@/testing/screenServer';
 import ArticleLesson from '../articleLesson/index.vue';
 import LessonScreen from '../lesson/index.vue';
 import LessonList from '../lessonList/index.vue';
 import MyLesson from '../myLesson/index.vue';
 import SchoolScreen from './index.vue';
 
-let server: TestServer;
-let requests: RecordedRequest[];
+const { server, requests } = useScreenServer();
 
-beforeAll(async () => {
-  ({ server, requests } = await startScreenServer());
-}, 60_000);
-afterAll(() => server?.close());
 beforeEach(() => {
-  requests.length = 0;
   vi.spyOn(navigator, 'push').mockResolvedValue();
 });
 afterEach(() => {

@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import * as outStockApi from '@/api/outStock';
 import { navigator } from '@/navigation';
 import { mountScreen, unmountScreens } from '@/testing/catalogue';
 import { targetsOf } from '@/testing/screen';
-import { shownToast, signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
+import { shownToast, signInAs, useOrderingServer, until } from '@/testing/standInServer';
 import { useFangweiStore } from '@/state/modules/fangwei';
 import { useSessionStore } from '@/state/modules/app';
 import { pointAppAt, startStubServer } from '@/testing/stubServer';
@@ -23,13 +23,8 @@ vi.mock('@/platform/scanner', () => ({
 }));
 vi.mock('@/platform/scanFeedback', () => ({ signalScan: vi.fn() }));
 
-let ordering: OrderingServer;
-beforeAll(async () => {
-  ordering = await startOrderingServer();
-}, 60_000);
-afterAll(() => ordering.close());
+const ordering = useOrderingServer();
 beforeEach(() => {
-  ordering.requests.length = 0;
   scanned.length = 0;
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(navigator, 'push').mockResolvedValue();
