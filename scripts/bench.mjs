@@ -8,6 +8,7 @@
 //   npm run bench                      all steps
 //   npm run bench -- --sizes-only      only the deterministic size gate (CI)
 //   npm run bench -- server app        only the steps with these names
+//   npm run bench -- lighthouse        Lighthouse 12 (system Chromium) on the sign-in screen, the cold home tab and the floor
 //   BENCH_RUNS=5                       timed page loads per page
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -128,6 +129,7 @@ const steps = [
   { name: 'home', sizes: false, run: benchModule('homeLoad.ts') },
   { name: 'scanner', sizes: false, run: benchModule('scanner.ts') },
   { name: 'reports', sizes: false, run: benchModule('reportsLoad.ts') },
+  { name: 'lighthouse', sizes: false, run: benchModule('lighthouse.ts') },
 ];
 
 function printTable({ title, columns, rows }) {

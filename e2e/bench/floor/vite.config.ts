@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
-import { precompress } from '../../../app/build/precompress';
+import { precompress } from '../../../app/build/precompress.ts';
 
 // Same plugins and build options as the app, so the two builds compare like for like.
 export default defineConfig({
