@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createApiClient, isTransportFailure, TimeoutError, type ApiClientOptions } from './client';
+import { createApiClient, failureStatus, isRuleRefusal, isTransportFailure, TimeoutError, type ApiClientOptions } from './client';
 import { startStubServer, type StubAnswer, type StubServer } from '@/testing/stubServer';
 
 let server: StubServer;
@@ -113,6 +113,31 @@ describe('answers', () => {
     server.handle(() => ({ status, body }));
     expect(await outcome(client().get('api/x'))).toEqual(expected);
     expect(notices).toEqual(toasts);
+  });
+});
+
+describe('refusals by rule and failed requests', () => {
+  it.each<[string, number, unknown, boolean]>([
+    ['a 400 with its message is a refusal by rule', 400, { error: { message: '该防伪码已发货，不能重复发货' } }, true],
+    ['a 404 with its message too', 404, { error: { message: '防伪码不存在' } }, true],
+    ['a 400 without a message is not', 400, { error: 'invalid_grant' }, false],
+    ['a 503 with a message is the server failing', 503, { error: { message: '服务器繁忙' } }, false],
+    ['a 500 with a message too', 500, { error: { message: '库存不足' } }, false],
+    ['a 429 is a limit, not a rule about the request', 429, { error: { message: '请求过于频繁' } }, false],
+    ['an HTML error page carries nothing', 503, '<html>down</html>', false],
+  ])('%s', async (_name, status, body, refusal) => {
+    server.handle(() => ({ status, body }));
+    const { value } = await outcome(client().get('api/x'));
+    expect(isRuleRefusal(value)).toBe(refusal);
+    if (typeof value === 'object') expect(failureStatus(value)).toBe(status);
+  });
+
+  it('a request that got no answer is no refusal and has no status', async () => {
+    const unreachable = createApiClient({ baseUrl: () => 'http://127.0.0.1:1', authorization: () => ({}), notify: { message() {}, status() {} } });
+    const { value } = await outcome(unreachable.get('api/x'));
+    expect(isTransportFailure(value)).toBe(true);
+    expect(isRuleRefusal(value)).toBe(false);
+    expect(failureStatus(value)).toBeUndefined();
   });
 });
 

@@ -24,6 +24,25 @@ export function serverMessage(failure: unknown): string | undefined {
   return typeof message === 'string' && message !== '' ? message : undefined;
 }
 
+const failureStatuses = new WeakMap<object, number>();
+
+/**
+ * The HTTP status of a failure answer (an error body the server sent); undefined for a
+ * request that got no answer, or an answer without a body to carry it.
+ */
+export function failureStatus(failure: unknown): number | undefined {
+  return typeof failure === 'object' && failure !== null ? failureStatuses.get(failure) : undefined;
+}
+
+/**
+ * Whether a failure was the server's answer by its rules (a 4xx with its own message), as
+ * opposed to a request that failed: no answer, a timeout, the server's own fault, a limit.
+ */
+export function isRuleRefusal(failure: unknown): boolean {
+  const status = failureStatus(failure);
+  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429 && serverMessage(failure) !== undefined;
+}
+
 export class TimeoutError extends Error {
   constructor(milliseconds: number) {
     super(`no answer within ${milliseconds} ms`);
@@ -137,6 +156,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     const message = serverMessage(decoded);
     if (message !== undefined) options.notify.message(message);
     else if (STATUS_MESSAGES[status]) options.notify.status(STATUS_MESSAGES[status]);
+    if (typeof decoded === 'object' && decoded !== null) failureStatuses.set(decoded, status);
     throw decoded ?? '';
   }
 
