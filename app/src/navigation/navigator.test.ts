@@ -167,6 +167,34 @@ describe('screen state and lifecycle', () => {
     ]);
   });
 
+  it.each([
+    ['answers no', () => false, ['pages/a/index', 'pages/b/index']],
+    ['answers no later', () => Promise.resolve(false), ['pages/a/index', 'pages/b/index']],
+    ['answers yes', () => Promise.resolve(true), ['pages/a/index']],
+    [
+      'fails',
+      () => {
+        throw new Error('broken hook');
+      },
+      ['pages/a/index'],
+    ],
+  ])('going back asks the screen first: kept when its leave hook %s', async (_name, hook, stack) => {
+    await go(nav.replaceAll('/pages/a/index'));
+    await go(nav.push('/pages/b/index'));
+    const asked: string[] = [];
+    nav.top!.on('beforeLeave', () => {
+      asked.push('asked');
+      return hook();
+    });
+    await go(nav.back());
+    expect(asked).toEqual(['asked']);
+    expect(paths()).toEqual(stack);
+    // a whole new stack does not ask
+    await go(nav.replaceAll('/pages/c/index'));
+    expect(asked).toHaveLength(1);
+    expect(paths()).toEqual(['pages/c/index']);
+  });
+
   it('hides a tab when switching away and shows it again when coming back', async () => {
     await go(nav.pushTab('/pages/home/index'));
     await go(nav.pushTab('/pages/my/index'));

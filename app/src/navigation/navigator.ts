@@ -77,6 +77,18 @@ export class Navigator {
   }
 
   back(options?: NavigationOptions): Promise<void> {
+    const top = this.top;
+    if (top && this.canGoBack && top.hasHooks('beforeLeave')) {
+      return top.mayLeave().then((leave) => {
+        // kept open: the browser's address goes back to naming it
+        if (!leave) return this.changed();
+        if (this.top === top) return this.closeFromTop(options);
+      });
+    }
+    return this.closeFromTop(options);
+  }
+
+  private closeFromTop(options?: NavigationOptions): Promise<void> {
     return this.run(() => {
       const { delta } = { ...this.defaults, ...options };
       const wanted = typeof delta === 'number' && Number.isFinite(delta) ? Math.max(1, Math.floor(delta)) : 1;
