@@ -1,5 +1,5 @@
 /** The full-screen camera view of the scanner: viewfinder, cancel, torch where there is one, the album where allowed. */
-import type { ScanOptions, ScanResult } from '../scanner';
+import type { ContinuousScan, ScanOptions, ScanResult, ScanTally } from '../scanner';
 import { ScanCancelled } from './cancelled';
 import { createDecoder, type CodeKind, type FrameDecoder } from './decoder';
 import './scanner.css';
@@ -26,6 +26,55 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   node.className = className;
   if (text !== undefined) node.textContent = text;
   return node;
+}
+
+/** The switch and the tally of a run of labels; returns whether the switch is on, and the undoing. */
+function continuousControls(
+  continuous: ContinuousScan,
+  bar: HTMLElement,
+  root: HTMLElement,
+  cancel: HTMLButtonElement,
+): { isOn: () => boolean; remove: () => void } {
+  let on = continuous.on;
+  const toggle = element('button', 'code-scanner__button code-scanner__switch', '连续扫码');
+  toggle.type = 'button';
+  toggle.setAttribute('role', 'switch');
+  const tally = element('div', 'code-scanner__tally');
+  tally.setAttribute('role', 'status');
+  tally.setAttribute('aria-live', 'polite');
+  tally.dataset.test = 'scan-tally';
+  const show = () => {
+    toggle.setAttribute('aria-checked', String(on));
+    tally.hidden = !on;
+    cancel.textContent = on ? '完成' : '取消';
+  };
+  toggle.addEventListener('click', () => {
+    on = !on;
+    show();
+    continuous.onToggle(on);
+  });
+  const draw = (state: ScanTally) => {
+    const counts = element('p', 'code-scanner__tally-counts', `已扫 ${state.accepted}`);
+    counts.dataset.test = 'tally-accepted';
+    const rows: HTMLElement[] = [counts];
+    if (state.waiting > 0) {
+      const waiting = element('p', 'code-scanner__tally-waiting', `待上传 ${state.waiting}`);
+      waiting.dataset.test = 'tally-waiting';
+      rows.push(waiting);
+    }
+    if (state.last) rows.push(element('p', 'code-scanner__tally-last', `最近：${state.last}`));
+    for (const refusal of state.refusals) {
+      const row = element('p', 'code-scanner__tally-refusal', `${refusal.code}：${refusal.message}`);
+      row.dataset.test = 'tally-refusal';
+      rows.push(row);
+    }
+    tally.replaceChildren(...rows);
+  };
+  const unsubscribe = continuous.tally(draw);
+  bar.prepend(toggle);
+  root.append(tally);
+  show();
+  return { isOn: () => on, remove: unsubscribe };
 }
 
 function frameOf(source: CanvasImageSource, width: number, height: number, canvas: HTMLCanvasElement): ImageData | null {
@@ -64,6 +113,7 @@ export function openScanner(options: ScanOptions = {}): Promise<ScanResult> {
     cancel.type = 'button';
     bar.append(cancel);
     root.append(video, finder, hint, message, bar);
+    const run = options.continuous ? continuousControls(options.continuous, bar, root, cancel) : undefined;
     document.body.append(root);
     cancel.focus();
 
@@ -85,8 +135,21 @@ export function openScanner(options: ScanOptions = {}): Promise<ScanResult> {
       done = true;
       stream?.getTracks().forEach((track) => track.stop());
       document.removeEventListener('keydown', onKey, true);
+      run?.remove();
       root.remove();
       previousFocus?.focus?.();
+    }
+
+    /** Whether the view stays open: a code of a run of labels goes on to the screen. */
+    function read(text: string, format: string): boolean {
+      if (done) return false;
+      if (!run?.isOn()) {
+        found(text, format);
+        return false;
+      }
+      if (performance.getEntriesByName('scanner-decoded').length === 0) performance.mark('scanner-decoded');
+      options.continuous?.onRead(text);
+      return true;
     }
 
     function found(text: string, format: string): void {
@@ -129,7 +192,7 @@ export function openScanner(options: ScanOptions = {}): Promise<ScanResult> {
           const bitmap = await createImageBitmap(picked);
           const frame = frameOf(bitmap, bitmap.width, bitmap.height, canvas);
           const code = frame ? await (await decoder).decode(frame) : null;
-          if (code) found(code.text, code.format);
+          if (code) read(code.text, code.format);
           else showMessage(CameraMessages.nothingInPicture);
         } catch {
           showMessage(CameraMessages.nothingInPicture);
@@ -163,10 +226,7 @@ export function openScanner(options: ScanOptions = {}): Promise<ScanResult> {
         if (video.readyState >= 2) {
           const frame = frameOf(video, video.videoWidth, video.videoHeight, canvas);
           const code = frame ? await reader.decode(frame) : null;
-          if (code) {
-            found(code.text, code.format);
-            return;
-          }
+          if (code && !read(code.text, code.format)) return;
         }
         await new Promise<void>((next) => requestAnimationFrame(() => next()));
       }
