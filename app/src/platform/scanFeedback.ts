@@ -1,8 +1,12 @@
 /**
  * What a scan's outcome feels like: a short high tone and one buzz for an accepted code,
- * a low double tone and a longer buzz for a refused one, where the device allows them.
+ * a low double tone and a longer buzz for a refused one, and a middle tone with two short
+ * buzzes for one kept on the device until the connection returns, where the device allows
+ * them. The tones are made on the device: nothing is fetched.
  */
-export type ScanSignal = 'success' | 'error';
+export type ScanSignal = 'success' | 'error' | 'waiting';
+
+const VIBRATION: Record<ScanSignal, number | number[]> = { success: 60, error: [120, 60, 120], waiting: [40, 40, 40] };
 
 let audio: AudioContext | undefined;
 
@@ -19,7 +23,7 @@ function tone(context: AudioContext, frequency: number, start: number, length: n
 
 export function signalScan(signal: ScanSignal): void {
   try {
-    navigator.vibrate?.(signal === 'success' ? 60 : [120, 60, 120]);
+    navigator.vibrate?.(VIBRATION[signal]);
   } catch {
     // no vibration on this device
   }
@@ -28,6 +32,7 @@ export function signalScan(signal: ScanSignal): void {
     if (!Context) return;
     audio ??= new Context();
     if (signal === 'success') tone(audio, 1760, 0, 0.08);
+    else if (signal === 'waiting') tone(audio, 880, 0, 0.15);
     else {
       tone(audio, 330, 0, 0.12);
       tone(audio, 330, 0.18, 0.12);

@@ -133,7 +133,11 @@ describe('refusals by rule and failed requests', () => {
   });
 
   it('a request that got no answer is no refusal and has no status', async () => {
-    const unreachable = createApiClient({ baseUrl: () => 'http://127.0.0.1:1', authorization: () => ({}), notify: { message() {}, status() {} } });
+    const unreachable = createApiClient({
+      baseUrl: () => 'http://127.0.0.1:1',
+      authorization: () => ({}),
+      notify: { message() {}, status() {} },
+    });
     const { value } = await outcome(unreachable.get('api/x'));
     expect(isTransportFailure(value)).toBe(true);
     expect(isRuleRefusal(value)).toBe(false);
