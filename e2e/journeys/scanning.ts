@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { demoCode } from '../../server/src/seed/codes.js';
-import { demoPassword, openApp, signIn, tab, waitForScreen, waitForText } from '../lib/app.js';
+import { openApp, signIn, tab, waitForScreen, waitForText } from '../lib/app.js';
 import { FakeCameraFile, fakeCameraFlags } from '../lib/qrVideo.js';
 import { journey, type JourneyContext } from '../lib/runner.js';
+import { apiAs, voucherPicture, type CustomerOnWire } from '../lib/serverClient.js';
 
 /**
  * Scanning with Chromium's fake camera: each journey has a browser of its own whose camera
@@ -35,69 +36,6 @@ const region1Item = (productCode: string, serial: 1 | 2 | 3 | 4 | 5) => demoCode
 const screen = (page: Page, path: string) => page.locator(`[data-screen="${path.slice(1)}"]`);
 
 // ---- the server, as another client of it ------------------------------------------------
-
-interface Api {
-  call<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
-  /** Uploads a picture as the app's image picker does; answers its server reference. */
-  upload(picture: Blob): Promise<string>;
-}
-
-/** A real 1 × 1 PNG picture, which the server's upload takes by its bytes. */
-const voucherPicture = () =>
-  new Blob([Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')], {
-    type: 'image/png',
-  });
-
-/**
- * A session of a demo user straight against the server, for what a journey needs before it
- * starts (an order to ship, a code received). Sign in here before the browser does: a later
- * sign-in of the same user ends this session.
- */
-async function apiAs(baseUrl: string, user: string): Promise<Api> {
-  const form = new URLSearchParams({
-    grant_type: 'password',
-    username: user,
-    password: demoPassword,
-    client_id: 'Mobile_App',
-    client_secret: process.env.ORVANTA_CLIENT_SECRET || '7h5j3k#',
-    scope: 'Mobile',
-  });
-  const signedIn = await fetch(new URL('connect/token', baseUrl), { method: 'POST', body: form });
-  assert.equal(signedIn.status, 200, `${user} could not sign in: ${await signedIn.clone().text()}`);
-  const { access_token: token } = (await signedIn.json()) as { access_token: string };
-  return {
-    async call<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
-      const answer = await fetch(new URL(path, baseUrl), {
-        method,
-        headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await answer.text();
-      assert.ok(answer.ok, `${method} ${path} answered ${answer.status}: ${text}`);
-      return (text ? JSON.parse(text) : undefined) as T;
-    },
-    async upload(picture) {
-      const form = new FormData();
-      form.append('image', picture, 'voucher.png');
-      const answer = await fetch(new URL('api/Upload/Image', baseUrl), {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}` },
-        body: form,
-      });
-      const text = await answer.text();
-      assert.equal(answer.status, 200, `the voucher was not taken: ${text}`);
-      return text;
-    },
-  };
-}
-
-interface CustomerOnWire {
-  id: number;
-  name: string;
-  outSideId?: string;
-  code: string;
-  addresses: { id: number; isDefault?: boolean }[];
-}
 
 interface OrderOnWire {
   id: number;

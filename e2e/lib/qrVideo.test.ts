@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, it } from 'node:test';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { FakeCameraFile, qrVideo, readY4m } from './qrVideo.js';
+import { FakeCameraFile, qrVideo, readY4m, writeQrRunVideo } from './qrVideo.js';
 
 const require = createRequire(import.meta.url);
 const wasmFile = require.resolve('zxing-wasm/reader/zxing_reader.wasm');
@@ -48,6 +48,24 @@ describe('qrVideo', () => {
 
   it('refuses a picture too small for the code', () => {
     assert.throws(() => qrVideo('x'.repeat(200), { width: 64, height: 48 }), /does not fit/);
+  });
+});
+
+describe('writeQrRunVideo', () => {
+  it('shows each label for its frames in order, blank frames before, between and after', async () => {
+    const camera = new FakeCameraFile();
+    try {
+      const run = ['8111111111111111', 'https://fw.orvanta.cn/v/FcQuery?code=8222222222222222', '8333333333333333'];
+      writeQrRunVideo(camera.path, run, { labelFrames: 2, gapFrames: 1, leadFrames: 2, tailFrames: 3 });
+      const video = fs.readFileSync(camera.path);
+      const { width, height, lumaOffsets } = readY4m(video);
+      assert.deepEqual([width, height, lumaOffsets.length], [320, 240, 2 + 2 * 3 + 2 + 3]);
+      const seen: string[] = [];
+      for (let frame = 0; frame < lumaOffsets.length; frame += 1) seen.push((await decodeFrame(video, frame)).join() || '-');
+      assert.deepEqual(seen, ['-', '-', run[0], run[0], '-', run[1], run[1], '-', run[2], run[2], '-', '-', '-']);
+    } finally {
+      camera.remove();
+    }
   });
 });
 

@@ -63,6 +63,51 @@ export function qrVideo(text: string, options: QrVideoOptions = {}): Buffer {
   return Buffer.concat(parts);
 }
 
+export interface QrRunOptions {
+  width?: number;
+  height?: number;
+  fps?: number;
+  /** Frames each label stays in view. */
+  labelFrames?: number;
+  /** Blank frames between two labels. */
+  gapFrames?: number;
+  /** Blank frames before the first label (time to reach the camera's switch) and after the last. */
+  leadFrames?: number;
+  tailFrames?: number;
+}
+
+/**
+ * A Y4M video of a run of labels shown one after another, blank (white) frames between
+ * them, as a clerk passes one can after another before the camera. Written in pieces,
+ * since a long run at full size is a large file.
+ */
+export function writeQrRunVideo(file: string, texts: readonly string[], options: QrRunOptions = {}): void {
+  const { width = 320, height = 240, fps = 10, labelFrames = 6, gapFrames = 2, leadFrames = 0, tailFrames = 0 } = options;
+  if (width % 2 !== 0 || height % 2 !== 0) throw new Error('4:2:0 pictures need an even width and height');
+  const chroma = Buffer.alloc((width * height) / 2, NEUTRAL_CHROMA);
+  const blank = Buffer.alloc(width * height, WHITE);
+  const mark = Buffer.from('FRAME\n', 'ascii');
+  const out = fs.openSync(file, 'w');
+  try {
+    fs.writeSync(out, Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg XYSCSS=420JPEG\n`, 'ascii'));
+    const frames = (luma: Uint8Array, count: number) => {
+      for (let frame = 0; frame < count; frame += 1) {
+        fs.writeSync(out, mark);
+        fs.writeSync(out, luma);
+        fs.writeSync(out, chroma);
+      }
+    };
+    frames(blank, leadFrames);
+    texts.forEach((text, index) => {
+      if (index > 0) frames(blank, gapFrames);
+      frames(qrLuma(text, width, height), labelFrames);
+    });
+    frames(blank, Math.max(1, tailFrames));
+  } finally {
+    fs.closeSync(out);
+  }
+}
+
 /** Reads a Y4M file's header and finds its frames; throws on anything but the 4:2:0 files written here. */
 export function readY4m(video: Buffer): Y4mLayout {
   const headerEnd = video.indexOf(0x0a);
@@ -106,6 +151,18 @@ export class FakeCameraFile {
     const next = `${this.path}.next`;
     fs.writeFileSync(next, qrVideo(text));
     fs.renameSync(next, this.path);
+  }
+
+  /** Puts a run of labels before the camera, from its next start on. */
+  showRun(texts: readonly string[], options?: QrRunOptions): void {
+    const next = `${this.path}.next`;
+    writeQrRunVideo(next, texts, options);
+    fs.renameSync(next, this.path);
+  }
+
+  /** Nothing before the camera: white frames. */
+  showBlank(): void {
+    this.showRun([], { tailFrames: 3 });
   }
 
   remove(): void {
