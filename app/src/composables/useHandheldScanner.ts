@@ -6,6 +6,8 @@ export interface UseHandheldScannerOptions extends ScannerKeystrokesOptions {
   onScan: (text: string) => void;
   /** The document whose keys are heard; the page's own by default. */
   target?: Document;
+  /** The time of a key, in milliseconds; the event's own by default (tests pass their clock). */
+  timeOf?: (event: KeyboardEvent) => number;
 }
 
 type Editable = HTMLInputElement | HTMLTextAreaElement;
@@ -19,13 +21,13 @@ const isEditable = (node: EventTarget | null): node is Editable => node instance
  * typing, are taken out again when the scan ends. Call in a screen's setup.
  */
 export function useHandheldScanner(options: UseHandheldScannerOptions): void {
-  const { onScan, target = document, ...timing } = options;
+  const { onScan, target = document, timeOf = (event: KeyboardEvent) => event.timeStamp, ...timing } = options;
   const detector = scannerKeystrokes(timing);
   let before: { field: Editable; value: string } | undefined;
 
   function onKey(event: KeyboardEvent): void {
     if (event.isComposing || event.ctrlKey || event.metaKey || event.altKey) return;
-    const verdict = detector.key(event.key, event.timeStamp);
+    const verdict = detector.key(event.key, timeOf(event));
     if (verdict.starts) before = isEditable(event.target) ? { field: event.target, value: event.target.value } : undefined;
     if (verdict.swallow) {
       event.preventDefault();
