@@ -10,7 +10,6 @@ export interface HookArguments {
   pullDownRefresh: [];
   reachBottom: [];
   navBarButtonTap: [button: { text: string }];
-  beforeLeave: [];
 }
 
 export type HookName = keyof HookArguments;
@@ -46,7 +45,6 @@ export class ScreenInstance {
     pullDownRefresh: new Set(),
     reachBottom: new Set(),
     navBarButtonTap: new Set(),
-    beforeLeave: new Set(),
   };
 
   constructor(screen: ScreenEntry, query: ScreenQuery) {
@@ -88,18 +86,6 @@ export class ScreenInstance {
       }
     }
     return pending.length ? Promise.all(pending).then(() => undefined) : undefined;
-  }
-
-  /** Asks the screen's leave hooks whether it may be closed by going back; a hook that fails does not hold it. */
-  async mayLeave(): Promise<boolean> {
-    for (const hook of [...this.hooks.beforeLeave]) {
-      try {
-        if ((await hook()) === false) return false;
-      } catch (error) {
-        this.report('beforeLeave', error);
-      }
-    }
-    return true;
   }
 
   hasHooks(name: HookName): boolean {

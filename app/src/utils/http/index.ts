@@ -10,15 +10,7 @@ import { createApiClient } from './client';
 import { STATUS_TOAST_DURATION } from './statusMessages';
 import { joinServerFile } from './url';
 
-export {
-  createApiClient,
-  failureStatus,
-  isRuleRefusal,
-  isTransportFailure,
-  serverMessage,
-  REQUEST_TIMEOUT,
-  DEFAULT_HEADERS,
-} from './client';
+export { createApiClient, isTransportFailure, serverMessage, REQUEST_TIMEOUT, DEFAULT_HEADERS } from './client';
 export type { ApiClient, ApiClientOptions, HttpMethod, RequestOptions, TransportFailure } from './client';
 export { buildUrl } from './url';
 export type { QueryParams, QueryValue } from './url';
