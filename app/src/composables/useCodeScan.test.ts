@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent } from 'vue';
 import { createTestScreen, type TestScreen } from '@/testing/screen';
+import { mayLeave } from '@/navigation/leaveGuard';
 import { watchLog } from '@/testing/log';
 import { REPEATED_CODE_MESSAGE, type ScanOutcome } from './useScanQueue';
 import type { ContinuousScan, ScanTally } from '@/platform/scanner';
@@ -250,7 +251,7 @@ describe('useCodeScan leaving with waiting codes', () => {
     await scan.scan();
     expect(scan.waiting.value.map((entry) => entry.code)).toEqual(['F1']);
     vi.mocked(confirm).mockResolvedValueOnce(answer);
-    expect(await screen.instance.mayLeave()).toBe(answer);
+    expect(await mayLeave(screen.instance)).toBe(answer);
     expect(vi.mocked(confirm).mock.calls.at(-1)?.[0]).toMatchObject({ message: LEAVE_WITH_WAITING_MESSAGE });
     expect(scan.waiting.value).toHaveLength(left);
   });
@@ -258,7 +259,7 @@ describe('useCodeScan leaving with waiting codes', () => {
   it('leaves without asking when nothing waits', async () => {
     vi.mocked(confirm).mockClear();
     mountScan();
-    expect(await screen.instance.mayLeave()).toBe(true);
+    expect(await mayLeave(screen.instance)).toBe(true);
     expect(confirm).not.toHaveBeenCalled();
   });
 });

@@ -1,13 +1,14 @@
 import { computed, reactive, ref, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue';
-import { onBeforeLeave } from '@/navigation/lifecycle';
+import { onBeforeLeave } from '@/navigation/leaveGuard';
 import { confirm, toast } from '@/platform/feedback';
 import { describeError, log } from '@/platform/log';
 import type { ScanTally } from '@/platform/scanner';
 import { storage } from '@/platform/storage';
-import { STORAGE_KEYS } from '@/state/keys';
+import { SCAN_STORAGE_KEYS } from '@/state/scanKeys';
 import { codeFromScan, WRONG_CODE_MESSAGE } from '@/utils/codeFromScan';
 import { recentCodes } from '@/utils/recentCodes';
-import { isRuleRefusal, isTransportFailure } from '@/utils/http';
+import { isTransportFailure } from '@/utils/http';
+import { isRuleRefusal } from '@/utils/http/refusals';
 import { useHandheldScanner } from './useHandheldScanner';
 import { refusalText, useScreenScanner } from './useScanAction';
 import {
@@ -80,7 +81,7 @@ export function useCodeScan(options: UseCodeScanOptions): UseCodeScanReturn {
     accepted: 0,
     refusals: [],
   });
-  const continuousOn = ref(continuous && storage.get(STORAGE_KEYS.continuousScan) === true);
+  const continuousOn = ref(continuous && storage.get(SCAN_STORAGE_KEYS.continuousScan) === true);
   const seen = recentCodes(CAMERA_REPEAT_WINDOW_MS);
 
   async function process(code: string, context: ProcessContext): Promise<ScanOutcome> {
@@ -134,7 +135,7 @@ export function useCodeScan(options: UseCodeScanOptions): UseCodeScanReturn {
               on: continuousOn.value,
               onToggle(on: boolean) {
                 continuousOn.value = on;
-                storage.set(STORAGE_KEYS.continuousScan, on);
+                storage.set(SCAN_STORAGE_KEYS.continuousScan, on);
               },
               onRead(read: string) {
                 const code = codeFromScan(read) ?? read;

@@ -37,13 +37,6 @@ export const onPullDownRefresh = (hook: () => unknown) => register('pullDownRefr
 export const onReachBottom = (hook: () => unknown) => register('reachBottom', hook);
 /** The right-hand button of the default bar was tapped. */
 export const onNavBarButtonTap = (hook: (button: { text: string }) => unknown) => register('navBarButtonTap', hook);
-/**
- * Asked before going back closes the screen (the bar's arrow, the browser's back button):
- * answering false, or a promise of false, keeps it open. Not asked when the whole stack is
- * replaced (a sign-out).
- */
-export const onBeforeLeave = (hook: () => boolean | Promise<boolean>) => register('beforeLeave', hook);
-
 export interface UseScreenReturn {
   /** The bar's title; screens whose title is set at run time start empty. */
   setTitle(text: string): void;

@@ -2,8 +2,11 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { PullRefresh } from 'vant';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
 import { useSessionStore } from '@/state/modules/app';
 import { createNavigator, type Navigator } from './navigator';
+import { SCREEN_CONTEXT } from './lifecycle';
+import { mayLeave, onBeforeLeave } from './leaveGuard';
 import ScreenHost from './ScreenHost.vue';
 import { fakeRegistry, fakeScreen, lifecycleLog } from '@/testing/fakeScreens';
 import type { ScreenEntry } from './types';
@@ -182,10 +185,17 @@ describe('screen state and lifecycle', () => {
     await go(nav.replaceAll('/pages/a/index'));
     await go(nav.push('/pages/b/index'));
     const asked: string[] = [];
-    nav.top!.on('beforeLeave', () => {
-      asked.push('asked');
-      return hook();
+    const Asking = defineComponent({
+      setup() {
+        onBeforeLeave(() => {
+          asked.push('asked');
+          return hook();
+        });
+        return () => null;
+      },
     });
+    const top = nav.top!;
+    const asking = mount(Asking, { global: { provide: { [SCREEN_CONTEXT as symbol]: { instance: top, navigator: nav } } } });
     await go(nav.back());
     expect(asked).toEqual(['asked']);
     expect(paths()).toEqual(stack);
@@ -193,6 +203,8 @@ describe('screen state and lifecycle', () => {
     await go(nav.replaceAll('/pages/c/index'));
     expect(asked).toHaveLength(1);
     expect(paths()).toEqual(['pages/c/index']);
+    asking.unmount();
+    expect(await mayLeave(top)).toBe(true);
   });
 
   it('hides a tab when switching away and shows it again when coming back', async () => {

@@ -76,19 +76,14 @@ export class Navigator {
     return this.run(() => this.open('tab', target, options));
   }
 
-  back(options?: NavigationOptions): Promise<void> {
-    const top = this.top;
-    if (top && this.canGoBack && top.hasHooks('beforeLeave')) {
-      return top.mayLeave().then((leave) => {
-        // kept open: the browser's address goes back to naming it
-        if (!leave) return this.changed();
-        if (this.top === top) return this.closeFromTop(options);
-      });
-    }
-    return this.closeFromTop(options);
-  }
+  /** Asked before going back closes the top screen; installed by the first screen that may hold it (`onBeforeLeave`). */
+  declare leaveGuard?: (screen: ScreenInstance) => Promise<boolean>;
 
-  private closeFromTop(options?: NavigationOptions): Promise<void> {
+  async back(options?: NavigationOptions): Promise<void> {
+    const top = this.top;
+    // kept open, the browser's address goes back to naming it
+    if (top && this.leaveGuard && this.canGoBack && !(await this.leaveGuard(top))) return this.changed();
+    if (this.top !== top) return;
     return this.run(() => {
       const { delta } = { ...this.defaults, ...options };
       const wanted = typeof delta === 'number' && Number.isFinite(delta) ? Math.max(1, Math.floor(delta)) : 1;

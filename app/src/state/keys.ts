@@ -20,11 +20,8 @@ export const STORAGE_KEYS = {
   currentCustomer: 'currentCustomer',
   /** A search text handed from the home and school search boxes to the ordering tab. */
   keyword: 'keyword',
-  /** Whether the camera stays open for a run of labels ("连续扫码"). */
-  continuousScan: 'continuousScan',
-  /** Prefix of a scanning screen's document and waiting codes, kept through a reload of the page. */
-  scanSession: 'scanSession:',
-  scanWaiting: 'scanWaiting:',
 } as const;
+
+// The scanning screens' keys are in scanKeys.ts, so that only those screens carry them.
 
 export type StoreId = (typeof STORE_IDS)[keyof typeof STORE_IDS];

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createApiClient, failureStatus, isRuleRefusal, isTransportFailure, TimeoutError, type ApiClientOptions } from './client';
+import { createApiClient, isTransportFailure, TimeoutError, type ApiClientOptions } from './client';
+import { failureStatus, isRuleRefusal } from './refusals';
 import { startStubServer, type StubAnswer, type StubServer } from '@/testing/stubServer';
 
 let server: StubServer;

@@ -2,6 +2,7 @@ import { describeError, log } from '@/platform/log';
 import { timers } from '@/platform/timers';
 import { STATUS_MESSAGES } from './statusMessages';
 import { buildUrl, type QueryParams } from './url';
+import { keepFailureStatus } from './failureStatus';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -22,25 +23,6 @@ export function serverMessage(failure: unknown): string | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
   const message = (error as { message?: unknown }).message;
   return typeof message === 'string' && message !== '' ? message : undefined;
-}
-
-const failureStatuses = new WeakMap<object, number>();
-
-/**
- * The HTTP status of a failure answer (an error body the server sent); undefined for a
- * request that got no answer, or an answer without a body to carry it.
- */
-export function failureStatus(failure: unknown): number | undefined {
-  return typeof failure === 'object' && failure !== null ? failureStatuses.get(failure) : undefined;
-}
-
-/**
- * Whether a failure was the server's answer by its rules (a 4xx with its own message), as
- * opposed to a request that failed: no answer, a timeout, the server's own fault, a limit.
- */
-export function isRuleRefusal(failure: unknown): boolean {
-  const status = failureStatus(failure);
-  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429 && serverMessage(failure) !== undefined;
 }
 
 export class TimeoutError extends Error {
@@ -156,7 +138,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     const message = serverMessage(decoded);
     if (message !== undefined) options.notify.message(message);
     else if (STATUS_MESSAGES[status]) options.notify.status(STATUS_MESSAGES[status]);
-    if (typeof decoded === 'object' && decoded !== null) failureStatuses.set(decoded, status);
+    keepFailureStatus(decoded, status);
     throw decoded ?? '';
   }
 
