@@ -5,6 +5,9 @@ import { traceCode } from '../domain/codes.js';
 import { exchangePage, ledgerPage } from '../domain/pointExchange.js';
 import { reGoodPage } from '../domain/returns.js';
 import { paymentBillPage } from '../domain/paymentBill.js';
+import { listOrders } from '../domain/orderQueries.js';
+import { readOrderRecords } from '../domain/orderRecord.js';
+import { orderShipments } from '../domain/shipments.js';
 import { shippingDocumentPage } from '../domain/codes.js';
 
 /**
@@ -32,6 +35,7 @@ describe('answers under their response schemas', () => {
     ['/api/app/point-exchange', (user) => exchangePage(server.db, user, everything)],
     ['/api/app/out-stock', (user) => shippingDocumentPage(server.db, user, everything)],
     ['/api/app/re-good', (user) => reGoodPage(server.db, user, everything)],
+    ['/api/app/order?includeDeleted=true', (user) => listOrders(server.db, user, { ...everything, includeDeleted: true })],
     ['/api/app/payment?includeDeleted=true', (user) => paymentBillPage(server.db, user, { ...everything, includeDeleted: true })],
   ];
 
@@ -41,6 +45,20 @@ describe('answers under their response schemas', () => {
     const expected = page(userNamed('hq'));
     expect(expected.items.length).toBeGreaterThan(0);
     expect(response.json()).toEqual(asSent(expected));
+  });
+
+  it('answers an order and its shipments unchanged', async () => {
+    // An order that was shipped, so that both answers carry something.
+    const { id, bill_no } = server.db
+      .prepare('SELECT o.id, o.bill_no FROM orders o WHERE EXISTS (SELECT 1 FROM out_stocks s WHERE s.order_id = o.id) LIMIT 1')
+      .get() as { id: number; bill_no: string };
+    const hq = server.as('hq');
+    const order = await hq({ method: 'GET', url: `/api/app/order/by-bill-no?billNo=${bill_no}` });
+    expect(order.json()).toEqual(asSent(readOrderRecords(server.db, [id])[0]));
+    const shipments = await hq({ method: 'GET', url: `/api/app/order/${id}/out-stocks` });
+    const expected = orderShipments(server.db, userNamed('hq'), id);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(shipments.json()).toEqual(asSent(expected));
   });
 
   it('answers the trace of a code unchanged', async () => {

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireUser } from '../../plugins/auth.js';
-import { PagedQuerySchema } from '../../lib/paging.js';
+import { PageSchema, PagedQuerySchema } from '../../lib/paging.js';
+import { ShipmentSchema } from '../outStock/answers.js';
+import { OrderSchema } from './schemas.js';
 import { listOrders, orderCounts, orderSums } from '../../domain/orderQueries.js';
 import { approveOrder, cancelOrder, finishOrder } from '../../domain/orderLifecycle.js';
 import { orderShipments } from '../../domain/shipments.js';
@@ -26,8 +28,10 @@ export default async function orderFulfilmentRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
-  app.get('/api/app/order', { schema: { querystring: QueryOrderListSchema } }, async (request) =>
-    listOrders(db, requireUser(request), request.query),
+  app.get(
+    '/api/app/order',
+    { schema: { querystring: QueryOrderListSchema, response: { 200: PageSchema(OrderSchema) } } },
+    async (request) => listOrders(db, requireUser(request), request.query),
   );
 
   app.get(
@@ -63,7 +67,9 @@ export default async function orderFulfilmentRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.get('/api/app/order/:id/out-stocks', { schema: { params: OrderIdParamsSchema } }, async (request) =>
-    orderShipments(db, requireUser(request), request.params.id),
+  app.get(
+    '/api/app/order/:id/out-stocks',
+    { schema: { params: OrderIdParamsSchema, response: { 200: Type.Array(ShipmentSchema) } } },
+    async (request) => orderShipments(db, requireUser(request), request.params.id),
   );
 }

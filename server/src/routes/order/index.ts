@@ -5,7 +5,7 @@ import { requireUser } from '../../plugins/auth.js';
 import { createOrder } from '../../domain/order.js';
 import { orderIdByBillNo, orderInfo, readOrderRecords } from '../../domain/orderRecord.js';
 import { customerPurchases, myPurchases } from '../../domain/purchases.js';
-import { CreateOrderSchema, OrderInfoSchema, PurchaseRowSchema, QueryBillNoSchema, QueryPurchaseSchema } from './schemas.js';
+import { CreateOrderSchema, OrderInfoSchema, OrderSchema, PurchaseRowSchema, QueryBillNoSchema, QueryPurchaseSchema } from './schemas.js';
 
 /** Order creation, lookups by bill number and the frequent purchases. */
 export default async function orderRoutes(fastify: FastifyInstance) {
@@ -30,7 +30,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.get('/api/app/order/by-bill-no', { schema: { querystring: QueryBillNoSchema } }, async (request) => {
+  app.get('/api/app/order/by-bill-no', { schema: { querystring: QueryBillNoSchema, response: { 200: OrderSchema } } }, async (request) => {
     const user = requireUser(request);
     return readOrderRecords(db, [orderIdByBillNo(db, user, request.query.billNo)])[0];
   });

@@ -1,4 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { CustomerSchema } from '../customer/schemas.js';
+import type { OrderRecord } from '../../domain/orderRecord.js';
 import { PagedQuerySchema } from '../../lib/paging.js';
 import { Money } from '../money.js';
 import { MAX_LINE_QUANTITY, MAX_ORDER_LINES, Messages } from '../../domain/order.js';
@@ -65,3 +67,75 @@ export const PurchaseRowSchema = Type.Object({
   amount: Type.Number(),
   quantity: Type.Number(),
 });
+
+const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+const person = nullable(Type.Object({ id: Type.String(), name: Type.String() }));
+
+/** An order line as `../../domain/orderRecord.ts` answers it; the product is the catalogue's record as it stands. */
+export const OrderItemSchema = Type.Object({
+  id: Type.Integer(),
+  productId: Type.Integer(),
+  product: Type.Unknown(),
+  price: Type.Number(),
+  price2: Type.Number(),
+  quantity: Type.Number(),
+  amount: Type.Number(),
+  balance: Type.Number(),
+  deliQty: Type.Number(),
+  unDeliQty: Type.Number(),
+});
+
+/**
+ * An order as the order screens read it. Typed as the domain's `OrderRecord`: the schema's own
+ * type is too deep for the compiler to check a handler against.
+ */
+export const OrderSchema = Type.Unsafe<OrderRecord>(
+  Type.Object({
+    id: Type.Integer(),
+    billNo: Type.String(),
+    status: Type.String(),
+    statusName: Type.String(),
+    customerId: Type.Integer(),
+    customer: nullable(CustomerSchema),
+    addressId: nullable(Type.Integer()),
+    items: Type.Array(OrderItemSchema),
+    quantity: Type.Number(),
+    deliQty: Type.Number(),
+    unDeliQty: Type.Number(),
+    transed: Type.Boolean(),
+    finished: Type.Boolean(),
+    isDeleted: Type.Boolean(),
+    date: Type.String(),
+    orderDate: Type.String(),
+    remark: Type.String(),
+    type: Type.Number(),
+    priceType: Type.Number(),
+    expressStatus: Type.Number(),
+    goodsAmount: Type.Number(),
+    amount: Type.Number(),
+    minusAmount: Type.Number(),
+    promotionId: nullable(Type.Integer()),
+    promotionName: nullable(Type.String()),
+    promotionType: nullable(Type.Number()),
+    useDiscountAmt: Type.Number(),
+    balancePaid: Type.Number(),
+    offlineAmount: Type.Number(),
+    point: Type.Number(),
+    offLinePay: Type.Boolean(),
+    payImage: Type.String(),
+    invoiceTitle: nullable(Type.String()),
+    invoiceTaxNumber: nullable(Type.String()),
+    invoiceAddress: nullable(Type.String()),
+    invoiceTel: nullable(Type.String()),
+    invoiceBankName: nullable(Type.String()),
+    invoiceBankNumber: nullable(Type.String()),
+    fromOrderId: nullable(Type.Integer()),
+    creatorId: nullable(Type.String()),
+    creator: person,
+    deleter: person,
+    creationTime: Type.String(),
+    deletionTime: nullable(Type.String()),
+  }),
+);
+
+export const SubOrderCreatedSchema = Type.Object({ id: Type.Integer(), billNo: Type.String() });

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireUser } from '../../plugins/auth.js';
 import { createSubOrder } from '../../domain/codes.js';
+import { SubOrderCreatedSchema } from './schemas.js';
 
 const id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 
@@ -19,7 +20,9 @@ export default async function subOrderRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
-  app.post('/api/app/order/sub-order', { schema: { body: CreateSubOrderSchema } }, async (request) =>
-    createSubOrder(db, requireUser(request), request.body),
+  app.post(
+    '/api/app/order/sub-order',
+    { schema: { body: CreateSubOrderSchema, response: { 200: SubOrderCreatedSchema } } },
+    async (request) => createSubOrder(db, requireUser(request), request.body),
   );
 }
