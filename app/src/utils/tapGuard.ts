@@ -3,7 +3,7 @@
  * ignores the taps that follow it within `milliseconds`, so a quick double tap submits a
  * form once. Screens also ignore taps while their submission runs (their own flag).
  */
-export function createTapGuard(milliseconds: number, clock: () => number = Date.now): () => boolean {
+export function createTapGuard(milliseconds: number, clock: () => number = () => Date.now()): () => boolean {
   let last = Number.NEGATIVE_INFINITY;
   return () => {
     const now = clock();
