@@ -217,7 +217,17 @@ describe('request log', () => {
       expect((await app.inject({ method: 'POST', url: `${qrPath}/close` })).statusCode).toBe(303);
       const miniQuery = new URLSearchParams({ orderId: payments[1].orderId, encryptedTradeInfo: miniToken });
       expect((await app.inject({ method: 'GET', url: `/pay/mini?${miniQuery.toString()}` })).statusCode).toBe(200);
+      // Chapter media open by a signature in their address; the log keeps the address without it.
+      const lessons = await app.inject({ method: 'GET', url: '/api/app/lesson', query: { where: 'Point = 0' }, headers });
+      const videoUrl = (lessons.json() as { items: { units: { videoUrl: string }[] }[] }).items
+        .flatMap((lesson) => lesson.units)
+        .map((unit) => unit.videoUrl)
+        .find(Boolean)!;
+      expect((await app.inject({ method: 'GET', url: `/${videoUrl}` })).statusCode).toBe(200);
       const log = lines.join('');
+      expect(log).toContain('signature=[redacted]');
+      expect(log).not.toContain(new URLSearchParams(videoUrl.split('?')[1]).get('signature'));
+      expect(log).not.toContain(config.lessonMediaSecret);
       expect(log).toContain('/pay/qr/[redacted]');
       expect(log).toContain('encryptedTradeInfo=[redacted]');
       for (const secret of [pageToken, miniToken]) expect(log).not.toContain(secret);

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 /**
@@ -49,6 +50,14 @@ export interface ServerConfig {
   loginSlowDownBaseMs: number;
   /** The longest wait between two checks of one account. */
   loginSlowDownMaxMs: number;
+  /**
+   * Key of the signed addresses of lesson chapter media. Empty in the environment: a random
+   * key made at start (addresses handed out before a restart then stop working, as if
+   * expired). Like every secret, never written to the log.
+   */
+  lessonMediaSecret: string;
+  /** How long a signed address of lesson chapter media works. */
+  lessonMediaLinkSeconds: number;
   logLevel: string;
   /** Public address of this server, used in links it hands out (payment pages). */
   publicUrl: string;
@@ -133,6 +142,8 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     loginSlowDownFreeFailures: integer('ORVANTA_LOGIN_SLOW_DOWN_FREE_FAILURES', 3),
     loginSlowDownBaseMs: integer('ORVANTA_LOGIN_SLOW_DOWN_BASE_MS', 1000),
     loginSlowDownMaxMs: integer('ORVANTA_LOGIN_SLOW_DOWN_MAX_MS', 15_000),
+    lessonMediaSecret: text('ORVANTA_LESSON_MEDIA_SECRET', '') || randomBytes(32).toString('base64url'),
+    lessonMediaLinkSeconds: integer('ORVANTA_LESSON_MEDIA_LINK_SECONDS', 4 * 3600),
     logLevel: text('LOG_LEVEL', 'info'),
     publicUrl: text('ORVANTA_PUBLIC_URL', `http://localhost:${port}`),
     fangweiServiceUrl: text('ORVANTA_FANGWEI_URL', ''),

@@ -5,6 +5,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../test/helpers.js';
 import { byteRange, preferredEncoding } from './files.js';
+import { signAddress } from '../lib/signedAddress.js';
 
 describe('byteRange', () => {
   it.each([
@@ -32,21 +33,24 @@ describe('demo lesson videos', () => {
   it('serves every chapter video of the demo lessons as WebM, whole and in ranges', async () => {
     const urls = server.db.prepare("SELECT DISTINCT video_url FROM lesson_units WHERE video_url <> ''").pluck().all() as string[];
     expect(urls.length).toBeGreaterThan(0);
-    for (const url of urls) {
-      const size = fs.statSync(path.join(server.dataDir, 'files', url)).size;
+    // chapter videos open through their signed addresses, as lesson records hand them out
+    const signed = (file: string) => `/${signAddress(file, Math.floor(Date.now() / 1000) + 600, server.config.lessonMediaSecret)}`;
+    for (const file of urls) {
+      const size = fs.statSync(path.join(server.dataDir, 'files', file)).size;
       expect(size).toBeLessThan(400 * 1024);
-      const whole = await server.app.inject({ method: 'GET', url: `/${url}` });
+      const url = signed(file);
+      const whole = await server.app.inject({ method: 'GET', url });
       expect(whole.statusCode).toBe(200);
       expect(whole.headers['content-type']).toBe('video/webm');
       expect(whole.headers['accept-ranges']).toBe('bytes');
       // WebM starts with the EBML magic number.
       expect(whole.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]));
-      const part = await server.app.inject({ method: 'GET', url: `/${url}`, headers: { range: 'bytes=10-19' } });
+      const part = await server.app.inject({ method: 'GET', url, headers: { range: 'bytes=10-19' } });
       expect(part.statusCode).toBe(206);
       expect(part.headers['content-range']).toBe(`bytes 10-19/${size}`);
       expect(part.rawPayload).toEqual(whole.rawPayload.subarray(10, 20));
     }
-    const beyond = await server.app.inject({ method: 'GET', url: `/${urls[0]}`, headers: { range: 'bytes=99999999-' } });
+    const beyond = await server.app.inject({ method: 'GET', url: signed(urls[0]), headers: { range: 'bytes=99999999-' } });
     expect(beyond.statusCode).toBe(416);
   });
 });

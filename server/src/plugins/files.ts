@@ -6,6 +6,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { contentTypeOf } from '../lib/contentTypes.js';
 import { filesDir } from '../lib/paths.js';
 import { isApiPath } from './auth.js';
+import { LESSON_MEDIA_EXPIRED, LESSON_MEDIA_REFUSED, isLessonMedia } from '../domain/lessonMedia.js';
+import { checkAddress } from '../lib/signedAddress.js';
 
 /**
  * Resolves a request path inside a root folder; null for anything that would leave it
@@ -180,6 +182,18 @@ export default fp(async (app) => {
     const urlPath = request.url.split('?')[0].replace(/\/{2,}/g, '/');
     if ((request.method === 'GET' || request.method === 'HEAD') && !isApiPath(urlPath)) {
       const serverFile = resolveInside(serverFiles, urlPath);
+      if (serverFile && isLessonMedia(app.db, urlPath)) {
+        // No bearer token reaches a video element: the address itself proves the right to it.
+        const query = new URLSearchParams(request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '');
+        const check = checkAddress(urlPath, query, app.config.lessonMediaSecret, Math.floor(Date.now() / 1000));
+        if (check !== 'valid') {
+          return reply
+            .code(403)
+            .header('Cache-Control', 'no-store')
+            .send({ error: { message: check === 'expired' ? LESSON_MEDIA_EXPIRED : LESSON_MEDIA_REFUSED } });
+        }
+        return sendFile(request, reply, serverFile, 'private, max-age=600');
+      }
       if (serverFile) return sendFile(request, reply, serverFile, 'public, max-age=3600');
       if (appDir) {
         const wanted = urlPath === '/' ? '/index.html' : urlPath;

@@ -91,7 +91,8 @@ describe('opening a lesson from the school tab', () => {
     expect(targetsOf(navigator.push)).toEqual(['/pages/lesson/index']);
     const stored = useLessonStore().lesson;
     expect(stored?.id).toBe(lessonId('陈列与动线设计'));
-    expect(stored?.units?.[0].videoUrl).toMatch(/\.webm$/);
+    // the chapter's video, as a signed address that opens it
+    expect(stored?.units?.[0].videoUrl).toMatch(/\.webm\?expires=\d+&signature=/);
   });
 
   it('keeps the question up and opens nothing when the server refuses the purchase', async () => {

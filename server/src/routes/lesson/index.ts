@@ -9,7 +9,9 @@ import {
   reportStudy,
   studyInfo,
   lessonViewer,
+  type LessonRecord,
 } from '../../domain/lesson.js';
+import { withSignedMedia } from '../../domain/lessonMedia.js';
 import { compileSorting, compileWhere } from '../../filter/index.js';
 import { lessonEntity } from '../../filter/entities/lesson.js';
 import { nowIso } from '../../lib/time.js';
@@ -29,17 +31,23 @@ const LESSON_ORDER = 'l.created_at DESC, l.id DESC';
 
 export default async function lessonRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
+  const { db, config } = app;
+  // Chapter media go out as signed addresses: a video element sends no bearer token.
+  const media = { secret: config.lessonMediaSecret, lifetimeSeconds: config.lessonMediaLinkSeconds };
+  const signed = <T extends LessonRecord>(records: T[]) => withSignedMedia(db, records, media);
+  const signedPage = <T extends LessonRecord>(page: { items: T[]; totalCount: number }) => ({ ...page, items: signed(page.items) });
 
   app.get('/api/app/lesson', { schema: { querystring: QueryLessonSchema } }, async (request) => {
     const user = requireUser(request);
     const { where, sorting, skipCount, maxResultCount, customerId } = request.query;
-    return lessonPage(db, lessonViewer(db, user, customerId), {
-      filter: compileWhere(where, lessonEntity, 'l'),
-      orderBy: compileSorting(sorting, lessonEntity, 'l', LESSON_ORDER),
-      skip: skipCount,
-      take: maxResultCount,
-    });
+    return signedPage(
+      lessonPage(db, lessonViewer(db, user, customerId), {
+        filter: compileWhere(where, lessonEntity, 'l'),
+        orderBy: compileSorting(sorting, lessonEntity, 'l', LESSON_ORDER),
+        skip: skipCount,
+        take: maxResultCount,
+      }),
+    );
   });
 
   app.post(
@@ -47,14 +55,14 @@ export default async function lessonRoutes(fastify: FastifyInstance) {
     { schema: { params: LessonParamsSchema, querystring: BuyLessonQuerySchema } },
     async (request) => {
       const user = requireUser(request);
-      return buyLesson(db, lessonViewer(db, user, request.query.customerId), request.params.id, nowIso());
+      return signed([buyLesson(db, lessonViewer(db, user, request.query.customerId), request.params.id, nowIso())])[0];
     },
   );
 
   app.get('/api/app/lesson/tui-jian', { schema: { querystring: QueryRecommendedLessonSchema } }, async (request) => {
     const user = requireUser(request);
     const { type, top, customerId } = request.query;
-    return recommendedLessons(db, lessonViewer(db, user, customerId), type, top);
+    return signed(recommendedLessons(db, lessonViewer(db, user, customerId), type, top));
   });
 
   app.post(
@@ -76,12 +84,14 @@ export default async function lessonRoutes(fastify: FastifyInstance) {
     const user = requireUser(request);
     const { where, sorting, skipCount, maxResultCount, customerId } = request.query;
     const sorted = sorting !== undefined && sorting.trim() !== '';
-    return myLessonPage(db, lessonViewer(db, user, customerId), {
-      filter: compileWhere(where, lessonEntity, 'l'),
-      orderBy: sorted ? compileSorting(sorting, lessonEntity, 'l', '') : `${MY_LESSON_ORDER}, l.id DESC`,
-      orderParams: sorted ? [] : [user.id],
-      skip: skipCount,
-      take: maxResultCount,
-    });
+    return signedPage(
+      myLessonPage(db, lessonViewer(db, user, customerId), {
+        filter: compileWhere(where, lessonEntity, 'l'),
+        orderBy: sorted ? compileSorting(sorting, lessonEntity, 'l', '') : `${MY_LESSON_ORDER}, l.id DESC`,
+        orderParams: sorted ? [] : [user.id],
+        skip: skipCount,
+        take: maxResultCount,
+      }),
+    );
   });
 }

@@ -109,7 +109,7 @@ describe('buying a lesson', () => {
       .all(customerId, lesson.id);
     expect(ledger).toEqual([{ point: -30 }]);
     // The answer carries the opened chapters.
-    expect((answers[0].json() as Lesson).units[0].videoUrl).toBe('LessonVideos/chapter-1.webm');
+    expect((answers[0].json() as Lesson).units[0].videoUrl).toMatch(/^LessonVideos\/chapter-1\.webm\?expires=\d+&signature=[\w-]+$/);
     expect((answers[19].json() as Lesson).isBuyed).toBe(true);
   });
 
