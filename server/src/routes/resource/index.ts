@@ -20,7 +20,7 @@ const ResourcePostSchema = Type.Object({
   shareKey: Type.String(),
 });
 const SharedResourcePostSchema = Type.Omit(ResourcePostSchema, ['id', 'downQty', 'shareQty', 'shareKey']);
-const ShareKeyQuerySchema = Type.Object({ key: Type.Optional(Type.String({ maxLength: 64 })) });
+const ShareKeyQuerySchema = Type.Object({ key: Type.Optional(Type.String({ maxLength: 64, title: '分享密钥' })) });
 
 /** The resource library, its counters, and the public page that shared links open. */
 export default async function resourceRoutes(fastify: FastifyInstance) {
