@@ -4,15 +4,22 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LedgerSource, moveBalance } from '../../../../server/src/domain/balances';
+import { navigator } from '@/navigation';
+import { useSessionStore } from '@/state/modules/app';
+import { useOrderStore } from '@/state/modules/order';
+import { usePaymentStore } from '@/state/modules/payment';
 import { mountScreen, unmountScreens, until } from '@/testing/catalogue';
+import { watchLog } from '@/testing/log';
+import { targetsOf } from '@/testing/screen';
 import { customerIdOf, signInDemoUser, useScreenServer } from '@/testing/screenServer';
 import Account from './index.vue';
 
-const { server } = useScreenServer();
+const { server, requests } = useScreenServer();
 
 afterEach(() => {
   unmountScreens();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 interface Booking {
@@ -72,5 +79,66 @@ describe('reconciliation card', () => {
     const [begin, payment, orderAmt, discountAmt, returnAmt, otherAmt, end] = ALL_LINES.map(figure);
     expect(begin + payment - orderAmt - discountAmt + returnAmt + otherAmt).toBe(end);
     expect(end - begin).toBe(bookings.reduce((sum, booking) => sum + booking.cents, 0));
+  });
+});
+
+describe('documents of the range', () => {
+  const statementQueries = () =>
+    requests
+      .filter((request) => request.url.startsWith('/api/app/payment/record?'))
+      .map((request) => new URL(request.url, 'http://x').searchParams);
+
+  it('lists the documents of the last month and opens an order in the order detail and a receipt in the recharge form', async () => {
+    const push = vi.spyOn(navigator, 'push').mockResolvedValue();
+    const { wrapper } = mountScreen(Account, '/pages/account/index', await signInDemoUser(server, 'region1'));
+    const rows = () => wrapper.findAll('[data-test="statement-row"]');
+    await until(() => rows().length > 0);
+    const [query] = statementQueries();
+    expect(query.get('customerId')).toBe(String(customerIdOf(server, 'region1')));
+    expect(`${query.get('beginDate')} - ${query.get('endDate')}`).toBe(wrapper.find('.statement__range').text());
+
+    const order = rows().find((row) => row.text().includes('进货订单'));
+    const receipt = rows().find((row) => row.text().includes('充值单'));
+    expect(order?.text()).toContain('使用返利：￥');
+    expect(receipt?.text()).toContain('单据金额：￥');
+    const orderNo = /单号：(\S+?)进货订单/.exec(order!.text())![1];
+    await order!.find('button').trigger('click');
+    await until(() => push.mock.calls.length === 1);
+    expect(targetsOf(push)).toEqual([`/pages/order/index?billNo=${orderNo}`]);
+    expect(useOrderStore().order?.billNo).toBe(orderNo);
+
+    const receiptNo = /单号：(\S+?)充值单/.exec(receipt!.text())![1];
+    await receipt!.find('button').trigger('click');
+    await until(() => push.mock.calls.length === 2);
+    expect(targetsOf(push)[1]).toBe('/pages/payment/index');
+    expect(usePaymentStore().bill?.billNo).toBe(receiptNo);
+  });
+
+  it('says so when the range holds no document', async () => {
+    vi.useFakeTimers({ now: new Date('2031-12-15T04:00:00Z'), toFake: ['Date'] });
+    const { wrapper } = mountScreen(Account, '/pages/account/index', await signInDemoUser(server, 'agent1'));
+    await until(() => wrapper.text().includes('所选日期内没有单据'));
+    expect(wrapper.findAll('[data-test="statement-row"]')).toHaveLength(0);
+  });
+
+  it('shows a failed load with a way to load again', async () => {
+    watchLog();
+    const pinia = await signInDemoUser(server, 'agent1');
+    const session = useSessionStore();
+    const own = session.currentCustomer;
+    // a customer agent1 may not act for: the server refuses the statement
+    session.setCurrentCustomer({ ...own!, id: customerIdOf(server, 'region2')! });
+    const { wrapper } = mountScreen(Account, '/pages/account/index', pinia);
+    await until(() => wrapper.text().includes('对账数据加载失败'));
+    session.setCurrentCustomer(own);
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '重新加载')!
+      .trigger('click');
+    await until(() => statementQueries().length === 2);
+    // loaded this time: its documents, or the words for none
+    await until(() => wrapper.findAll('[data-test="statement-row"]').length > 0 || wrapper.text().includes('所选日期内没有单据'));
+    expect(wrapper.text()).not.toContain('对账数据加载失败');
+    expect(statementQueries().map((query) => query.get('customerId'))).toEqual([String(customerIdOf(server, 'region2')), String(own!.id)]);
   });
 });
