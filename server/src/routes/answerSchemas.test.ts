@@ -8,6 +8,7 @@ import { paymentBillPage } from '../domain/paymentBill.js';
 import { listOrders } from '../domain/orderQueries.js';
 import { readOrderRecords } from '../domain/orderRecord.js';
 import { orderShipments } from '../domain/shipments.js';
+import { accountStatement } from '../domain/accountStatement.js';
 import { shippingDocumentPage } from '../domain/codes.js';
 
 /**
@@ -59,6 +60,19 @@ describe('answers under their response schemas', () => {
     const expected = orderShipments(server.db, userNamed('hq'), id);
     expect(expected.length).toBeGreaterThan(0);
     expect(shipments.json()).toEqual(asSent(expected));
+  });
+
+  it('answers the account statement unchanged', async () => {
+    const user = userNamed('region1');
+    const query = { customerId: user.customerId!, beginDate: '2000-01-01', endDate: '2099-12-31' };
+    const expected = accountStatement(server.db, user, query);
+    expect(expected.records.length).toBeGreaterThan(0);
+    const response = await server.as('region1')({
+      method: 'GET',
+      url: '/api/app/payment/record',
+      query: { ...query, customerId: String(query.customerId) },
+    });
+    expect(response.json()).toEqual(asSent(expected));
   });
 
   it('answers the trace of a code unchanged', async () => {

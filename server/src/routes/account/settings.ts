@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { requireUser } from '../../plugins/auth.js';
 import { grantedPoliciesOf, policiesOf } from '../../auth/policies.js';
 import { forbidden } from '../../lib/errors.js';
@@ -39,12 +40,12 @@ export default async function settingRoutes(fastify: FastifyInstance) {
     };
   });
 
-  app.put('/api/app/setting/user-avait', { schema: { body: UserAvaitSchema } }, async (request, reply) => {
+  app.put('/api/app/setting/user-avait', { schema: { body: UserAvaitSchema, response: { 204: Type.Null() } } }, async (request, reply) => {
     const user = requireUser(request);
     const { userId, avait } = request.body;
     if (userId.toLowerCase() !== user.id.toLowerCase()) throw forbidden('只能修改自己的头像');
     setAvatar(db, user, avait);
-    return reply.code(204).send();
+    return reply.code(204).send(null);
   });
 
   app.get('/api/app/setting/app-setting', { schema: { response: { 200: AppSettingSchema } } }, async () => {

@@ -13,6 +13,7 @@ import {
 } from '../../domain/paymentBill.js';
 import { accountStatement } from '../../domain/accountStatement.js';
 import {
+  AccountStatementSchema,
   CreatePaymentBillSchema,
   PaymentBillPathSchema,
   PaymentBillSchema,
@@ -38,8 +39,10 @@ export default async function paymentBillRoutes(fastify: FastifyInstance) {
     async (request) => paymentBillByNumber(db, requireUser(request), request.query.billNo),
   );
 
-  app.get('/api/app/payment/record', { schema: { querystring: QueryStatementSchema } }, async (request) =>
-    accountStatement(db, requireUser(request), request.query),
+  app.get(
+    '/api/app/payment/record',
+    { schema: { querystring: QueryStatementSchema, response: { 200: AccountStatementSchema } } },
+    async (request) => accountStatement(db, requireUser(request), request.query),
   );
 
   app.post('/api/app/payment', { schema: { body: CreatePaymentBillSchema, response: { 200: PaymentBillSchema } } }, async (request) => {

@@ -121,3 +121,17 @@ export const PaymentBillSchema = Type.Object({
   deletionTime: nullable(Type.String()),
   isDeleted: Type.Boolean(),
 });
+
+/** The purchase reconciliation of a range, as `../../domain/accountStatement.ts` answers it. */
+export const AccountStatementSchema = Type.Object({
+  begin: Type.Number(),
+  payment: Type.Number(),
+  orderAmt: Type.Number(),
+  discountAmt: Type.Number(),
+  returnAmt: Type.Number(),
+  otherAmt: Type.Number(),
+  end: Type.Number(),
+  records: Type.Array(
+    Type.Object({ billNo: Type.String(), billName: Type.String(), amount: Type.Number(), discountAmt: Type.Number(), date: Type.String() }),
+  ),
+});
