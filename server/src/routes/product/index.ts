@@ -99,7 +99,14 @@ export default async function productRoutes(fastify: FastifyInstance) {
   for (const action of ['favrite', 'cancel-favrite'] as const) {
     app.post(
       `/api/app/product/:id/${action}`,
-      { schema: { params: ProductParamsSchema, querystring: FavriteTargetQuerySchema, body: FavriteTargetBodySchema } },
+      {
+        schema: {
+          params: ProductParamsSchema,
+          querystring: FavriteTargetQuerySchema,
+          body: FavriteTargetBodySchema,
+          response: { 204: Type.Null() },
+        },
+      },
       async (request, reply) => {
         const user = requireUser(request);
         const customerId = request.body?.customerId ?? request.query.customerId ?? user.customerId ?? undefined;
@@ -109,7 +116,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
         if (state === 'missing' || (state === 'disabled' && action === 'favrite')) throw notFound('商品不存在');
         if (action === 'favrite') addFavourite(db, buyer.customerId, request.params.id, nowIso());
         else removeFavourite(db, buyer.customerId, request.params.id);
-        return reply.code(204).send();
+        return reply.code(204).send(null);
       },
     );
   }
