@@ -2,7 +2,7 @@
  * The customer record's contract days against the real stand-in server: what is shown is
  * the day that was chosen, and saving the contract unchanged keeps every day as it was.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCustomer } from '@/api/customer';
 import { mountScreen, unmountScreens, until } from '@/testing/catalogue';
 import { customerIdOf, signInDemoUser, useScreenServer } from '@/testing/screenServer';
@@ -10,7 +10,6 @@ import CustomerScreen from './index.vue';
 
 const { server, requests } = useScreenServer();
 
-beforeEach(() => {});
 afterEach(() => {
   vi.restoreAllMocks();
   unmountScreens();

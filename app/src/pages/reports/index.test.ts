@@ -3,7 +3,7 @@
  * on first opening and kept, the customer-order province choice, a ranking's paging.
  * The canvas chart is drawn in the browser journeys; here it is a plain box.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { SaleSummary } from '@/api/types';
 import { mountScreen, unmountScreens } from '@/testing/catalogue';
@@ -23,7 +23,6 @@ vi.mock('@/components/report/ReportChart.vue', () => ({
 
 const ordering = useOrderingServer();
 
-beforeEach(() => {});
 afterEach(() => {
   vi.restoreAllMocks();
   unmountScreens();
