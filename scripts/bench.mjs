@@ -93,24 +93,42 @@ async function serverFigures() {
     }
     console.error(`\n— ${script}`);
     try {
-      results.push({ script, figures: flatten(await runJsonScript(script)) });
+      const result = await runJsonScript(script);
+      const { gates = [], ...rest } = result;
+      results.push({ script, figures: flatten(rest), gates });
     } catch (error) {
       failures.push(error instanceof Error ? error.message : String(error));
     }
   }
   if (results.length === 0) return { tables: [], failures, notes };
   const names = [...new Set(results.flatMap((result) => [...result.figures.keys()]))];
-  return {
-    tables: [
-      {
-        title: 'Server figures (not gated)',
-        columns: ['figure', ...results.map((result) => path.basename(result.script, '.ts'))],
-        rows: names.map((name) => [name, ...results.map((result) => formatFigure(result.figures.get(name)))]),
-      },
-    ],
-    failures,
-    notes,
-  };
+  const tables = [
+    {
+      title: 'Server figures (not gated)',
+      columns: ['figure', ...results.map((result) => path.basename(result.script, '.ts'))],
+      rows: names.map((name) => [name, ...results.map((result) => formatFigure(result.figures.get(name)))]),
+    },
+  ];
+  // A script's `gates` are its figures with a goal: a share of a floor's throughput at least.
+  const gates = results.flatMap((result) => result.gates);
+  if (gates.length > 0) {
+    const { atLeastTimes, figureTable } = await importTs('e2e/bench/figures.ts');
+    const goals = figureTable(
+      'Server throughput against floors of the same answer size (gated)',
+      { app: 'call', floor: 'floor' },
+      gates.map((gate) => ({
+        label: gate.label,
+        app: gate.app,
+        floor: gate.floor,
+        value: gate.value,
+        goal: atLeastTimes(gate.atLeast),
+        gated: true,
+      })),
+    );
+    tables.push(goals.table);
+    failures.push(...goals.failures);
+  }
+  return { tables, failures, notes };
 }
 
 /** Runs the `run(context)` of a bench module under e2e/bench. */

@@ -192,6 +192,13 @@ async function main() {
         goal,
         ok: worst[1].ratio >= goal,
         profile: { call: profiled, micros: profileMicros, loggingMicros },
+        gates: Object.entries(results).map(([name, result]) => ({
+          label: `dashboard ${name} (${connections} connections)`,
+          app: `${result.call.requestsPerSecond} req/s`,
+          floor: `${result.floor.requestsPerSecond} req/s`,
+          value: result.ratio,
+          atLeast: goal,
+        })),
       }),
     );
   } catch (error) {

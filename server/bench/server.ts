@@ -84,6 +84,15 @@ async function main() {
         uncachedRatio,
         goal,
         ok: uncachedRatio >= goal,
+        gates: [
+          {
+            label: `customer list without its answer cache (${connections} connections)`,
+            app: `${uncachedList.requestsPerSecond} req/s`,
+            floor: `${floor.requestsPerSecond} req/s`,
+            value: uncachedRatio,
+            atLeast: goal,
+          },
+        ],
       }),
     );
   } finally {
