@@ -174,7 +174,10 @@ export default tseslint.config(
     },
   },
   // The bench's floor, decode and chart floor pages are built on their own, outside every project.
-  { files: ['e2e/bench/floor/**', 'e2e/bench/scanPages/**', 'e2e/bench/floorChart/**'], ...tseslint.configs.disableTypeChecked },
+  {
+    files: ['e2e/bench/floor/**', 'e2e/bench/scanPages/**', 'e2e/bench/floorChart/**', 'e2e/bench/floorCatalogue/**'],
+    ...tseslint.configs.disableTypeChecked,
+  },
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {

@@ -1,21 +1,124 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { expectHomeTab, openApp, signIn, tab } from '../lib/app.js';
 import { isCustomerProductsCall, type ProductAnswer } from '../lib/catalogue.js';
 import { newMobileContext } from '../lib/context.js';
 import { pageScript, waitForPageValue } from '../lib/pageScript.js';
-import { appDistDir } from '../lib/paths.js';
+import { appDistDir, repoRoot } from '../lib/paths.js';
 import { startServer } from '../lib/server.js';
-import { measureAppend, measureScrollFrames, responseEndOf, watchFirstRows } from './catalogueWatcher.js';
+import { measureAppend, measureScrollFrames, responseEndOf, watchFirstRows, watchTap } from './catalogueWatcher.js';
+import { newColdPhoneContext } from './coldPhone.js';
+import { atMost, atMostTimes, figureTable, milliseconds as wholeMilliseconds, ratioOf } from './figures.js';
 import { splitMainThreadTime, workKinds, type TimeSplit, type TraceEvent } from './mainThreadTime.js';
-import { mobileConditions } from './throttling.js';
+import { applyMobileConditions, mobileConditions } from './throttling.js';
 import type { BenchContext, BenchStepResult } from './types.js';
 
-/** Goals in milliseconds, measured under the phone's CPU slowdown. */
+/**
+ * Goals in milliseconds, measured under the phone's CPU slowdown, and the tap on the tab to
+ * the first rows on a cold phone against the floor's tap to its first rows.
+ */
 export const catalogueGoals = {
   firstRowsMs: 100,
   appendScriptMs: 16,
   worstScrollFrameMs: 33,
+  tapToRows: 1.5,
 };
+
+const floorCatalogueDir = path.join(repoRoot, 'e2e', 'bench', 'floorCatalogue');
+const floorCatalogueDist = path.join(floorCatalogueDir, 'dist');
+
+/** One tap on the ordering tab (or the floor's button) on a cold phone, in ms after the tap. */
+export interface TapRun {
+  /** The last script that the tap fetched has arrived. */
+  codeMs: number;
+  /** The catalogue answer has arrived. */
+  answerMs: number;
+  /** The first rows have been painted. */
+  rowsMs: number;
+  /** The catalogue answer as it came, for the floor to fetch the same bytes. */
+  answer?: Buffer;
+}
+
+interface TapMoments {
+  tapAt: number;
+  paintedAt: number;
+  entries: [string, number, number][];
+}
+
+async function tapMoments(page: Page): Promise<TapMoments> {
+  const paintedAt = Number(await waitForPageValue(page, 'window.__catalogueRowsPaintedAt', waitMs));
+  const tapAt = Number(await page.evaluate('window.__tapAt'));
+  const entries = (await page.evaluate(
+    "performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime, entry.responseEnd])",
+  )) as [string, number, number][];
+  return { tapAt, paintedAt, entries };
+}
+
+function tapRunOf({ tapAt, paintedAt, entries }: TapMoments, isAnswer: (url: string) => boolean): TapRun {
+  const after = entries.filter(([, start]) => start >= tapAt);
+  const scripts = after.filter(([name]) => new URL(name).pathname.endsWith('.js')).map(([, , end]) => end);
+  const answer = after.find(([name]) => isAnswer(name));
+  if (!answer) throw new Error('no catalogue answer after the tap');
+  return { codeMs: scripts.length > 0 ? Math.max(...scripts) - tapAt : 0, answerMs: answer[2] - tapAt, rowsMs: paintedAt - tapAt };
+}
+
+/** region1 on the home tab of a cold phone taps "订货": code, answer and first rows, from the tap. */
+async function measureTapOnApp(browser: Browser, baseUrl: string): Promise<TapRun> {
+  const context = await newColdPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: pageScript(watchFirstRows, { list, row, count: batch }) });
+    await page.addInitScript({ content: pageScript(watchTap, '订货') });
+    let answer: Buffer | undefined;
+    page.on('response', (response) => {
+      if (isCustomerProductsCall(response.url(), { priceType: '1' }))
+        void response
+          .body()
+          .then((body) => (answer = body))
+          .catch(() => undefined);
+    });
+    await openApp(page, baseUrl);
+    await signIn(page, user);
+    await expectHomeTab(page);
+    await page.waitForLoadState('networkidle');
+    await applyMobileConditions(await context.newCDPSession(page));
+    await tab(page, '订货').click();
+    const run = tapRunOf(await tapMoments(page), (url) => isCustomerProductsCall(url, { priceType: '1' }));
+    await page.waitForLoadState('networkidle');
+    return { ...run, answer };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The floor under the same conditions: its tap fetches the same answer and draws 10 plain rows. */
+async function measureTapOnFloor(browser: Browser, url: string): Promise<TapRun> {
+  const context = await newColdPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: pageScript(watchFirstRows, { list, row, count: batch }) });
+    await page.addInitScript({ content: pageScript(watchTap, '订货') });
+    await page.goto(url);
+    await page.waitForLoadState('networkidle');
+    await applyMobileConditions(await context.newCDPSession(page));
+    await page.getByRole('button', { name: '订货' }).click();
+    return tapRunOf(await tapMoments(page), (address) => new URL(address).pathname.endsWith('/catalogue.json'));
+  } finally {
+    await context.close();
+  }
+}
+
+/** Builds the floor and puts the answer beside it, packed as the build packs its files. */
+async function prepareFloorCatalogue(answer: Buffer): Promise<void> {
+  const { build } = await import('vite');
+  await build({ configFile: path.join(floorCatalogueDir, 'vite.config.ts'), logLevel: 'warn' });
+  const file = path.join(floorCatalogueDist, 'catalogue.json');
+  fs.writeFileSync(file, answer);
+  fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(answer));
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(answer, { level: 9 }));
+}
 
 const list = '[data-test="product-list"]';
 const row = '.product-row';
@@ -188,6 +291,19 @@ export async function run(context: BenchContext): Promise<BenchStepResult> {
   context.onCleanup(() => server.stop());
   const browser = await context.browser();
 
+  // From the tap on a cold phone, against the floor fetching the same answer; the first
+  // app run's answer is what the floor serves.
+  const appTaps: TapRun[] = [await measureTapOnApp(browser, server.baseUrl)];
+  if (!appTaps[0].answer) throw new Error('the catalogue answer was not captured');
+  await prepareFloorCatalogue(appTaps[0].answer);
+  const floorServer = await startServer({ appDir: floorCatalogueDist });
+  context.onCleanup(() => floorServer.stop());
+  const floorTaps: TapRun[] = [await measureTapOnFloor(browser, floorServer.baseUrl)];
+  for (let index = 1; index < context.runs; index += 1) {
+    appTaps.push(await measureTapOnApp(browser, server.baseUrl));
+    floorTaps.push(await measureTapOnFloor(browser, floorServer.baseUrl));
+  }
+
   const runs: CatalogueRun[] = [];
   for (let index = 0; index < context.runs; index += 1) runs.push(await measureOnce(browser, server.baseUrl));
   // Tracing slows the page down, so the traced run is kept out of the figures above.
@@ -205,12 +321,56 @@ export async function run(context: BenchContext): Promise<BenchStepResult> {
       values.map((value) => value.toFixed(0)).join(' '),
     ];
   };
+  const tapMedian = (taps: TapRun[], pick: (tap: TapRun) => number) => median(taps.map(pick));
+  const tapRows = tapMedian(appTaps, (tap) => tap.rowsMs);
+  const floorTapRows = tapMedian(floorTaps, (tap) => tap.rowsMs);
+  const firstRows = median(runs.map((item) => item.firstRowsMs));
+  const fromTap = figureTable(
+    `Ordering tab from the tap on "订货" (${user}; no service worker, cold HTTP cache; ${mobileConditions.cpuSlowdown}× CPU, ${mobileConditions.latencyMs} ms; ${context.runs} runs)`,
+    { app: 'ordering tab', floor: 'floor: same answer, 10 plain rows' },
+    [
+      {
+        label: 'tap → code arrived (median)',
+        app: wholeMilliseconds(tapMedian(appTaps, (tap) => tap.codeMs)),
+        floor: wholeMilliseconds(tapMedian(floorTaps, (tap) => tap.codeMs)),
+        value: Number.NaN,
+      },
+      {
+        label: 'tap → catalogue answer arrived (median)',
+        app: wholeMilliseconds(tapMedian(appTaps, (tap) => tap.answerMs)),
+        floor: wholeMilliseconds(tapMedian(floorTaps, (tap) => tap.answerMs)),
+        value: Number.NaN,
+      },
+      {
+        label: `tap → first ${batch} rows painted (median)`,
+        app: wholeMilliseconds(tapRows),
+        floor: wholeMilliseconds(floorTapRows),
+        value: ratioOf(tapRows, floorTapRows),
+        goal: atMostTimes(catalogueGoals.tapToRows),
+        gated: true,
+      },
+      {
+        label: `answer arrived → first ${batch} rows painted (median, 4× CPU)`,
+        app: milliseconds(firstRows),
+        value: firstRows,
+        goal: atMost(catalogueGoals.firstRowsMs),
+        gated: true,
+      },
+      {
+        label: 'all runs from the tap: code / answer / rows',
+        app: appTaps.map((tap) => `${Math.round(tap.codeMs)}/${Math.round(tap.answerMs)}/${Math.round(tap.rowsMs)}`).join(' '),
+        floor: floorTaps.map((tap) => `${Math.round(tap.codeMs)}/${Math.round(tap.answerMs)}/${Math.round(tap.rowsMs)}`).join(' '),
+        value: Number.NaN,
+      },
+    ],
+  );
   return {
     tables: [
+      fromTap.table,
       {
         title:
           `Ordering tab, ${runs[0].productCount.toLocaleString('en-US')} products for ${user} ` +
-          `(${mobileConditions.cpuSlowdown}× CPU; ${runs.length} runs; not gated)`,
+          `(${mobileConditions.cpuSlowdown}× CPU; ${runs.length} runs; the first line gated above)`,
         columns: ['figure', 'median', 'max', 'goal', '', 'all runs (ms)'],
         rows: [
           figure(`answer arrived → first ${batch} rows painted`, (item) => item.firstRowsMs, catalogueGoals.firstRowsMs),
@@ -235,7 +395,7 @@ export async function run(context: BenchContext): Promise<BenchStepResult> {
         ],
       },
     ],
-    failures: [],
+    failures: fromTap.failures,
     notes: [
       `Catalogue: ok/over compares the median with the goal. The scroll moves ${scroll.pixelsPerFrame} px per frame for ${scroll.frames} frames, upwards from row ${longList}.`,
       ...changesMeasured,

@@ -31,6 +31,21 @@ export function watchFirstRows({ list, row, count }: RowWatchOptions): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
+/**
+ * Runs before the page's scripts: keeps in `window.__tapAt` the moment of the first tap on
+ * a control whose text holds `label` (a tab or a button).
+ */
+export function watchTap(label: string): void {
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = (event.target as Element | null)?.closest('button, [role="tab"], .van-tabbar-item');
+      if (target?.textContent?.includes(label)) (window as unknown as { __tapAt?: number }).__tapAt ??= performance.now();
+    },
+    true,
+  );
+}
+
 /** When the last answer of a resource whose address holds all the parts arrived (ms since time origin). */
 export function responseEndOf(parts: string[]): number | null {
   const entries = performance
