@@ -90,11 +90,12 @@ describe('the built app’s files', () => {
     writeApp('assets/view-abc.js', script);
     writeApp('assets/view-abc.js.br', zlib.brotliCompressSync(script));
     writeApp('assets/view-abc.js.gz', zlib.gzipSync(script));
-    // a copy from an earlier build of the file, older than the file itself
-    writeApp('assets/home-abc.css.br', zlib.brotliCompressSync('.old{}'));
-    const earlier = new Date(Date.now() - 60_000);
-    fs.utimesSync(path.join(appDir, 'assets/home-abc.css.br'), earlier, earlier);
+    // a copy from an earlier build of the file, older than the file itself: dated from the
+    // file's own time, which the file system sets, whatever clock the test runs under
     writeApp('assets/home-abc.css', style);
+    writeApp('assets/home-abc.css.br', zlib.brotliCompressSync('.old{}'));
+    const earlier = new Date(fs.statSync(path.join(appDir, 'assets/home-abc.css')).mtimeMs - 60_000);
+    fs.utimesSync(path.join(appDir, 'assets/home-abc.css.br'), earlier, earlier);
     server = await createTestServer({ appDir });
   });
   afterAll(async () => {
