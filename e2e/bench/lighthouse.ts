@@ -4,7 +4,7 @@ import { demoPassword } from '../lib/app.js';
 import { chromiumFlags, findChromium } from '../lib/chromium.js';
 import { appDistDir } from '../lib/paths.js';
 import { startServer } from '../lib/server.js';
-import { atLeast, atMostTimes, figureTable, milliseconds, ratioOf, type Figure } from './figures.js';
+import { atLeast, atMost, atMostTimes, figureTable, milliseconds, ratioOf, type Figure } from './figures.js';
 import { serveFloor } from './floor.js';
 import type { BenchContext, BenchStepResult } from './types.js';
 
@@ -20,7 +20,12 @@ interface Audit {
   layoutShift: number;
   /** The address the page was at when Lighthouse had finished (the hash names the screen). */
   finalUrl: string;
+  /** Accessibility audits that count in the score and failed, colour contrast left out. */
+  failedAccessibility: string[];
 }
+
+/** The brand's fixed colours stay as they are: their contrast is reported, not held to the goal. */
+const CONTRAST_AUDITS = new Set(['color-contrast']);
 
 /**
  * One Lighthouse navigation in its default mobile mode (simulated 150 ms round trips,
@@ -46,6 +51,9 @@ async function audit(page: Page, url: string, keepStorage = false): Promise<Audi
     totalBlockingMs: numeric('total-blocking-time'),
     layoutShift: numeric('cumulative-layout-shift'),
     finalUrl: lhr.finalDisplayedUrl,
+    failedAccessibility: (lhr.categories.accessibility?.auditRefs ?? [])
+      .filter((ref) => ref.weight > 0 && !CONTRAST_AUDITS.has(ref.id) && lhr.audits[ref.id]?.score === 0)
+      .map((ref) => ref.id),
   };
 }
 
@@ -105,6 +113,14 @@ function screenFigures(app: Audit, floor: Audit, goals: { performance: number; l
       floor: score(floor.accessibility),
       value: app.accessibility,
       goal: atLeast(lighthouseGoals.accessibility),
+    },
+    {
+      label: 'accessibility audits failed, colour contrast aside',
+      app: app.failedAccessibility.join(', ') || 'none',
+      floor: floor.failedAccessibility.join(', ') || 'none',
+      value: app.failedAccessibility.length,
+      goal: atMost(0),
+      gated: true,
     },
     { label: 'screen when done', app: new URL(app.finalUrl).hash || '/', floor: '', value: Number.NaN },
   ];
