@@ -146,6 +146,7 @@ const steps = [
   { name: 'catalogue', sizes: false, run: benchModule('catalogue.ts') },
   { name: 'home', sizes: false, run: benchModule('homeLoad.ts') },
   { name: 'scanner', sizes: false, run: benchModule('scanner.ts') },
+  { name: 'scanRun', sizes: false, run: benchModule('scanRun.ts') },
   { name: 'reports', sizes: false, run: benchModule('reportsLoad.ts') },
   { name: 'lighthouse', sizes: false, run: benchModule('lighthouse.ts') },
 ];

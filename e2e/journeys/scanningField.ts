@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { demoCode } from '../../server/src/seed/codes.js';
 import { openApp, signIn, tab, waitForScreen, waitForText } from '../lib/app.js';
+import { scanWithHandheld } from '../lib/handheldScanner.js';
 import { FakeCameraFile, fakeCameraFlags } from '../lib/qrVideo.js';
 import { journey, type JourneyContext } from '../lib/runner.js';
 import { agentProducts, apiAs } from '../lib/serverClient.js';
@@ -207,8 +208,7 @@ export const journeys = [
     await page.keyboard.press('Enter');
 
     for (const [index, code] of codes.entries()) {
-      await page.keyboard.type(index === 1 ? printed(code) : code, { delay: 5 });
-      await page.keyboard.press('Enter');
+      await scanWithHandheld(page, index === 1 ? printed(code) : code);
       await total(page)
         .getByText(`合计数量：X${index + 1}`)
         .waitFor({ timeout: waitMs });

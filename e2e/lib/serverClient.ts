@@ -66,6 +66,13 @@ export interface CustomerOnWire {
   addresses: { id: number; isDefault?: boolean }[];
 }
 
+interface PromotionOnWire {
+  promotionId?: number;
+  minusAmount: number;
+  freeProducts?: { product: { id: number }; quantity: number }[];
+  chosePresents?: { count: number; products: { product: { id: number }; quantity: number; select: boolean }[] }[];
+}
+
 interface ProductOnWire {
   id: number;
   code: string;
@@ -102,7 +109,20 @@ export async function approvedAgentOrder(
     assert.ok(product, `agent1 may order ${code}`);
     return { productId: product.id, quantity, price: product.price, price2: 0 };
   });
+  // a large order may earn a promotion: the order carries it and its gifts, as the confirmation screen sends them
+  const promotion = await agent.call<PromotionOnWire>('POST', 'api/app/promotion/calc-promotion', { customerId: customer.id, items });
+  const gift = (productId: number, quantity: number) => {
+    const line = items.find((item) => item.productId === productId && item.price === 0);
+    if (line) line.quantity += quantity;
+    else items.push({ productId, quantity, price: 0, price2: 0 });
+  };
+  for (const free of promotion.freeProducts ?? []) gift(free.product.id, free.quantity);
+  for (const group of promotion.chosePresents ?? []) {
+    const chosen = group.products.filter((choice) => choice.select);
+    for (const choice of chosen.length > 0 ? chosen : group.products.slice(0, 1)) gift(choice.product.id, choice.quantity || group.count);
+  }
   const billNo = await agent.call<string>('POST', 'api/app/order', {
+    ...(promotion.promotionId ? { promotionId: promotion.promotionId, minusAmount: promotion.minusAmount } : {}),
     customerId: customer.id,
     type: 0,
     addressId: (customer.addresses.find((address) => address.isDefault) ?? customer.addresses[0]).id,
