@@ -205,7 +205,7 @@ export async function run(context: BenchContext): Promise<BenchStepResult> {
   const failures = [...table.failures];
   const notes = [
     `each label ${((labelRun.labelFrames ?? 0) / FPS).toFixed(1)} s in view with ${((labelRun.gapFrames ?? 0) / FPS).toFixed(1)} s of blank frames between; the scanner's keys stamped 3 ms apart`,
-    'against an order every code takes two calls (the scan, then the line), so the scanner run takes at least 2 × 50 × the network latency',
+    'against an order every code takes two calls (its hold, then its line); codes queued behind others are held ahead of their turn',
   ];
   for (const [name, result] of [
     ['camera', cameraFigures],

@@ -35,6 +35,7 @@ export interface UseCodeScanOptions {
   continuous?: boolean;
   /** Device storage key of the codes waiting for the connection, so that they outlive a reload. */
   storageKey?: string;
+  prepare?: UseScanQueueOptions['prepare'];
   /** The clock of the camera's repeat window; tests pass their own. */
   now?: () => number;
 }
@@ -75,7 +76,7 @@ function outcomeOfFailure(error: unknown): ScanOutcome {
  * Call in setup.
  */
 export function useCodeScan(options: UseCodeScanOptions): UseCodeScanReturn {
-  const { send, refused, ready = () => true, repeated, continuous = false, storageKey, now = () => Date.now() } = options;
+  const { send, refused, ready = () => true, repeated, continuous = false, storageKey, prepare, now = () => Date.now() } = options;
   const { scanText } = useScreenScanner();
   const tally = reactive<{ accepted: number; last?: string; refusals: Array<{ code: string; message: string }> }>({
     accepted: 0,
@@ -92,7 +93,7 @@ export function useCodeScan(options: UseCodeScanOptions): UseCodeScanReturn {
       return outcomeOfFailure(error);
     }
   }
-  const queue = useScanQueue({ process, repeated, storageKey, ready });
+  const queue = useScanQueue({ process, repeated, storageKey, ready, prepare });
   const hasWaiting = computed(() => queue.waiting.value.length > 0);
 
   const listeners = new Set<(state: ScanTally) => void>();

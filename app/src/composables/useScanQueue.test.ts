@@ -169,3 +169,24 @@ describe('useScanQueue after failed requests and without a connection', () => {
     scope.stop();
   });
 });
+
+describe('useScanQueue preparing codes ahead of their turn', () => {
+  it('tells of each code as it is queued, while the ones before it are still on their way; not while codes wait', async () => {
+    const { pending, process } = controlled();
+    const prepared: string[] = [];
+    let lost = false;
+    const queue = useScanQueue({ process, prepare: (code) => prepared.push(code), offline: () => lost });
+    const first = queue.enqueue('A');
+    void queue.enqueue('B');
+    expect(prepared).toEqual(['A', 'B']);
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    expect(pending[0].code).toBe('A');
+    pending[0].answer({ accepted: true, message: 'A ok' });
+    await first;
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    pending[1].answer({ accepted: true, message: 'B ok' });
+    lost = true;
+    await queue.enqueue('C');
+    expect(prepared).toEqual(['A', 'B']);
+  });
+});

@@ -47,6 +47,11 @@ export interface UseScanQueueOptions {
   offline?: () => boolean;
   /** How often waiting codes are tried again while the connection seems lost. */
   retryMs?: number;
+  /**
+   * Told of a code as soon as it is queued behind another, to start what may run ahead of
+   * its turn (a check that changes nothing); its turn still comes in order.
+   */
+  prepare?: (code: string) => void;
 }
 
 export interface UseScanQueueReturn {
@@ -98,6 +103,7 @@ export function useScanQueue(options: UseScanQueueOptions): UseScanQueueReturn {
     ready = () => true,
     offline = () => connectionLost.value,
     retryMs = RETRY_MS,
+    prepare,
   } = options;
   const flash = shallowRef<ScanFlash>();
   const waiting = shallowRef<readonly WaitingScan[]>(readWaiting(storageKey));
@@ -157,6 +163,7 @@ export function useScanQueue(options: UseScanQueueOptions): UseScanQueueReturn {
   }
 
   function enqueueAnew(code: string): Promise<ScanOutcome> {
+    if (prepare && waiting.value.length === 0 && !offline() && ready()) prepare(code);
     const outcome = tail.then(() => turn(code)).then((result) => show(code, result));
     last = { code, outcome };
     tail = outcome.catch(() => undefined);
