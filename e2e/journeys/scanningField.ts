@@ -137,16 +137,19 @@ export const journeys = [
       const billNo = await screen(page, outstock).locator('input').first().inputValue();
 
       await scanOne(phone, printed(codes[0]));
+      await total(page).getByText('合计数量：X1').waitFor({ timeout: waitMs });
       await scanOne(phone, printed(codes[1]));
       await total(page).getByText('合计数量：X2').waitFor({ timeout: waitMs });
 
-      // the third reaches the server but its answer is lost on the way back; then nothing gets through
-      let answersLost = 0;
+      // the third reaches the server but its answer is lost on the way back; from then on nothing gets through
+      let cut = false;
       const sentAfterCut: string[] = [];
       await page.context().route('**/api/**', async (route) => {
-        if (route.request().url().includes('item-by-code')) sentAfterCut.push(JSON.parse(route.request().postData() ?? '{}').code);
-        if (route.request().url().includes('item-by-code') && answersLost === 0) {
-          answersLost += 1;
+        const shipping = route.request().url().includes('item-by-code');
+        if (shipping) sentAfterCut.push(JSON.parse(route.request().postData() ?? '{}').code);
+        if (!cut && !shipping) return route.continue();
+        if (!cut) {
+          cut = true;
           await route.fetch();
         }
         await route.abort('internetdisconnected');
