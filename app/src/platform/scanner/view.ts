@@ -1,5 +1,5 @@
 /** The full-screen camera view of the scanner: viewfinder, cancel, torch where there is one, the album where allowed. */
-import type { ContinuousScan, ScanOptions, ScanResult, ScanTally } from '../scanner';
+import type { ContinuousScan, ScanOptions, ScanResult, ScanTally } from './types';
 import { ScanCancelled } from './cancelled';
 import { createDecoder, type CodeKind, type FrameDecoder } from './decoder';
 import './scanner.css';
