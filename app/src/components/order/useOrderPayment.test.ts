@@ -1,22 +1,17 @@
 import { closeToast } from 'vant';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { Customer } from '@/api/types';
 import { hostComposable } from '@/testing/composable';
-import { shownToast, signInAs, startOrderingServer, tinyPicture, until, type OrderingServer } from '@/testing/standInServer';
+import { shownToast, signInAs, tinyPicture, until, useOrderingServer } from '@/testing/standInServer';
 import { useCartStore } from '@/state/modules/cart';
 import { PayType } from '@/utils/order/submission';
 import { useOrderPayment, type UseOrderPaymentReturn } from './useOrderPayment';
 
-let ordering: OrderingServer;
+const ordering = useOrderingServer();
 const hosts: Array<{ unmount(): void }> = [];
 
-beforeAll(async () => {
-  ordering = await startOrderingServer();
-}, 60_000);
-afterAll(() => ordering.close());
 beforeEach(() => {
-  ordering.requests.length = 0;
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });

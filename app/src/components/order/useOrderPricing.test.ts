@@ -1,23 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrderType } from '@/api/enums';
 import type { Product } from '@/api/product';
 import type { Customer } from '@/api/types';
 import { hostComposable } from '@/testing/composable';
 import { watchRequests } from '@/testing/requests';
-import { signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
+import { signInAs, until, useOrderingServer } from '@/testing/standInServer';
 import { useCartStore } from '@/state/modules/cart';
 import { useOrderPricing, type UseOrderPricingReturn } from './useOrderPricing';
 
-let ordering: OrderingServer;
+const ordering = useOrderingServer();
 const hosts: Array<{ unmount(): void }> = [];
 
-beforeAll(async () => {
-  ordering = await startOrderingServer();
-}, 60_000);
-afterAll(() => ordering.close());
 beforeEach(() => {
-  ordering.requests.length = 0;
-  ordering.bodies.length = 0;
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {

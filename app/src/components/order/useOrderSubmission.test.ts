@@ -1,5 +1,5 @@
 import { closeToast } from 'vant';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, ref, shallowRef } from 'vue';
 import { OrderType } from '@/api/enums';
 import type { LevelPrice, PromotionCalculation } from '@/api/order';
@@ -9,22 +9,16 @@ import { navigator } from '@/navigation';
 import { hostComposable } from '@/testing/composable';
 import { watchRequests } from '@/testing/requests';
 import { targetsOf } from '@/testing/screen';
-import { shownToast, signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
+import { shownToast, signInAs, until, useOrderingServer } from '@/testing/standInServer';
 import { useCartStore } from '@/state/modules/cart';
 import { PayType } from '@/utils/order/submission';
 import { CREATION_THROTTLE_MS, useOrderSubmission, type UseOrderSubmissionOptions } from './useOrderSubmission';
 
-let ordering: OrderingServer;
+const ordering = useOrderingServer();
 const hosts: Array<{ unmount(): void }> = [];
 let replace: ReturnType<typeof vi.spyOn>;
 
-beforeAll(async () => {
-  ordering = await startOrderingServer();
-}, 60_000);
-afterAll(() => ordering.close());
 beforeEach(() => {
-  ordering.requests.length = 0;
-  ordering.bodies.length = 0;
   replace = vi.spyOn(navigator, 'replace').mockResolvedValue();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });

@@ -1,11 +1,11 @@
 import { config } from '@/config';
 import { closeDialog, closeToast } from 'vant';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '@/api/product';
 import type { Customer } from '@/api/types';
 import RebatePopup from '@/components/order/RebatePopup.vue';
 import VoucherPicker from '@/components/order/VoucherPicker.vue';
-import { shownToast, signInAs, startOrderingServer, tinyPicture, until, type OrderingServer } from '@/testing/standInServer';
+import { shownToast, signInAs, tinyPicture, until, useOrderingServer } from '@/testing/standInServer';
 import { mountScreen } from '@/testing/catalogue';
 import { watchRequests } from '@/testing/requests';
 import { navigator } from '@/navigation';
@@ -15,17 +15,10 @@ import { formatMoney } from '@/utils/money';
 import ConfirmOrder from './index.vue';
 import { targetsOf } from '@/testing/screen';
 
-let ordering: OrderingServer;
+const ordering = useOrderingServer();
 let replace: ReturnType<typeof vi.spyOn>;
 
-beforeAll(async () => {
-  ordering = await startOrderingServer();
-}, 60_000);
-afterAll(() => ordering.close());
-
 beforeEach(() => {
-  ordering.requests.length = 0;
-  ordering.bodies.length = 0;
   replace = vi.spyOn(navigator, 'replace').mockResolvedValue();
   vi.spyOn(navigator, 'push').mockResolvedValue();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
