@@ -22,8 +22,26 @@ function giftRecord(db: Db, id: number): Record<string, unknown> | null {
   return json ? { ...(JSON.parse(json) as Record<string, unknown>), price: 0 } : null;
 }
 
+/** A present or free product: the catalogue's record, priced 0. */
+export interface PreviewProduct {
+  product: Record<string, unknown> | null;
+  quantity: number;
+  select?: boolean;
+}
+
+export interface PromotionPreview {
+  items: Array<{ productId: number; balance: number; payment: number }>;
+  freeProducts: PreviewProduct[];
+  chosePresents: Array<{ name: string; count: number; products: PreviewProduct[] }>;
+  minusAmount: number;
+  /** These three only when a promotion applies. */
+  promotionId?: number;
+  promotionName?: string;
+  promotionType?: number;
+}
+
 /** The promotion a cart of a customer the user may act for would get, priced as the order would be. */
-export function previewPromotion(db: Db, user: SignedInUser, input: PromotionPreviewInput, now: Date): Record<string, unknown> {
+export function previewPromotion(db: Db, user: SignedInUser, input: PromotionPreviewInput, now: Date): PromotionPreview {
   assertCanActFor(db, user, input.customerId);
   const customer = loadCustomerForOrder(db, input.customerId);
   if (input.items.length === 0) {
@@ -31,7 +49,7 @@ export function previewPromotion(db: Db, user: SignedInUser, input: PromotionPre
   }
   const priced = priceLinesForPreview(db, customer, input.items, input.priceType);
   const outcome = promotionFor(db, customer, priced.lines, priced.priceType, now);
-  const result: Record<string, unknown> = {
+  const result: PromotionPreview = {
     items: outcome.items.map((item) => ({ productId: item.productId, balance: toYuan(item.balance), payment: toYuan(item.payment) })),
     freeProducts: outcome.freeProducts
       .map((free) => ({ product: giftRecord(db, free.productId), quantity: free.quantity }))

@@ -44,3 +44,18 @@ export const VersionSchema = Type.Object({
   androidPublic: Type.Boolean(),
   androidUrl: Type.String(),
 });
+
+/** Policy names, each true where held. */
+const PolicyFlags = Type.Record(Type.String(), Type.Boolean());
+
+/** What the app learns at start: the policies and who is signed in (nobody: nulls and no roles). */
+export const ApplicationConfigurationSchema = Type.Object({
+  auth: Type.Object({ grantedPolicies: PolicyFlags, policies: PolicyFlags }),
+  currentUser: Type.Object({
+    isAuthenticated: Type.Boolean(),
+    id: Type.Union([Type.String(), Type.Null()]),
+    userName: Type.Union([Type.String(), Type.Null()]),
+    name: Type.Union([Type.String(), Type.Null()]),
+    roles: Type.Array(Type.String()),
+  }),
+});

@@ -5,28 +5,32 @@ import { requireUser } from '../../plugins/auth.js';
 import { grantedPoliciesOf, policiesOf } from '../../auth/policies.js';
 import { forbidden } from '../../lib/errors.js';
 import { appSettingText, setAvatar, userMobile } from '../../domain/accountSettings.js';
-import { AppSettingSchema, CurrentUserSchema, UserAvaitSchema } from './schemas.js';
+import { AppSettingSchema, ApplicationConfigurationSchema, CurrentUserSchema, UserAvaitSchema } from './schemas.js';
 
 export default async function settingRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
   // Also asked before sign-in: then it describes an anonymous user.
-  app.get('/api/abp/application-configuration', { config: { anonymous: true } }, async (request) => {
-    const user = request.user;
-    return {
-      auth: { grantedPolicies: grantedPoliciesOf(user), policies: policiesOf() },
-      currentUser: user
-        ? {
-            isAuthenticated: true,
-            id: user.id,
-            userName: user.userName,
-            name: user.name,
-            roles: user.roles,
-          }
-        : { isAuthenticated: false, id: null, userName: null, name: null, roles: [] },
-    };
-  });
+  app.get(
+    '/api/abp/application-configuration',
+    { config: { anonymous: true }, schema: { response: { 200: ApplicationConfigurationSchema } } },
+    async (request) => {
+      const user = request.user;
+      return {
+        auth: { grantedPolicies: grantedPoliciesOf(user), policies: policiesOf() },
+        currentUser: user
+          ? {
+              isAuthenticated: true,
+              id: user.id,
+              userName: user.userName,
+              name: user.name,
+              roles: user.roles,
+            }
+          : { isAuthenticated: false, id: null, userName: null, name: null, roles: [] },
+      };
+    },
+  );
 
   app.get('/api/app/setting/current-user', { schema: { response: { 200: CurrentUserSchema } } }, async (request) => {
     const user = requireUser(request);

@@ -5,6 +5,17 @@ import { serviceAnswer } from '../../domain/codes.js';
 
 export const FcQuerySchema = Type.Object({ code: Type.String({ maxLength: 200 }) });
 
+/** The service's refusal, in its own shape rather than the API's. */
+const ServiceRefusalSchema = Type.Object({ error: Type.String() });
+
+/** The service's answer in its own field names. */
+const ServiceAnswerSchema = Type.Object({
+  code: Type.String(),
+  Product: Type.Object({ GoodsNo: Type.String(), ProductName: Type.String(), Specs: Type.String() }),
+  Dealer: Type.Object({ Name: Type.String(), Mobile: Type.String() }),
+  OutStock: Type.Object({ ReceiveAddress: Type.String(), CreateTime: Type.String() }),
+});
+
 /**
  * The stand-in of the anti-counterfeit query service that the printed codes point to.
  * It is a public look-up that anyone holding the goods may make, so any page may read
@@ -18,7 +29,7 @@ export default async function fangweiServiceRoutes(fastify: FastifyInstance) {
     '/v/FcQuery',
     {
       config: { anonymous: true },
-      schema: { querystring: FcQuerySchema },
+      schema: { querystring: FcQuerySchema, response: { 200: ServiceAnswerSchema, 400: ServiceRefusalSchema, 404: ServiceRefusalSchema } },
       // the service answers its own way, not with the API's error shape
       attachValidation: true,
     },

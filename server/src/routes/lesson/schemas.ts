@@ -28,3 +28,32 @@ export const StudyLessonSchema = Type.Object({
 });
 
 export const QueryMyLessonSchema = QueryLessonSchema;
+
+/** A chapter as the viewer gets it: `videoUrl` and the `src` addresses of `content` signed, both empty while the lesson is closed to him. */
+const LessonUnitAnswer = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  long: Type.Number(),
+  videoUrl: Type.String(),
+  content: Type.String(),
+});
+
+export const LessonAnswer = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  description: Type.String(),
+  image: Type.String(),
+  contentType: Type.Integer(),
+  type: Type.String(),
+  long: Type.Number(),
+  point: Type.Number(),
+  studyQty: Type.Integer(),
+  isBuyed: Type.Boolean(),
+  creationTime: Type.String(),
+  units: Type.Array(LessonUnitAnswer),
+});
+
+/** A lesson the user studied, with his share of it done (0 to 100). */
+export const MyLessonAnswer = Type.Object({ ...LessonAnswer.properties, percent: Type.Number() });
+
+export const StudyInfoAnswer = Type.Object({ todayLong: Type.Number(), totalLong: Type.Number() });

@@ -22,6 +22,7 @@ import { badRequest, notFound } from '../../lib/errors.js';
 import { nowIso } from '../../lib/time.js';
 import { requireUser } from '../../plugins/auth.js';
 import {
+  CategoryNodeSchema,
   FavriteTargetBodySchema,
   FavriteTargetQuerySchema,
   LevelPriceSchema,
@@ -54,7 +55,7 @@ export default async function productRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.get('/api/app/product/category', async (request) => {
+  app.get('/api/app/product/category', { schema: { response: { 200: Type.Array(CategoryNodeSchema) } } }, async (request) => {
     requireUser(request);
     return categoryTree(db);
   });

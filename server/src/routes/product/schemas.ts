@@ -50,3 +50,9 @@ export const LevelPriceSchema = Type.Object({
   priceO: Type.Number(),
   priceT: Type.Number(),
 });
+
+/** A category with its children, down to the leaves. */
+export const CategoryNodeSchema = Type.Recursive(
+  (node) => Type.Object({ id: Type.Integer(), name: Type.String(), children: Type.Array(node) }),
+  { $id: 'CategoryNode' },
+);

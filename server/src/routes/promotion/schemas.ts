@@ -34,3 +34,17 @@ export const PromotionSchema = Type.Object({
   end: Type.String(),
   disabled: Type.Boolean(),
 });
+
+/** A present or free product: the catalogue's record as it stands, priced 0. */
+const PromotionProductAnswer = Type.Object({ product: Type.Unknown(), quantity: Type.Number(), select: Type.Optional(Type.Boolean()) });
+
+/** The promotion a cart would get; the promotion's fields only when one applies. */
+export const PromotionPreviewAnswer = Type.Object({
+  items: Type.Array(Type.Object({ productId: Type.Integer(), balance: Type.Number(), payment: Type.Number() })),
+  freeProducts: Type.Array(PromotionProductAnswer),
+  chosePresents: Type.Array(Type.Object({ name: Type.String(), count: Type.Number(), products: Type.Array(PromotionProductAnswer) })),
+  minusAmount: Type.Number(),
+  promotionId: Type.Optional(Type.Integer()),
+  promotionName: Type.Optional(Type.String()),
+  promotionType: Type.Optional(Type.Integer()),
+});

@@ -26,3 +26,13 @@ export const ApproveRegistrationSchema = Type.Object({
 export const RegistrationParamsSchema = Type.Object({
   id: Type.String({ minLength: 1, maxLength: 64 }),
 });
+
+/** A registration waiting for head office. */
+export const PendingRegistrationAnswer = Type.Object({
+  id: Type.String(),
+  userName: Type.String(),
+  name: Type.String(),
+  mobile: Type.String(),
+  creationTime: Type.String(),
+  inviterName: Type.String(),
+});

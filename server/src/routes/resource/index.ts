@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { requireUser } from '../../plugins/auth.js';
 import { countResourceUse, resourcePage, sharedResourcePost } from '../../domain/resource.js';
-import { PagedQueryObject } from '../../lib/paging.js';
+import { PageSchema, PagedQueryObject } from '../../lib/paging.js';
 import { SHARE_PAGE_CSS, SHARE_PAGE_HTML, SHARE_PAGE_POLICY, SHARE_PAGE_SCRIPT } from './sharePage.js';
 
 const IdParamsSchema = Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
@@ -32,7 +32,7 @@ export default async function resourceRoutes(fastify: FastifyInstance) {
     {
       schema: {
         querystring: PagedQueryObject,
-        response: { 200: Type.Object({ items: Type.Array(ResourcePostSchema), totalCount: Type.Integer() }) },
+        response: { 200: PageSchema(ResourcePostSchema) },
       },
     },
     async (request) => {
@@ -42,11 +42,15 @@ export default async function resourceRoutes(fastify: FastifyInstance) {
   );
 
   for (const use of ['download', 'share'] as const) {
-    app.post(`/api/app/resource/:id/${use}`, { schema: { params: IdParamsSchema } }, async (request, reply) => {
-      requireUser(request);
-      countResourceUse(db, request.params.id, use);
-      return reply.code(204).send();
-    });
+    app.post(
+      `/api/app/resource/:id/${use}`,
+      { schema: { params: IdParamsSchema, response: { 204: Type.Null() } } },
+      async (request, reply) => {
+        requireUser(request);
+        countResourceUse(db, request.params.id, use);
+        return reply.code(204).send(null);
+      },
+    );
   }
 
   const page = (type: string, body: string) => (_request: unknown, reply: import('fastify').FastifyReply) =>
