@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { closeToast } from 'vant';
 import { config } from '@/config';
 import { mountScreen, unmountScreens } from '@/testing/catalogue';
-import { shownToast, signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
+import { shownToast, signInAs, until, useOrderingServer } from '@/testing/standInServer';
 import { startStubServer, type StubServer } from '@/testing/stubServer';
 import { ScanCancelled, type ScanOptions } from '@/platform/scanner';
 import Fanchuan from './index.vue';
@@ -18,20 +18,15 @@ vi.mock('@/platform/scanner', async (original) => ({
   scanCode: (options?: ScanOptions) => scanCode(options),
 }));
 
-let ordering: OrderingServer;
+const ordering = useOrderingServer();
 let stub: StubServer;
 let standInService: string;
 beforeAll(async () => {
-  ordering = await startOrderingServer();
   standInService = config.fangweiServiceUrl;
   stub = await startStubServer();
 }, 60_000);
-afterAll(async () => {
-  await stub.close();
-  await ordering.close();
-});
+afterAll(() => stub.close());
 beforeEach(() => {
-  ordering.requests.length = 0;
   stub.requests.length = 0;
   scanCode.mockClear();
   config.fangweiServiceUrl = standInService;

@@ -1,20 +1,18 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '@/testing/catalogue';
-import { signInAs, startOrderingServer, until, type OrderingServer } from '@/testing/standInServer';
+import { signInAs, until, useOrderingServer } from '@/testing/standInServer';
 import { formatMoney } from '@/utils/money';
 import OrderSum from './index.vue';
 
-let ordering: OrderingServer;
-beforeAll(async () => {
-  // A day in the middle of a year, so the demo history gives each of the three sums orders
-  // (on 1 January no order of this year would exist yet)
+// Before the server starts, so that it seeds on this day: one in the middle of a year, so the
+// demo history gives each of the three sums orders (on 1 January no order of this year would exist yet)
+beforeAll(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-06-15T12:00:00+08:00') });
-  ordering = await startOrderingServer();
-}, 60_000);
+});
 afterAll(() => {
   vi.useRealTimers();
-  return ordering.close();
 });
+const ordering = useOrderingServer();
 afterEach(() => vi.restoreAllMocks());
 
 describe('order statistics', () => {
