@@ -3,8 +3,10 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import type { ComponentResolver } from 'unplugin-vue-components';
 import type { Plugin } from 'vite';
 import { precompress } from './build/precompress.ts';
+import { startChunks } from './build/startChunks.ts';
 import { startHints } from './build/startHints.ts';
 
 /**
@@ -28,6 +30,43 @@ function localIconFont(): Plugin {
   };
 }
 
+/**
+ * Vant's components imported from their own modules rather than from the library's index:
+ * the bundle is the same, and the module graph shows which parts of the library a module
+ * really needs (which the chunk of the home tab's start is made from).
+ */
+function vantComponents(): ComponentResolver {
+  const vant = VantResolver();
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = vant.resolve(name);
+      if (!found || typeof found !== 'object' || typeof found.sideEffects !== 'string') return found;
+      // the style import names the component's folder: vant/es/<folder>/style/index
+      const folder = /^vant\/es\/([^/]+)\/style\/index$/.exec(found.sideEffects)?.[1];
+      return folder ? { ...found, from: `vant/es/${folder}` } : found;
+    },
+  };
+}
+
+// What a reload of a signed-in tab needs before its home tab can draw: the resumed
+// session's calls, then the screen table, the tab bar and the home tab.
+const resumedSession = /[\\/]src[\\/]pages[\\/]login[\\/]resumeSession\.ts$/;
+const homeStart = [
+  /[\\/]src[\\/]navigation[\\/]screenFiles\.ts$/,
+  /[\\/]src[\\/]navigation[\\/]TabBar\.vue$/,
+  /[\\/]vant[\\/]es[\\/]pull-refresh[\\/]index\.(mjs|css)$/,
+  /[\\/]src[\\/]pages[\\/]home[\\/]index\.vue$/,
+];
+// each step as one chunk (its code beyond the entry's and the sign-in screen's), the entry as it is
+const start = startChunks(
+  [/[\\/]src[\\/]pages[\\/]login[\\/]index\.vue$/],
+  [
+    { name: 'session', roots: [resumedSession] },
+    { name: 'home-start', roots: homeStart },
+  ],
+);
+
 // The stand-in server, for `npm run dev` of the app alone.
 const devServer = process.env.ORVANTA_DEV_SERVER ?? 'http://localhost:8080';
 
@@ -35,19 +74,20 @@ export default defineConfig({
   plugins: [
     localIconFont(),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantComponents()], dts: false }),
     // what a reload of a signed-in tab needs before its home tab can draw
-    startHints(/[\\/]src[\\/]pages[\\/]login[\\/]resumeSession\.ts$/, [
-      /[\\/]src[\\/]navigation[\\/]screenFiles\.ts$/,
-      /[\\/]src[\\/]navigation[\\/]TabBar\.vue$/,
-      /[\\/]vant[\\/]es[\\/]pull-refresh[\\/]index\.mjs$/,
-      /[\\/]src[\\/]pages[\\/]home[\\/]index\.vue$/,
-    ]),
+    start.plugin,
+    startHints(resumedSession, homeStart),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   base: './',
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: { output: { codeSplitting: { groups: start.groups } } },
+  },
   // Vant's per-component style entries import CSS files; tests must run them through Vite, not Node.
   ssr: { noExternal: ['vant'] },
   server: {

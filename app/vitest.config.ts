@@ -17,6 +17,9 @@ function expectedNoise(text: string): boolean {
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    // the app imports Vant's modules one by one (vite.config.ts): a test's import of the
+    // library takes the same modules, and so the same toast, not the library's CommonJS copy
+    resolve: { alias: [{ find: /^vant$/, replacement: 'vant/es/index.mjs' }] },
     test: {
       include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
       environment: 'happy-dom',

@@ -6,7 +6,7 @@
  * stylesheet is large and would weigh on the first screen, so the two toast
  * icons are small inline pictures instead.
  */
-import { closeToast, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
 import { loadDialog } from './dialogLoader';
 import { describeError, log } from './log';
 import 'vant/es/style/base.css';
