@@ -5,14 +5,19 @@ import type { HomeLayoutEnvelope } from './types';
 let askedAhead: Promise<HomeLayoutEnvelope> | undefined;
 
 /**
- * Asks for the layout before the home tab does (a reload of a signed-in tab knows it
- * will show the home tab as soon as the session is taken up again); the next
+ * Asks for the layout before the home tab does (a reload of a signed-in tab will most
+ * likely show the home tab as soon as the session is taken up again); the next
  * `getHomeLayout` takes this answer instead of asking again.
  */
 export function askHomeLayoutAhead(): void {
   askedAhead = http.get<HomeLayoutEnvelope>('api/app/home-layout');
   // its failure is the home tab's to show, when it takes the answer
   askedAhead.catch(() => undefined);
+}
+
+/** Drops an answer asked for ahead that no home tab will take (a session not taken up, a shop's). */
+export function forgetHomeLayoutAhead(): void {
+  askedAhead = undefined;
 }
 
 export function getHomeLayout(): Promise<HomeLayoutEnvelope> {

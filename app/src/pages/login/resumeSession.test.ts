@@ -44,9 +44,11 @@ async function reloadedAs(token: string, actingCustomerId?: number) {
 
 describe('taking the session up again after a reload', () => {
   it.each([
+    // the layout is asked for beside the session's calls; the home tab takes that answer
     ['a dealer, whose home tab comes next', 'agent1', 1],
-    ['a shop counter, whose start screen has no layout', 'shop1', 0],
-  ])('asks for the home layout ahead for %s, or not', async (_name, userName, askedAhead) => {
+    // asked for before the roles are known, then dropped: the home tab would ask itself
+    ['a shop counter, whose start screen has no layout', 'shop1', 2],
+  ])('asks for the home layout ahead for %s, and keeps it only for a home tab', async (_name, userName, askedInAll) => {
     const asked: string[] = [];
     const listen = (request: { url?: string }) => void (request.url?.startsWith('/api/app/home-layout') && asked.push(request.url));
     server.app.server.on('request', listen);
@@ -55,10 +57,27 @@ describe('taking the session up again after a reload', () => {
       expect(await resumeSession()).toBe(true);
       // a call made after it has been answered, so a call asked ahead has arrived too
       await getCurrentUser();
-      expect(asked).toHaveLength(askedAhead);
-      // the home tab's own call takes the answer asked for ahead, and asks itself without one
-      await getHomeLayout();
       expect(asked).toHaveLength(1);
+      // the home tab's own call takes the answer kept, and asks itself without one
+      await getHomeLayout();
+      expect(asked).toHaveLength(askedInAll);
+    } finally {
+      server.app.server.off('request', listen);
+    }
+  });
+
+  it('drops the layout asked for ahead when the kept token no longer signs in', async () => {
+    const asked: string[] = [];
+    const listen = (request: { url?: string }) => void (request.url?.startsWith('/api/app/home-layout') && asked.push(request.url));
+    server.app.server.on('request', listen);
+    try {
+      await reloadedAs('a-token-the-server-never-gave');
+      expect(await resumeSession()).toBe(false);
+      expect(asked).toHaveLength(1);
+      // a later sign-in's home tab asks for its own layout, not the refused one
+      await reloadedAs(await server.signIn('agent1'));
+      await expect(getHomeLayout()).resolves.toHaveProperty('content');
+      expect(asked).toHaveLength(2);
     } finally {
       server.app.server.off('request', listen);
     }

@@ -6,7 +6,7 @@
  * server decides whether the token still counts and for whom the user may act.
  */
 import { getCurrentCustomer, getCustomer, getCustomers } from '@/api/customer';
-import { askHomeLayoutAhead } from '@/api/home';
+import { askHomeLayoutAhead, forgetHomeLayoutAhead } from '@/api/home';
 import { getApplicationConfiguration, getCurrentUser } from '@/api/setting';
 import type { Customer } from '@/api/types';
 import { clearSignedIn } from '@/platform/pageSession';
@@ -31,6 +31,9 @@ export async function resumeSession(): Promise<boolean> {
     clearSignedIn();
     return false;
   }
+  // the home tab most likely comes next: its layout, which depends on the token alone, is
+  // on the way beside the session's calls instead of after them
+  askHomeLayoutAhead();
   try {
     // none of the three needs another's answer
     const [user, configuration, own] = await Promise.all([getCurrentUser(), getApplicationConfiguration(), getCurrentCustomer()]);
@@ -47,10 +50,11 @@ export async function resumeSession(): Promise<boolean> {
     session.setCustomer(ownRecord);
     session.setCurrentCustomer(acting);
     session.logined = true;
-    // the home tab comes next: its layout is on the way while its code starts
-    if (!session.isShop) askHomeLayoutAhead();
+    // a shop's start screen has no layout
+    if (session.isShop) forgetHomeLayoutAhead();
     return true;
   } catch (error) {
+    forgetHomeLayoutAhead();
     log.warn('session not resumed after the reload', describeError(error));
     clearSignedIn();
     return false;
