@@ -238,15 +238,16 @@ export function customerPage(db: Db, user: SignedInUser, query: Required<PagedQu
   const orderBy = compileSorting(query.sorting, customerEntity, 'c', 'c.id');
   const conditions = `(${scope.sql}) AND (${filter.sql})`;
   const params = [...scope.params, ...filter.params];
-  const total = builtStatement<{ total: number }>(db, `SELECT count(*) AS total FROM customers c WHERE ${conditions}`).get(
-    ...params,
-  )!.total;
-  if (total <= query.skipCount) return { total, ids: [] };
   // The filter and the order read only the customer's own columns: the page's ids need no
   // joins either (they join one row or none each, so they never change which rows match).
-  const ids = builtStatement<{ id: number }>(db, `SELECT c.id FROM customers c WHERE ${conditions} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
-    .all(...params, query.maxResultCount, query.skipCount)
-    .map((row) => row.id);
+  const ids = builtStatement<number>(db, `SELECT c.id FROM customers c WHERE ${conditions} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(...params, query.maxResultCount, query.skipCount);
+  // A page that is neither empty nor full is the last one: it tells the total by itself.
+  if (ids.length > 0 && ids.length < query.maxResultCount) return { total: query.skipCount + ids.length, ids };
+  const total = builtStatement<number>(db, `SELECT count(*) FROM customers c WHERE ${conditions}`)
+    .pluck()
+    .get(...params)!;
   return { total, ids };
 }
 

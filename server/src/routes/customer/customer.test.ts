@@ -90,6 +90,28 @@ describe('customer reads', () => {
     expect(beyond.items).toEqual([]);
   });
 
+  it('tells the same total on a full page, a short last page, a page ending at the last row and one past it', async () => {
+    const where = 'IsVirtual = false';
+    const all = subtree(server, null);
+    const cases: [skipCount: number, maxResultCount: number, rows: number][] = [
+      [0, 7, 7],
+      [all.length - 3, 7, 3],
+      [all.length - 7, 7, 7],
+      [0, all.length, all.length],
+      [0, all.length + 1, all.length],
+      [all.length + 5, 7, 0],
+    ];
+    for (const [skipCount, maxResultCount, rows] of cases) {
+      const page = await list('hq', { where, sorting: 'Id', skipCount, maxResultCount });
+      expect({ skipCount, maxResultCount, total: page.totalCount, rows: page.items.length }).toEqual({
+        skipCount,
+        maxResultCount,
+        total: all.length,
+        rows,
+      });
+    }
+  });
+
   it('answers list rows exactly as the record read by id, in the documented form', async () => {
     const page = await list('hq', { sorting: 'Id', maxResultCount: 100, hasChildQty: true });
     expect(Value.Errors(CustomerListSchema, page).First()).toBeUndefined();
