@@ -17,6 +17,10 @@ import {
 } from '@/testing/catalogue';
 import { LONG_PRESS_INTERVAL_MS, LONG_PRESS_START_MS } from '@/components/product/useQuantityStepper';
 import { navigator } from '@/navigation';
+import { tabTapped } from '@/navigation/tabCodePrefetch';
+import { ORDERING_TAB_PATH } from '@/navigation/tabs';
+import { storage } from '@/platform/storage';
+import { STORAGE_KEYS } from '@/state/keys';
 import { useSessionStore } from '@/state/modules/app';
 import { useCartStore } from '@/state/modules/cart';
 import { watchLog } from '@/testing/log';
@@ -370,5 +374,79 @@ describe('first opening and the customer change', () => {
     expect(requestsTo(server, PRODUCTS).filter((query) => query.get('priceType') === '4')).toHaveLength(1);
     expect(cart.priceType).toBe(1);
     expect(cart.carts[0]).toEqual(before);
+  });
+});
+
+describe('a tap on the ordering tab before its screen stands', () => {
+  const tap = () => tabTapped(ORDERING_TAB_PATH);
+
+  it('sends the catalogue request at the tap, and the screen takes its answer instead of asking again', async () => {
+    const pinia = signedIn(dealer);
+    serveCatalogue(server, { products: () => demoProducts(12) });
+    tap();
+    expect(requestsTo(server, PRODUCTS)).toHaveLength(0);
+    await until(() => requestsTo(server, PRODUCTS).length === 1);
+    expect(requestsTo(server, PRODUCTS)[0].get('customerId')).toBe('7');
+    const { wrapper } = mountScreen(OrderingScreen, '/pages/index/index', pinia);
+    await until(() => rows(wrapper).length === 10);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(requestsTo(server, PRODUCTS)).toHaveLength(1);
+  });
+
+  it('asks with the keyword another screen left for the tab', async () => {
+    const pinia = signedIn(dealer);
+    storage.set(STORAGE_KEYS.keyword, '龙井');
+    serveCatalogue(server, { products: () => demoProducts(2) });
+    tap();
+    const { wrapper } = mountScreen(OrderingScreen, '/pages/index/index', pinia);
+    await until(() => rows(wrapper).length === 2);
+    const asked = requestsTo(server, PRODUCTS);
+    expect(asked).toHaveLength(1);
+    expect(asked[0].get('where')).toContain('龙井');
+  });
+
+  it('asks again when the acting customer changed between the tap and the screen', async () => {
+    const pinia = signedIn(backOffice);
+    serveCatalogue(server, { products: () => demoProducts(2) });
+    tap();
+    useSessionStore().setCurrentCustomer(demoCustomer({ id: 9, name: '杭州西湖茶庄' }));
+    const { wrapper } = mountScreen(OrderingScreen, '/pages/index/index', pinia);
+    await until(() => rows(wrapper).length === 2 && requestsTo(server, PRODUCTS).length === 2);
+    expect(requestsTo(server, PRODUCTS).map((query) => query.get('customerId'))).toEqual(['5', '9']);
+  });
+
+  it('sends nothing while an ordering screen stands (the tap shows it as it is), nor without a customer to act for', async () => {
+    await open(dealer);
+    tap();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(requestsTo(server, PRODUCTS)).toHaveLength(1);
+    unmountScreens();
+    signedIn({ customer: undefined, currentCustomer: undefined });
+    tap();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(requestsTo(server, PRODUCTS)).toHaveLength(1);
+  });
+
+  it('lets go of a request no screen came for, so a later screen asks afresh', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    const pinia = signedIn(dealer);
+    serveCatalogue(server, { products: () => demoProducts(2) });
+    tap();
+    await until(() => requestsTo(server, PRODUCTS).length === 1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    const { wrapper } = mountScreen(OrderingScreen, '/pages/index/index', pinia);
+    await until(() => rows(wrapper).length === 2 && requestsTo(server, PRODUCTS).length === 2);
+    expect(requestsTo(server, PRODUCTS)).toHaveLength(2);
+  });
+
+  it('a failed early request is the screen’s failure, handled as its own would be', async () => {
+    const log = watchLog();
+    const pinia = signedIn(dealer);
+    serveCatalogue(server, { products: () => ({ status: 400, body: { error: { message: '查询出错' } } }) });
+    tap();
+    const { wrapper } = mountScreen(OrderingScreen, '/pages/index/index', pinia);
+    await until(() => log.has('products not loaded'));
+    expect(requestsTo(server, PRODUCTS)).toHaveLength(1);
+    expect(rows(wrapper)).toHaveLength(0);
   });
 });
