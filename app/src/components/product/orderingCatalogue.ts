@@ -10,7 +10,7 @@ import { ORDERING_TAB_PATH } from '@/navigation/tabs';
 import { storage } from '@/platform/storage';
 import { STORAGE_KEYS } from '@/state/keys';
 import { useSessionStore } from '@/state/modules/app';
-import { listInParts } from '@/utils/http/answerParts';
+import { listInParts, warmAnswerWorker } from '@/utils/http/answerParts';
 import { BATCH_SIZE, productKeywordFilter } from './catalogue';
 
 export interface OrderingListQuery {
@@ -92,3 +92,6 @@ export function holdOrderingScreen(): () => void {
 }
 
 onTabTap(ORDERING_TAB_PATH, startOrderingProducts);
+// This code is mostly fetched ahead of the tap, while the first tab stands idle: the worker
+// that parses the catalogue starts then too, not in the busy moments after the tap.
+warmAnswerWorker();
