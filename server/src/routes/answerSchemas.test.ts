@@ -16,6 +16,7 @@ import { listPendingRegistrations } from '../domain/registration.js';
 import { findUserByName } from '../domain/userAccounts.js';
 import { previewPromotion } from '../domain/promotionQueries.js';
 import { categoryTree } from '../domain/product.js';
+import { readCustomer } from '../domain/customer.js';
 import { grantedPoliciesOf, policiesOf } from '../auth/policies.js';
 import { compileWhere } from '../filter/index.js';
 import { lessonEntity } from '../filter/entities/lesson.js';
@@ -232,5 +233,14 @@ describe('answers under their response schemas', () => {
     const answer = await server.app.inject({ method: 'GET', url: `/v/FcQuery?code=${code}` });
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual(asSent(serviceAnswer(server.db, code)));
+  });
+
+  it.each(['region1', 'agent1', 'shop1', 'hq'])('answers the current customer of %s unchanged', async (name) => {
+    const user = userNamed(name);
+    const response = await server.as(name)({ method: 'GET', url: '/api/app/customer/current-customer' });
+    expect(response.statusCode).toBe(200);
+    const expected = user.customerId === null ? {} : readCustomer(server.db, user.customerId);
+    if (name !== 'hq') expect(expected).toHaveProperty('id', user.customerId);
+    expect(response.json()).toEqual(asSent(expected));
   });
 });

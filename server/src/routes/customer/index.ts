@@ -76,11 +76,16 @@ export default async function customerRoutes(fastify: FastifyInstance) {
   }
 
   // A back-office user has no customer of his own: an object without id.
-  app.get('/api/app/customer/current-customer', async (request) => {
-    const user = requireUser(request);
-    if (user.customerId === null) return {};
-    return readCustomer(db, user.customerId) ?? {};
-  });
+  app.get(
+    '/api/app/customer/current-customer',
+    // a customer, or an empty object for a back-office user
+    { schema: { response: { 200: Type.Union([CustomerSchema, Type.Object({}, { additionalProperties: false })]) } } },
+    async (request) => {
+      const user = requireUser(request);
+      if (user.customerId === null) return {};
+      return readCustomer(db, user.customerId) ?? {};
+    },
+  );
 
   app.get('/api/app/customer/sources', { schema: { response: { 200: Type.Array(CustomerSourceSchema) } } }, async (request) => {
     requireUser(request);
