@@ -52,12 +52,25 @@ describe('taking the session up again after a reload', () => {
     const asked: string[] = [];
     const listen = (request: { url?: string }) => void (request.url?.startsWith('/api/app/home-layout') && asked.push(request.url));
     server.app.server.on('request', listen);
+    // the answers of the layout calls as the page reads them: a call still running is shared by
+    // the client with a second one of the same address, which would then send nothing
+    const layoutAnswers: Promise<unknown>[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const answer = realFetch(input, init);
+      if (String(input).includes('api/app/home-layout'))
+        layoutAnswers.push(answer.then((response) => response.clone().text()).catch(() => undefined));
+      return answer;
+    });
     try {
       await reloadedAs(await server.signIn(userName));
       expect(await resumeSession()).toBe(true);
       // a call made after it has been answered, so a call asked ahead has arrived too
       await getCurrentUser();
       expect(asked).toHaveLength(1);
+      // the call asked ahead has been answered and let go of, as it is long before a home tab opens
+      await Promise.all(layoutAnswers);
+      await new Promise((settled) => setTimeout(settled, 0));
       // the home tab's own call takes the answer kept, and asks itself without one
       await getHomeLayout();
       expect(asked).toHaveLength(askedInAll);
