@@ -24,6 +24,7 @@ import { STORAGE_KEYS } from '@/state/keys';
 import { useSessionStore } from '@/state/modules/app';
 import { useCartStore } from '@/state/modules/cart';
 import { watchLog } from '@/testing/log';
+import { watchRequests } from '@/testing/requests';
 import { useStubServer } from '@/testing/stubServer';
 import OrderingScreen from './index.vue';
 import { targetsOf } from '@/testing/screen';
@@ -383,13 +384,14 @@ describe('a tap on the ordering tab before its screen stands', () => {
   it('sends the catalogue request at the tap, and the screen takes its answer instead of asking again', async () => {
     const pinia = signedIn(dealer);
     serveCatalogue(server, { products: () => demoProducts(12) });
+    const requests = watchRequests();
     tap();
     expect(requestsTo(server, PRODUCTS)).toHaveLength(0);
     await until(() => requestsTo(server, PRODUCTS).length === 1);
     expect(requestsTo(server, PRODUCTS)[0].get('customerId')).toBe('7');
     const { wrapper } = mountScreen(OrderingScreen, '/pages/index/index', pinia);
     await until(() => rows(wrapper).length === 10);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await requests.settled();
     expect(requestsTo(server, PRODUCTS)).toHaveLength(1);
   });
 

@@ -6,6 +6,7 @@ import { createTestServer, type TestServer } from '../../../../server/src/test/h
 import { markSignedIn, signedInBeforeReload } from '@/platform/pageSession';
 import { storage } from '@/platform/storage';
 import { useSessionStore } from '@/state/modules/app';
+import { watchRequests } from '@/testing/requests';
 import { pointAppAt } from '@/testing/stubServer';
 import { getHomeLayout } from '@/api/home';
 import { getCurrentUser } from '@/api/setting';
@@ -52,16 +53,9 @@ describe('taking the session up again after a reload', () => {
     const asked: string[] = [];
     const listen = (request: { url?: string }) => void (request.url?.startsWith('/api/app/home-layout') && asked.push(request.url));
     server.app.server.on('request', listen);
-    // the answers of the layout calls as the page reads them: a call still running is shared by
-    // the client with a second one of the same address, which would then send nothing
-    const layoutAnswers: Promise<unknown>[] = [];
-    const realFetch = globalThis.fetch;
-    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-      const answer = realFetch(input, init);
-      if (String(input).includes('api/app/home-layout'))
-        layoutAnswers.push(answer.then((response) => response.clone().text()).catch(() => undefined));
-      return answer;
-    });
+    // a call still running is shared by the client with a second one of the same address,
+    // which would then send nothing
+    const requests = watchRequests();
     try {
       await reloadedAs(await server.signIn(userName));
       expect(await resumeSession()).toBe(true);
@@ -69,8 +63,7 @@ describe('taking the session up again after a reload', () => {
       await getCurrentUser();
       expect(asked).toHaveLength(1);
       // the call asked ahead has been answered and let go of, as it is long before a home tab opens
-      await Promise.all(layoutAnswers);
-      await new Promise((settled) => setTimeout(settled, 0));
+      await requests.settled();
       // the home tab's own call takes the answer kept, and asks itself without one
       await getHomeLayout();
       expect(asked).toHaveLength(askedInAll);

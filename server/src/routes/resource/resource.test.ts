@@ -163,13 +163,30 @@ describe('share page', () => {
       getElementById: (id: string) => elements.get(id) ?? elements.set(id, element()).get(id),
       createElement: (tag: string) => ({ tag, setAttribute() {} }),
     };
-    const fetch = async (url: string) => {
+    // the script's requests and reads on their way; it has drawn once none is left and the
+    // tasks they set off have run
+    const onTheirWay = new Set<Promise<unknown>>();
+    const track = <T>(step: Promise<T>): Promise<T> => {
+      onTheirWay.add(step);
+      const over = () => onTheirWay.delete(step);
+      step.then(over, over);
+      return step;
+    };
+    const fetch = (url: string) => {
       fetched.push(url);
-      const answer = await server.app.inject({ method: 'GET', url: `/resource/${url}` });
-      return { ok: answer.statusCode === 200, status: answer.statusCode, json: async () => answer.json() };
+      return track(
+        server.app.inject({ method: 'GET', url: `/resource/${url}` }).then((answer) => ({
+          ok: answer.statusCode === 200,
+          status: answer.statusCode,
+          json: () => track(Promise.resolve(answer.json())),
+        })),
+      );
     };
     vm.runInNewContext(SHARE_PAGE_SCRIPT, { document, location: { hash }, fetch, URLSearchParams });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    do {
+      await Promise.allSettled([...onTheirWay]);
+      await new Promise((ran) => setImmediate(ran));
+    } while (onTheirWay.size > 0);
     const media = elements.get('media')?.children ?? [];
     return { fetched, status: elements.get('status')?.textContent ?? '', title: elements.get('title')?.textContent, media };
   }
