@@ -1,13 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { Writable } from 'node:stream';
-import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
-import { migrate, openDatabase } from './db/index.js';
-import { seedIfEmpty } from './seed/index.js';
+import type { ServerConfig } from './config.js';
 import { createTestServer, type TestServer } from './test/helpers.js';
 
 describe('server shell', () => {
@@ -73,41 +67,27 @@ describe('faults before routing', () => {
 });
 
 describe('request log', () => {
-  it('answers a refused filter in Chinese without the text, and keeps what was wrong for the debug log', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-log-'));
-    const config = loadConfig({ dataDir, appDir: '', logLevel: 'debug' });
-    const db = openDatabase(path.join(dataDir, 'orvanta.sqlite'));
-    migrate(db);
-    await seedIfEmpty(db, config);
+  /** A server writing its log, line by line, into `lines`. */
+  async function loggingServer(overrides: Partial<ServerConfig> = {}) {
     const lines: string[] = [];
-    const stream = new Writable({
+    const logStream = new Writable({
       write(chunk, _encoding, done) {
-        lines.push(String(chunk));
+        lines.push(...String(chunk).split('\n').filter(Boolean));
         done();
       },
     });
-    const app = await buildApp({ config, db, logger: true, logStream: stream });
+    return { server: await createTestServer(overrides, { logStream }), lines };
+  }
+
+  it('answers a refused filter in Chinese without the text, and keeps what was wrong for the debug log', async () => {
+    const { server, lines } = await loggingServer({ logLevel: 'debug' });
     try {
-      const token = await app.inject({
-        method: 'POST',
-        url: '/connect/token',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({
-          username: 'region1',
-          password: config.demoPassword,
-          grant_type: 'password',
-          client_id: config.oauthClientId,
-          client_secret: config.oauthClientSecret,
-          scope: config.oauthScope,
-        }).toString(),
-      });
-      const headers = { authorization: `Bearer ${(token.json() as { access_token: string }).access_token}` };
       const cases: [query: Record<string, string>, message: string][] = [
         [{ where: 'Code.sqlite_version() = 1' }, '查询条件无效'],
         [{ where: 'Code = "x"', sorting: 'sqlite_version' }, '排序方式无效'],
       ];
       for (const [query, message] of cases) {
-        const response = await app.inject({ method: 'GET', url: '/api/app/customer', query, headers });
+        const response = await server.as('region1')({ method: 'GET', url: '/api/app/customer', query });
         expect(response.statusCode).toBe(400);
         expect(response.json()).toEqual({ error: { message } });
       }
@@ -115,89 +95,34 @@ describe('request log', () => {
       expect(refusals).toHaveLength(2);
       expect(refusals.every((line) => line.includes('sqlite_version') && (JSON.parse(line) as { level: number }).level === 20)).toBe(true);
     } finally {
-      await app.close();
-      db.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await server.close();
     }
   });
 
   it('writes one short line per request at the default level', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-log-'));
-    const config = loadConfig({ dataDir, appDir: '' });
-    const db = openDatabase(path.join(dataDir, 'orvanta.sqlite'));
-    migrate(db);
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(...String(chunk).split('\n').filter(Boolean));
-        done();
-      },
-    });
-    const app = await buildApp({ config, db, logger: true, logStream: stream });
+    const { server, lines } = await loggingServer({ logLevel: 'info' });
     try {
-      await app.inject({ method: 'GET', url: '/healthz' });
-      await app.inject({ method: 'GET', url: '/api/app/customer' });
+      await server.app.inject({ method: 'GET', url: '/healthz' });
+      await server.app.inject({ method: 'GET', url: '/api/app/customer' });
       expect(lines.map((line) => (JSON.parse(line) as { msg: string }).msg)).toEqual([
         expect.stringMatching(/^GET \/healthz 200 \d+ms$/),
         expect.stringMatching(/^GET \/api\/app\/customer 401 \d+ms$/),
       ]);
     } finally {
-      await app.close();
-      db.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await server.close();
     }
   });
 
   it('never holds a password, client secret or token', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-log-'));
-    const config = loadConfig({ dataDir, appDir: '', logLevel: 'trace' });
-    const db = openDatabase(path.join(dataDir, 'orvanta.sqlite'));
-    migrate(db);
-    await seedIfEmpty(db, config);
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
-    const app = await buildApp({ config, db, logger: true, logStream: stream });
+    const { server, lines } = await loggingServer({ logLevel: 'trace' });
+    const { app, config, db } = server;
     try {
-      const signInAs = async (username: string) =>
-        (
-          await app.inject({
-            method: 'POST',
-            url: '/connect/token',
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
-            payload: new URLSearchParams({
-              username,
-              password: config.demoPassword,
-              grant_type: 'password',
-              client_id: config.oauthClientId,
-              client_secret: config.oauthClientSecret,
-              scope: config.oauthScope,
-            }).toString(),
-          })
-        ).json() as { access_token: string };
-      const signIn = await app.inject({
-        method: 'POST',
-        url: '/connect/token',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({
-          username: 'hq',
-          password: config.demoPassword,
-          grant_type: 'password',
-          client_id: config.oauthClientId,
-          client_secret: config.oauthClientSecret,
-          scope: config.oauthScope,
-        }).toString(),
-      });
-      const token = signIn.json().access_token as string;
+      const token = await server.signIn('hq');
       await app.inject({ method: 'GET', url: '/api/app/setting/current-user', headers: { authorization: `Bearer ${token}` } });
       await app.inject({ method: 'GET', url: '/api/app/customer?where=(((', headers: { authorization: `Bearer ${token}` } });
       // The payment pages open by a token in their address; the log keeps the address without it.
       const customerId = (db.prepare("SELECT id FROM customers WHERE code = 'Q01'").get() as { id: number }).id;
-      const headers = { authorization: `Bearer ${(await signInAs('region1')).access_token}` };
+      const headers = { authorization: `Bearer ${await server.signIn('region1')}` };
       const payments = await Promise.all(
         ['qr-code', 'mini-program'].map(async (channel) =>
           (
@@ -224,7 +149,7 @@ describe('request log', () => {
         .map((unit) => unit.videoUrl)
         .find(Boolean)!;
       expect((await app.inject({ method: 'GET', url: `/${videoUrl}` })).statusCode).toBe(200);
-      const log = lines.join('');
+      const log = lines.join('\n');
       expect(log).toContain('signature=[redacted]');
       expect(log).not.toContain(new URLSearchParams(videoUrl.split('?')[1]).get('signature'));
       expect(log).not.toContain(config.lessonMediaSecret);
@@ -236,9 +161,7 @@ describe('request log', () => {
         expect(log).not.toContain(secret);
       }
     } finally {
-      await app.close();
-      db.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await server.close();
     }
   });
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse as LightResponse } from 'fastify';
 import { buildApp } from '../app.js';
 import { loadConfig, type ServerConfig } from '../config.js';
@@ -19,8 +20,14 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Builds the server on a fresh temporary data folder with the demo data. */
-export async function createTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+/**
+ * Builds the server on a fresh temporary data folder with the demo data; with a `logStream`,
+ * it logs there as the process would (at the config's level).
+ */
+export async function createTestServer(
+  overrides: Partial<ServerConfig> = {},
+  { logStream }: { logStream?: Writable } = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-test-'));
   const config = loadConfig({
     dataDir,
@@ -35,7 +42,7 @@ export async function createTestServer(overrides: Partial<ServerConfig> = {}): P
   const db = openDatabase(path.join(dataDir, 'orvanta.sqlite'));
   migrate(db);
   await seedIfEmpty(db, config);
-  const app = await buildApp({ config, db });
+  const app = await buildApp({ config, db, logger: logStream !== undefined, logStream });
   const tokens = new Map<string, string>();
 
   const signIn = async (userName: string, password = config.demoPassword) => {
