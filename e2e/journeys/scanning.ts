@@ -4,7 +4,7 @@ import { demoCode } from '../../server/src/seed/codes.js';
 import { openApp, signIn, tab, waitForScreen, waitForText } from '../lib/app.js';
 import { FakeCameraFile, fakeCameraFlags } from '../lib/qrVideo.js';
 import { journey, type JourneyContext } from '../lib/runner.js';
-import { apiAs, voucherPicture, type CustomerOnWire } from '../lib/serverClient.js';
+import { apiAs, approvedAgentOrder, type CustomerOnWire } from '../lib/serverClient.js';
 
 /**
  * Scanning with Chromium's fake camera: each journey has a browser of its own whose camera
@@ -45,39 +45,6 @@ interface OrderOnWire {
   deliQty: number;
   unDeliQty: number;
   items: { productId: number; quantity: number; price: number }[];
-}
-
-/** agent1 orders HC004 × 2 and LC003 × 1, and region1 approves it: an order waiting to be shipped. */
-async function approvedAgentOrder(baseUrl: string): Promise<string> {
-  const agent = await apiAs(baseUrl, 'agent1');
-  const customer = await agent.call<CustomerOnWire>('GET', 'api/app/customer/current-customer');
-  const products = await agent.call<{ id: number; code: string; price: number }[]>(
-    'GET',
-    `api/app/product/customer-products?where=&priceType=4&hideQty=true&favrite=false&customerId=${customer.id}`,
-  );
-  const line = (code: string, quantity: number) => {
-    const product = products.find((item) => item.code === code);
-    assert.ok(product, `agent1 may order ${code}`);
-    return { productId: product.id, quantity, price: product.price, price2: 0 };
-  };
-  const billNo = await agent.call<string>('POST', 'api/app/order', {
-    customerId: customer.id,
-    type: 0,
-    addressId: (customer.addresses.find((address) => address.isDefault) ?? customer.addresses[0]).id,
-    status: 'A',
-    priceType: 4,
-    expressStatus: 0,
-    remark: '扫码发货旅程',
-    useDiscountAmt: 0,
-    // whatever the balance left by other journeys does not cover is paid by transfer
-    offLinePay: true,
-    payImage: await agent.upload(voucherPicture()),
-    items: [line('HC004', 2), line('LC003', 1)],
-  });
-  const region = await apiAs(baseUrl, 'region1');
-  const order = await region.call<OrderOnWire>('GET', `api/app/order/by-bill-no?billNo=${encodeURIComponent(billNo)}`);
-  await region.call('POST', `api/app/order/${order.id}`);
-  return billNo;
 }
 
 /** region1 ships one of its codes to a subordinate without order, as the scanning screen does. */
@@ -170,7 +137,14 @@ export const journeys = [
   journey(
     'region1 ships an approved order of agent1 by scanning; a code of another product and one more than is open are refused',
     async (context) => {
-      const billNo = await approvedAgentOrder(context.baseUrl);
+      const { billNo } = await approvedAgentOrder(
+        context.baseUrl,
+        [
+          ['HC004', 2],
+          ['LC003', 1],
+        ],
+        '扫码发货旅程',
+      );
       const { page, scan } = await phoneWithCamera(context, 'region1');
 
       await tab(page, '订单').click();
