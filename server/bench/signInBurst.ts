@@ -17,7 +17,7 @@ import { buildApp } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 import { migrate, openDatabase } from '../src/db/index.js';
 import { seedIfEmpty } from '../src/seed/index.js';
-import http from 'node:http';
+import { signInFrom } from '../src/test/sockets.js';
 import { AccountPacer, type PaceClock } from '../src/auth/accountPacer.js';
 
 const burst = 300;
@@ -84,35 +84,14 @@ const picture = await withServer({ loginMaxFailures: 100_000, loginMaxAddressFai
 });
 
 /** One sign-in from the given loopback address over its own connection; answers status and milliseconds. */
-function signInFrom(base: string, localAddress: string, username: string, password: string): Promise<{ status: number; ms: number }> {
-  const body = new URLSearchParams({
+function signInAs(base: string, localAddress: string, username: string, password: string): Promise<{ status: number; ms: number }> {
+  return signInFrom(Number(new URL(base).port), localAddress, {
     username,
     password,
     grant_type: 'password',
     client_id: config.oauthClientId,
     client_secret: config.oauthClientSecret,
     scope: config.oauthScope,
-  }).toString();
-  const url = new URL(base);
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: url.hostname,
-        port: url.port,
-        localAddress,
-        method: 'POST',
-        path: '/connect/token',
-        agent: false,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, ms: performance.now() - started }));
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
   });
 }
 
@@ -122,13 +101,13 @@ const flood = await withServer({ loginMaxFailures: 100_000, loginMaxAddressFailu
   let floodAnswers = 0;
   const loops = Array.from({ length: floodLoops }, async (_, loop) => {
     for (let i = 0; flooding; i++) {
-      await signInFrom(base, `127.0.1.${loop + 1}`, `intruder-${loop}-${i}`, 'wrong');
+      await signInAs(base, `127.0.1.${loop + 1}`, `intruder-${loop}-${i}`, 'wrong');
       floodAnswers++;
     }
   });
   await new Promise((resolve) => setTimeout(resolve, 500));
   const correct: { status: number; ms: number }[] = [];
-  for (let i = 0; i < 31; i++) correct.push(await signInFrom(base, `127.0.9.${i + 1}`, 'hq', config.demoPassword));
+  for (let i = 0; i < 31; i++) correct.push(await signInAs(base, `127.0.9.${i + 1}`, 'hq', config.demoPassword));
   flooding = false;
   await Promise.all(loops);
   const waits = correct.map((answer) => answer.ms).sort((a, b) => a - b);

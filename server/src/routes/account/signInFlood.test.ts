@@ -1,31 +1,6 @@
-import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../../test/helpers.js';
-
-/** One sign-in over a real socket from the given loopback address; answers status and milliseconds. */
-function signInFrom(port: number, localAddress: string, form: Record<string, string>): Promise<{ status: number; ms: number }> {
-  const body = new URLSearchParams(form).toString();
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress,
-        method: 'POST',
-        path: '/connect/token',
-        agent: false,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, ms: performance.now() - started }));
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
-}
+import { signInFrom } from '../../test/sockets.js';
 
 describe('sign-in during a flood of unknown user names from many addresses', () => {
   let server: TestServer;
