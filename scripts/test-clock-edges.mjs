@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { failedTestsSection, runKeepingOutput } from './lib/testOutput.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -40,17 +41,21 @@ for (const edge of chosen) {
   const offsetSeconds = Math.round((Date.parse(edge.at) - Date.now()) / 1000);
   const offset = `${offsetSeconds >= 0 ? '+' : ''}${offsetSeconds}s`;
   console.log(`\n==> ${edge.at} (${edge.label}), machine zone ${edge.zone}`);
-  const result = spawnSync('faketime', ['-f', offset, process.execPath, path.join(root, 'scripts', 'test-all.mjs'), 'server', 'app'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, TZ: edge.zone },
-  });
-  if (result.status !== 0) failed.push(`${edge.at} in ${edge.zone}`);
+  const result = await runKeepingOutput(
+    'faketime',
+    ['-f', offset, process.execPath, path.join(root, 'scripts', 'test-all.mjs'), 'server', 'app'],
+    {
+      cwd: root,
+      env: { ...process.env, TZ: edge.zone },
+    },
+  );
+  if (result.status !== 0) failed.push({ edge: `${edge.at} in ${edge.zone}`, failures: failedTestsSection(result.output) });
 }
 
 console.log('');
 if (failed.length > 0) {
-  console.error(`The suites failed with the clock at: ${failed.join('; ')}.`);
+  for (const { edge, failures } of failed) console.error(`\n--- ${edge}\n${failures || '(no failed test named)'}`);
+  console.error(`\nThe suites failed with the clock at: ${failed.map(({ edge }) => edge).join('; ')}.`);
   process.exit(1);
 }
 console.log(`The suites passed at all ${chosen.length} clock edges.`);
