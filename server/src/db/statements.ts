@@ -51,3 +51,15 @@ export function builtStatement<Row = unknown>(db: Db, sql: string): Database.Sta
   statements.set(sql, prepared);
   return prepared as Database.Statement<unknown[], Row>;
 }
+
+/**
+ * The LIMIT and OFFSET of one page, with the page size written into the text and the
+ * offset bound as the statement's last parameter. SQLite plans with the value bound to a
+ * LIMIT, so a statement with `LIMIT ?` is prepared anew every time it runs, which costs
+ * more than reading a small page. Page sizes are few (the query schemas cap them);
+ * offsets are many and stay bound. Only a whole number ever reaches the text.
+ */
+export function pageLimit(take: number): string {
+  if (!Number.isSafeInteger(take) || take < 0) throw new RangeError(`page size ${String(take)} is not a whole number`);
+  return `LIMIT ${take} OFFSET ?`;
+}

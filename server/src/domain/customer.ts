@@ -6,7 +6,7 @@ import { compileSorting, compileWhere, customerEntity } from '../filter/index.js
 import type { PagedQuery } from '../lib/paging.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { businessDayAt, nowIso, parseDayText, startOfBusinessDay } from '../lib/time.js';
-import { builtStatement, statement } from '../db/statements.js';
+import { builtStatement, pageLimit, statement } from '../db/statements.js';
 
 /** Review states of a customer: 2 awaiting approval, 3 approved, 4 approved and archived. */
 export const CustomerStatus = { awaitingApproval: 2, approved: 3, archived: 4 } as const;
@@ -240,9 +240,12 @@ export function customerPage(db: Db, user: SignedInUser, query: Required<PagedQu
   const params = [...scope.params, ...filter.params];
   // The filter and the order read only the customer's own columns: the page's ids need no
   // joins either (they join one row or none each, so they never change which rows match).
-  const ids = builtStatement<number>(db, `SELECT c.id FROM customers c WHERE ${conditions} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+  const ids = builtStatement<number>(
+    db,
+    `SELECT c.id FROM customers c WHERE ${conditions} ORDER BY ${orderBy} ${pageLimit(query.maxResultCount)}`,
+  )
     .pluck()
-    .all(...params, query.maxResultCount, query.skipCount);
+    .all(...params, query.skipCount);
   // A page that is neither empty nor full is the last one: it tells the total by itself.
   if (ids.length > 0 && ids.length < query.maxResultCount) return { total: query.skipCount + ids.length, ids };
   const total = builtStatement<number>(db, `SELECT count(*) FROM customers c WHERE ${conditions}`)

@@ -56,6 +56,15 @@ describe('customer reads', () => {
     expect(page.totalCount).toBe(page.items.length);
   });
 
+  it('keeps two distributors asking the same page apart, built afresh and answered again', async () => {
+    const query = { where: 'IsVirtual = false', sorting: 'Id', skipCount: 0, maxResultCount: 20 };
+    const expected = [subtree(server, 'Q01').slice(0, 20), subtree(server, 'Q02').slice(0, 20)];
+    for (let round = 0; round < 2; round++) {
+      const pages = await Promise.all([list('region1', query), list('region2', query)]);
+      expect(pages.map((page) => page.items.map((c) => c.id))).toEqual(expected);
+    }
+  });
+
   it('never widens the scope through the filter', async () => {
     const page = await list('region1', { where: `ParentId = ${idOf('Q02')} OR Id = ${idOf('Q02')}`, maxResultCount: 100 });
     expect(page).toEqual({ items: [], totalCount: 0 });

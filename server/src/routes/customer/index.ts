@@ -35,17 +35,25 @@ export default async function customerRoutes(fastify: FastifyInstance) {
   // kept until any customer or grade changes.
   const listAnswers = new AnswerCache<Buffer>(256, 8 * 1024 * 1024);
 
-  // Always within the customers the user may act for, whatever the filter says.
-  app.get('/api/app/customer', { schema: { querystring: QueryCustomerSchema } }, async (request, reply) => {
-    const user = requireUser(request);
-    const { where = '', sorting = '', skipCount, maxResultCount, hasChildQty = false } = request.query;
+  // The data version, the page and its rows in one read transaction: they see the same
+  // data, and SQLite takes its read locks once instead of for every statement.
+  const listAnswer = db.transaction((user: SignedInUser, query: Required<QueryCustomer>): Buffer => {
+    const { where, sorting, skipCount, maxResultCount, hasChildQty } = query;
     const version = customerDataVersion(db);
     const key = `${user.customerId}|${skipCount}|${maxResultCount}|${hasChildQty}|${sorting.length}|${sorting}|${where}`;
     let body = listAnswers.get(key, version);
     if (body === undefined) {
-      body = customerListAnswer(user, { where, sorting, skipCount, maxResultCount, hasChildQty }, version);
+      body = customerListAnswer(user, query, version);
       listAnswers.set(key, version, body);
     }
+    return body;
+  });
+
+  // Always within the customers the user may act for, whatever the filter says.
+  app.get('/api/app/customer', { schema: { querystring: QueryCustomerSchema } }, async (request, reply) => {
+    const user = requireUser(request);
+    const { where = '', sorting = '', skipCount, maxResultCount, hasChildQty = false } = request.query;
+    const body = listAnswer(user, { where, sorting, skipCount, maxResultCount, hasChildQty });
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
@@ -57,7 +65,6 @@ export default async function customerRoutes(fastify: FastifyInstance) {
   const ITEMS_START = Buffer.from('{"items":[');
 
   function customerListAnswer(user: SignedInUser, query: Required<QueryCustomer>, version: number): Buffer {
-    // Page and rows are read in one synchronous step: no write can come between them and the version.
     const { total, ids } = customerPage(db, user, query);
     if (ids.length === 0) return Buffer.from(`{"items":[],"totalCount":${total}}`);
     const parts: Buffer[] = [ITEMS_START];
