@@ -1,6 +1,10 @@
-import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import { minifySync, type IndexHtmlTransformContext, type Plugin } from 'vite';
 // the mark a sign-in leaves in the tab's session storage
 import { SIGNED_IN_MARK } from '../src/platform/pageSession.ts';
+import { STORAGE_KEYS } from '../src/state/keys.ts';
+import { DEFAULT_HEADERS } from '../src/utils/http/defaultHeaders.ts';
+import { EARLY_CALL_PATHS, EARLY_CALLS_GLOBAL } from '../src/utils/http/earlyCalls.ts';
+import { startScriptSource, type StartPlan } from './startScript.ts';
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
@@ -28,33 +32,48 @@ export function filesOf(bundle: Bundle, roots: Chunk[]): { scripts: string[]; st
 }
 
 /**
- * The page's start-up hint: when the tab was reloaded after a sign-in, the page asks for
- * the code the resumed session needs (its calls, the screen table, the tab bar and the
- * home tab) at once, beside the entry, instead of one step after another once the
- * session's calls have answered. A start at the sign-in screen asks for nothing more.
+ * The page's start script as it goes into the page: minified, as it stands in every
+ * index page, sign-in starts included.
  */
-export function startHintScript(files: { first: string[]; scripts: string[]; styles: string[] }): string {
-  const list = (names: string[]) => JSON.stringify(names.map((file) => `./${file}`));
-  return (
-    `(function(){try{if(sessionStorage.getItem(${JSON.stringify(SIGNED_IN_MARK)})!=='1')return}catch(e){return}` +
-    `function hint(rel,as,priority){return function(href){var l=document.createElement('link');l.rel=rel;l.href=href;` +
-    `if(as)l.as=as;l.fetchPriority=priority;document.head.appendChild(l)}}` +
-    // the session's own code first; the rest yields to the session's calls on the few connections a phone opens
-    `${list(files.first)}.forEach(hint('modulepreload','','high'));` +
-    `${list(files.scripts)}.forEach(hint('modulepreload','','low'));` +
-    `${list(files.styles)}.forEach(hint('preload','style','low'))})()`
-  );
+export function startScriptText(plan: StartPlan): string {
+  return minifySync('start.js', startScriptSource(plan)).code.trim();
+}
+
+/** The app's plan for the start script: its storage keys, headers and early calls, and the files given. */
+export function startPlan(serverBaseUrl: string, files: Pick<StartPlan, 'first' | 'scripts' | 'styles'>): StartPlan {
+  return {
+    signedInMark: SIGNED_IN_MARK,
+    tokenKey: STORAGE_KEYS.token,
+    serverBaseUrl,
+    headers: { ...DEFAULT_HEADERS },
+    calls: Object.values(EARLY_CALL_PATHS),
+    layoutCall: EARLY_CALL_PATHS.homeLayout,
+    global: EARLY_CALLS_GLOBAL,
+    ...files,
+  };
+}
+
+/** The server base URL the app's settings give (VITE_SERVER_URL), or empty for the page's own origin. */
+export function configuredServerBase(env: Record<string, unknown>): string {
+  const value = typeof env.VITE_SERVER_URL === 'string' ? env.VITE_SERVER_URL.trim() : '';
+  return value === '' || value.endsWith('/') ? value : `${value}/`;
 }
 
 /**
- * Vite plugin: writes the start-up hint into the built index page. `session` names the
- * module that takes the session up again, `modules` those whose chunks the home tab then
- * needs; what the entry already loads is left out, as the page fetches it anyway.
+ * Vite plugin: writes the start script into the built index page, ahead of the entry
+ * and its stylesheet (a script after a stylesheet waits until that has loaded).
+ * `session` names the module that takes the session up again, `modules` those whose
+ * chunks the home tab then needs; what the entry already loads is left out, as the page
+ * fetches it anyway.
  */
 export function startHints(session: RegExp, modules: RegExp[]): Plugin {
+  let serverBaseUrl = '';
   return {
     name: 'orvanta-start-hints',
     apply: 'build',
+    configResolved(config) {
+      serverBaseUrl = configuredServerBase(config.env);
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
@@ -73,12 +92,16 @@ export function startHints(session: RegExp, modules: RegExp[]): Plugin {
         };
         const first = filesOf(bundle, [chunkOf(session)]).scripts.filter((file) => !loaded.scripts.includes(file));
         const wanted = filesOf(bundle, modules.map(chunkOf));
-        const script = startHintScript({
-          first,
-          scripts: wanted.scripts.filter((file) => !loaded.scripts.includes(file) && !first.includes(file)),
-          styles: wanted.styles.filter((file) => !loaded.styles.includes(file)),
-        });
-        return [{ tag: 'script', children: script, injectTo: 'head' }];
+        const script = startScriptText(
+          startPlan(serverBaseUrl, {
+            first,
+            scripts: wanted.scripts.filter((file) => !loaded.scripts.includes(file) && !first.includes(file)),
+            styles: wanted.styles.filter((file) => !loaded.styles.includes(file)),
+          }),
+        );
+        const before = html.search(/<script type="module"|<link rel="stylesheet"/);
+        if (before === -1) throw new Error('The index page has no entry script: check startHints');
+        return `${html.slice(0, before)}<script>${script}</script>\n    ${html.slice(before)}`;
       },
     },
   };

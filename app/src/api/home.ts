@@ -1,5 +1,7 @@
 /** The home page layout that the back office designs. */
 import { http } from '@/utils/http';
+import { EARLY_CALL_PATHS } from '@/utils/http/earlyCalls';
+import { takeEarlyAnswer } from '@/utils/http/takeEarlyAnswer';
 import type { HomeLayoutEnvelope } from './types';
 
 let askedAhead: Promise<HomeLayoutEnvelope> | undefined;
@@ -7,10 +9,11 @@ let askedAhead: Promise<HomeLayoutEnvelope> | undefined;
 /**
  * Asks for the layout before the home tab does (a reload of a signed-in tab will most
  * likely show the home tab as soon as the session is taken up again); the next
- * `getHomeLayout` takes this answer instead of asking again.
+ * `getHomeLayout` takes this answer instead of asking again. The page's start script may
+ * have asked already: its call is taken up rather than sent twice.
  */
 export function askHomeLayoutAhead(): void {
-  askedAhead = http.get<HomeLayoutEnvelope>('api/app/home-layout');
+  askedAhead = takeEarlyAnswer(EARLY_CALL_PATHS.homeLayout, () => http.get<HomeLayoutEnvelope>(EARLY_CALL_PATHS.homeLayout));
   // its failure is the home tab's to show, when it takes the answer
   askedAhead.catch(() => undefined);
 }

@@ -10,6 +10,8 @@ import { watchRequests } from '@/testing/requests';
 import { pointAppAt } from '@/testing/stubServer';
 import { getHomeLayout } from '@/api/home';
 import { getCurrentUser } from '@/api/setting';
+import { EARLY_CALLS_GLOBAL } from '@/utils/http/earlyCalls';
+import { startPlan, startScriptText } from '../../../build/startHints';
 import { resumeSession } from './resumeSession';
 
 let server: TestServer;
@@ -26,6 +28,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
+  delete (globalThis as Record<string, unknown>)[EARLY_CALLS_GLOBAL];
   closeToast(true);
   vi.restoreAllMocks();
 });
@@ -87,6 +90,59 @@ describe('taking the session up again after a reload', () => {
     } finally {
       server.app.server.off('request', listen);
     }
+  });
+
+  describe('with the page’s start script ahead of the app', () => {
+    const SESSION_CALLS = ['/api/app/setting/current-user', '/api/abp/application-configuration', '/api/app/customer/current-customer'];
+    const runStartScript = () => new Function(startScriptText(startPlan('', { first: [], scripts: [], styles: [] })))();
+
+    async function countingCalls(act: () => Promise<void>): Promise<Map<string, number>> {
+      const counts = new Map<string, number>();
+      const listen = (request: { url?: string }) => {
+        const path = request.url?.split('?')[0] ?? '';
+        counts.set(path, (counts.get(path) ?? 0) + 1);
+      };
+      server.app.server.on('request', listen);
+      try {
+        await act();
+      } finally {
+        server.app.server.off('request', listen);
+      }
+      return counts;
+    }
+
+    it('takes up its session calls and layout: each is sent once', async () => {
+      const requests = watchRequests();
+      const counts = await countingCalls(async () => {
+        const session = await reloadedAs(await server.signIn('agent1'));
+        runStartScript();
+        expect(await resumeSession()).toBe(true);
+        expect(session.config.currentUser.userName).toBe('agent1');
+        expect(session.currentCustomer?.id).toBe(ownCustomerId('agent1'));
+        await expect(getHomeLayout()).resolves.toHaveProperty('content');
+        await requests.settled();
+      });
+      for (const path of [...SESSION_CALLS, '/api/app/home-layout']) expect(counts.get(path), path).toBe(1);
+    });
+
+    it('falls back to the normal calls when the server refuses its calls', async () => {
+      const requests = watchRequests();
+      const counts = await countingCalls(async () => {
+        const session = await reloadedAs('a-token-the-server-never-gave');
+        runStartScript();
+        expect(await resumeSession()).toBe(false);
+        expect(session.logined).toBe(false);
+        await requests.settled();
+      });
+      // a refused early call, then the session's own, refused as well; the configuration
+      // answers for nobody, which is taken up and tells that the token no longer signs in
+      expect(Object.fromEntries(SESSION_CALLS.map((path) => [path, counts.get(path)]))).toEqual({
+        '/api/app/setting/current-user': 2,
+        '/api/abp/application-configuration': 1,
+        '/api/app/customer/current-customer': 2,
+      });
+      expect(signedInBeforeReload()).toBe(false);
+    });
   });
 
   it.each([

@@ -13,6 +13,8 @@ import { clearSignedIn } from '@/platform/pageSession';
 import { describeError, log } from '@/platform/log';
 import { storage } from '@/platform/storage';
 import { STORAGE_KEYS } from '@/state/keys';
+import { EARLY_CALL_PATHS } from '@/utils/http/earlyCalls';
+import { takeEarlyAnswer } from '@/utils/http/takeEarlyAnswer';
 import { useSessionStore } from '@/state/modules/app';
 import { BACK_USER_CUSTOMER_QUERY } from './signIn';
 
@@ -35,8 +37,12 @@ export async function resumeSession(): Promise<boolean> {
   // on the way beside the session's calls instead of after them
   askHomeLayoutAhead();
   try {
-    // none of the three needs another's answer
-    const [user, configuration, own] = await Promise.all([getCurrentUser(), getApplicationConfiguration(), getCurrentCustomer()]);
+    // none of the three needs another's answer; the page's start script has most likely asked already
+    const [user, configuration, own] = await Promise.all([
+      takeEarlyAnswer(EARLY_CALL_PATHS.currentUser, getCurrentUser),
+      takeEarlyAnswer(EARLY_CALL_PATHS.configuration, getApplicationConfiguration),
+      takeEarlyAnswer(EARLY_CALL_PATHS.currentCustomer, getCurrentCustomer),
+    ]);
     if (configuration?.currentUser?.isAuthenticated !== true) throw new Error('the kept token no longer signs in');
     const ownRecord = own && own.id != null ? (own as Customer) : undefined;
     const actingId = keptActingCustomerId();

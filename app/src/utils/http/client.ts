@@ -3,6 +3,7 @@ import { timers } from '@/platform/timers';
 import { STATUS_MESSAGES } from './statusMessages';
 import { buildUrl, type QueryParams } from './url';
 import { keepFailureStatus } from './failureStatus';
+import { DEFAULT_HEADERS } from './defaultHeaders';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -71,10 +72,7 @@ export interface ApiClient {
   delete<T = unknown>(path: string, body?: unknown): Promise<T>;
 }
 
-export const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
-  'Accept-Language': 'zh-Hans',
-  Accept: 'application/json, text/plain, */*',
-};
+export { DEFAULT_HEADERS };
 
 export const REQUEST_TIMEOUT = 50_000;
 
