@@ -179,9 +179,23 @@ export const journeys = [
       await total(page).getByText('合计数量：X2').waitFor({ timeout: waitMs });
       assert.equal(await screen(page, outstock).locator('input').first().inputValue(), billNo, 'the same shipment after the reload');
 
+      // the third, taken on the try whose answer was lost, is refused when it comes again:
+      // the phone finds it on this shipment and says nothing of the refusal, not even a moment
+      await page.evaluate(() => {
+        const shown: string[] = [];
+        (window as unknown as { toastsShown: string[] }).toastsShown = shown;
+        new MutationObserver(() => {
+          for (const toast of Array.from(document.querySelectorAll('.van-toast'))) {
+            const text = toast.textContent?.trim();
+            if (text && !shown.includes(text)) shown.push(text);
+          }
+        }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      });
       await page.context().unrouteAll({ behavior: 'wait' });
       await total(page).getByText('合计数量：X4').waitFor({ timeout: 30_000 });
       assert.equal(await waitingLines(page).count(), 0);
+      const toastsShown = await page.evaluate(() => (window as unknown as { toastsShown: string[] }).toastsShown);
+      assert.ok(!toastsShown.some((text) => text.includes('已发货')), `no refusal shown for the resent code: ${toastsShown.join(' | ')}`);
       const lines = screen(page, outstock).locator('[data-test="scan-line"]');
       assert.equal(await lines.count(), 4, 'four products, a line each');
       assert.deepEqual(

@@ -46,19 +46,28 @@ export function createShippingDocument(document: NewShippingDocument): Promise<S
   return http.post<ShippingDocument>('api/app/out-stock', document);
 }
 
-export function scanShippingCode(scan: { token: string; code: string; orderNo: string; subDealerId: string }): Promise<ScanRecord> {
-  return http.post<ScanRecord>('api/app/out-stock/scan-code', scan);
+/** `quiet`: the screen tells a refusal itself (a code sent again after an answer was lost). */
+export interface ScanSending {
+  quiet?: boolean;
 }
 
-export function addScannedItem(billId: number, record: ScanRecord): Promise<OutStockRecord> {
-  return http.post<OutStockRecord>(`api/app/out-stock/${encodeURIComponent(billId)}/item`, record);
+export function scanShippingCode(
+  scan: { token: string; code: string; orderNo: string; subDealerId: string },
+  { quiet }: ScanSending = {},
+): Promise<ScanRecord> {
+  return http.request<ScanRecord>('POST', 'api/app/out-stock/scan-code', { body: scan, quiet });
+}
+
+export function addScannedItem(billId: number, record: ScanRecord, { quiet }: ScanSending = {}): Promise<OutStockRecord> {
+  return http.request<OutStockRecord>('POST', `api/app/out-stock/${encodeURIComponent(billId)}/item`, { body: record, quiet });
 }
 
 export function addItemByCode(
   billId: number,
   scan: { token: string; code: string; subDealerId: string; outsideNo: string },
+  { quiet }: ScanSending = {},
 ): Promise<OutStockRecord> {
-  return http.post<OutStockRecord>(`api/app/out-stock/${encodeURIComponent(billId)}/item-by-code`, scan);
+  return http.request<OutStockRecord>('POST', `api/app/out-stock/${encodeURIComponent(billId)}/item-by-code`, { body: scan, quiet });
 }
 
 /** Lets go of a scan record that is not added. */

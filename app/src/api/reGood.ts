@@ -36,8 +36,13 @@ export function createReGood(customerId: number): Promise<ReGoodDocument> {
   return http.request<ReGoodDocument>('POST', 'api/app/re-good', { query: { customerId } });
 }
 
-export function addReGoodItem(billId: number, scan: { token: string; code: string; outsideNo: string }): Promise<ReGoodRecord> {
-  return http.post<ReGoodRecord>(`api/app/re-good/${encodeURIComponent(billId)}/item`, scan);
+/** `quiet`: the screen tells a refusal itself (a code sent again after an answer was lost). */
+export function addReGoodItem(
+  billId: number,
+  scan: { token: string; code: string; outsideNo: string },
+  { quiet }: { quiet?: boolean } = {},
+): Promise<ReGoodRecord> {
+  return http.request<ReGoodRecord>('POST', `api/app/re-good/${encodeURIComponent(billId)}/item`, { body: scan, quiet });
 }
 
 export function deleteReGood(id: number): Promise<void> {

@@ -61,7 +61,7 @@ async function outcome(promise: Promise<unknown>) {
 }
 
 describe('answers', () => {
-  it.each<[string, number, unknown, { ok: boolean; value: unknown }, Array<{ kind: string; text: string }>]>([
+  const answers: Array<[string, number, unknown, { ok: boolean; value: unknown }, Array<{ kind: string; text: string }>]> = [
     ['200 succeeds with the decoded body', 200, { items: [1], totalCount: 1 }, { ok: true, value: { items: [1], totalCount: 1 } }, []],
     ['200 with a bare number', 200, 0, { ok: true, value: 0 }, []],
     ['204 succeeds with an empty body', 204, undefined, { ok: true, value: undefined }, []],
@@ -110,9 +110,22 @@ describe('answers', () => {
       [{ kind: 'message', text: '库存不足' }],
     ],
     ['a status outside the table shows nothing', 418, undefined, { ok: false, value: '' }, []],
-  ])('%s', async (_name, status, body, expected, toasts) => {
+  ];
+  it.each(answers)('%s', async (_name, status, body, expected, toasts) => {
     server.handle(() => ({ status, body }));
     expect(await outcome(client().get('api/x'))).toEqual(expected);
+    expect(notices).toEqual(toasts);
+  });
+
+  // a body that is no object (an error page, nothing) keeps no status to tell afterwards
+  const toldLater = answers.filter(([, , , expected]) => !expected.ok && typeof expected.value === 'object');
+  it.each(toldLater)('%s only when the caller of a quiet request tells it', async (_name, status, body, expected, toasts) => {
+    server.handle(() => ({ status, body }));
+    const api = client();
+    const result = await outcome(api.request('GET', 'api/x', { quiet: true }));
+    expect(result).toEqual(expected);
+    expect(notices).toEqual([]);
+    api.tell(result.value);
     expect(notices).toEqual(toasts);
   });
 });

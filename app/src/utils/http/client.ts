@@ -2,7 +2,7 @@ import { describeError, log } from '@/platform/log';
 import { timers } from '@/platform/timers';
 import { STATUS_MESSAGES } from './statusMessages';
 import { buildUrl, type QueryParams } from './url';
-import { keepFailureStatus } from './failureStatus';
+import { failureStatuses, keepFailureStatus } from './failureStatus';
 import { DEFAULT_HEADERS } from './defaultHeaders';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -62,10 +62,14 @@ export interface RequestOptions {
    * Failure answers are always decoded by the client.
    */
   readAnswer?: (body: ArrayBuffer) => Promise<unknown>;
+  /** The caller tells a failure answer to the user itself (`tell`, or words of its own): no error toast. */
+  quiet?: boolean;
 }
 
 export interface ApiClient {
   request<T = unknown>(method: HttpMethod, path: string, options?: RequestOptions): Promise<T>;
+  /** Shows the error toast a failure answer of a quiet request would have had. */
+  tell(failure: unknown): void;
   get<T = unknown>(path: string, query?: QueryParams): Promise<T>;
   post<T = unknown>(path: string, body?: unknown, headers?: Record<string, string>): Promise<T>;
   put<T = unknown>(path: string, body?: unknown): Promise<T>;
@@ -106,6 +110,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     headers: Record<string, string>,
     body: string | undefined,
     readAnswer: RequestOptions['readAnswer'],
+    quiet: boolean | undefined,
   ) {
     const controller = new AbortController();
     let timedOut = false;
@@ -133,14 +138,18 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     if (bytes !== undefined && readAnswer) return readAnswer(bytes);
     const decoded = decode(text ?? '');
     if (status === 200 || status === 204) return decoded;
-    const message = serverMessage(decoded);
-    if (message !== undefined) options.notify.message(message);
-    else if (STATUS_MESSAGES[status]) options.notify.status(STATUS_MESSAGES[status]);
     keepFailureStatus(decoded, status);
+    if (!quiet) tell(decoded, status);
     throw decoded ?? '';
   }
 
-  function request<T>(method: HttpMethod, path: string, { query, body, headers = {}, readAnswer }: RequestOptions = {}): Promise<T> {
+  function tell(failure: unknown, status = failureStatuses.get(failure as object)): void {
+    const message = serverMessage(failure);
+    if (message !== undefined) options.notify.message(message);
+    else if (status !== undefined && STATUS_MESSAGES[status]) options.notify.status(STATUS_MESSAGES[status]);
+  }
+
+  function request<T>(method: HttpMethod, path: string, { query, body, headers = {}, readAnswer, quiet }: RequestOptions = {}): Promise<T> {
     const url = buildUrl(options.baseUrl(), path, query);
     let payload: string | undefined;
     const sent: Record<string, string> = { ...headers };
@@ -155,17 +164,19 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     // The fixed headers are the client's alone; no call overrides them.
     Object.assign(sent, DEFAULT_HEADERS, options.authorization());
 
-    // An answer read by the caller's own reader has another shape: it is not shared with plain calls.
-    const key = JSON.stringify([method, url, payload ?? null, Object.entries(sent).sort(), readAnswer !== undefined]);
+    // An answer read by the caller's own reader has another shape, and a quiet call's failure is
+    // told by its caller: neither is shared with plain calls.
+    const key = JSON.stringify([method, url, payload ?? null, Object.entries(sent).sort(), readAnswer !== undefined, quiet === true]);
     const same = running.get(key);
     if (same) return same as Promise<T>;
-    const pending = exchange(method, url, sent, payload, readAnswer).finally(() => running.delete(key));
+    const pending = exchange(method, url, sent, payload, readAnswer, quiet).finally(() => running.delete(key));
     running.set(key, pending);
     return pending as Promise<T>;
   }
 
   return {
     request,
+    tell: (failure) => tell(failure),
     get: (path, query) => request('GET', path, { query }),
     post: (path, body, headers) => request('POST', path, { body, headers }),
     put: (path, body) => request('PUT', path, { body }),
