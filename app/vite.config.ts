@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import type { ComponentResolver } from 'unplugin-vue-components';
 import type { Plugin } from 'vite';
+import { eagerCompile } from './build/eagerCompile.ts';
 import { precompress } from './build/precompress.ts';
 import { startChunks } from './build/startChunks.ts';
 import { startHints } from './build/startHints.ts';
@@ -78,6 +79,8 @@ export default defineConfig({
     // what a reload of a signed-in tab needs before its home tab can draw
     start.plugin,
     startHints(resumedSession, homeStart),
+    // the report charts' library runs nearly whole on its first drawing
+    eagerCompile(/[\\/]node_modules[\\/](echarts|zrender)[\\/]/),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
