@@ -10,9 +10,8 @@
  *   node --import tsx server/bench/dashboardHttp.ts   (BENCH_SECONDS, BENCH_CONNECTIONS to tune)
  */
 import { Writable } from 'node:stream';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { businessDayAt, rangeDayText } from '../src/lib/time.js';
-import { measure, share, startSeededServer, type Figures } from './seededServer.js';
+import { measure, profileStages, share, startSeededServer, type Figures, type StageProfile } from './seededServer.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 2);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -49,49 +48,16 @@ const calls: Record<string, string> = {
   'province-cities': `province-cities?province=${province}`,
 };
 
-/** Stage times of the profiled call, summed over a run, in milliseconds. */
-const stages = { routingAndBearer: 0, querySchema: 0, handler: 0, serialisation: 0, writing: 0, count: 0 };
-type Stamped = FastifyRequest & { benchStamps?: number[] };
-
-function profileHooks(app: FastifyInstance, pathStart: string): void {
-  const stamp = (request: Stamped, reply: FastifyReply) => {
-    if (!request.url.startsWith(pathStart)) return;
-    (request.benchStamps ??= []).push(reply.elapsedTime);
-  };
-  // Added after the bearer check's hook, so the first stamp closes routing and the check.
-  app.addHook('onRequest', async (request, reply) => stamp(request, reply));
-  app.addHook('preValidation', async (request, reply) => stamp(request, reply));
-  app.addHook('preHandler', async (request, reply) => stamp(request, reply));
-  app.addHook('preSerialization', async (request, reply, payload) => {
-    stamp(request, reply);
-    return payload;
-  });
-  app.addHook('onSend', async (request, reply, payload) => {
-    stamp(request, reply);
-    return payload;
-  });
-  app.addHook('onResponse', async (request: Stamped, reply) => {
-    stamp(request, reply);
-    const marks = request.benchStamps;
-    if (!marks || marks.length !== 6) return;
-    stages.routingAndBearer += marks[0];
-    stages.querySchema += marks[2] - marks[1];
-    stages.handler += marks[3] - marks[2];
-    stages.serialisation += marks[4] - marks[3];
-    stages.writing += marks[5] - marks[4];
-    stages.count += 1;
-  });
-}
-
 async function main() {
   const floorBodies = new Map<string, string>();
   const prefix = '/api/app/dashboard/';
+  let profile: StageProfile | undefined;
   const server = await startSeededServer({
     prepare(app) {
       app.get<{ Params: { name: string } }>('/api/bench/floor/:name', async (request, reply) =>
         reply.type('application/json; charset=utf-8').send(floorBodies.get(request.params.name)),
       );
-      profileHooks(app, `${prefix}${calls[profiled]}`);
+      profile = profileStages(app, (request) => request.url.startsWith(`${prefix}${calls[profiled]}`));
       // Marked requests get an address of their own (same query), so that no kept answer
       // serves them: the cost of building every answer afresh.
       let variant = 0;
@@ -130,24 +96,9 @@ async function main() {
     }
 
     // Where the profiled call's time goes, stage by stage.
-    Object.assign(stages, { routingAndBearer: 0, querySchema: 0, handler: 0, serialisation: 0, writing: 0, count: 0 });
+    profile!.reset();
     const profiledRun = await load(base + prefix + calls[profiled], seconds, afresh);
-    const perRequest = (total: number) => Math.round((total / Math.max(stages.count, 1)) * 1000);
-    const insideMicros = {
-      routingAndBearer: perRequest(stages.routingAndBearer),
-      querySchema: perRequest(stages.querySchema),
-      handler: perRequest(stages.handler),
-      serialisation: perRequest(stages.serialisation),
-      writing: perRequest(stages.writing),
-    };
-    const profileMicros = {
-      ...insideMicros,
-      // the server's whole time for one request at saturation, less what Fastify measured
-      outsideFastify: Math.max(
-        0,
-        Math.round(1e6 / profiledRun.requestsPerSecond) - Object.values(insideMicros).reduce((sum, value) => sum + value, 0),
-      ),
-    };
+    const profileMicros = profile!.micros(profiledRun.requestsPerSecond);
     console.log(`${profiled}, µs per request: ${JSON.stringify(profileMicros)}`);
     await server.close();
 

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 import { migrate, openDatabase, type Db } from '../src/db/index.js';
@@ -100,3 +100,91 @@ export async function measure(
 }
 
 export const share = (figures: Figures, floor: Figures) => Math.round((figures.requestsPerSecond / floor.requestsPerSecond) * 1000) / 1000;
+
+/** Microseconds of one request in each stage, averaged over the profiled requests. */
+export interface StageMicros {
+  /** Fastify's start of the request to the end of the bearer check's hook. */
+  routingAndBearer: number;
+  /** From there to the query schema: the remaining onRequest and preValidation hooks. */
+  hooks: number;
+  querySchema: number;
+  /** The route's handler, with its filter, SQL and the body it builds. */
+  handler: number;
+  /** The response schema's serialiser; 0 for a route that sends bytes or text it made itself. */
+  serialisation: number;
+  /** onSend hooks (compression, security headers) and writing the answer out. */
+  writing: number;
+  /** The server's whole time for one request at saturation, less what Fastify measured: parsing, routing, the socket. */
+  outsideFastify: number;
+}
+
+export interface StageProfile {
+  /** Starts counting afresh. */
+  reset(): void;
+  /** Stages of the requests counted since the last reset, for a run that reached `requestsPerSecond`. */
+  micros(requestsPerSecond: number): StageMicros;
+}
+
+type StampName = 'onRequest' | 'preValidation' | 'preHandler' | 'preSerialization' | 'onSend';
+type Stamped = FastifyRequest & { benchStamps?: Partial<Record<StampName, number>> };
+
+/**
+ * Times the requests that `matches` picks stage by stage from Fastify's hooks. Call it in
+ * `prepare`: its hooks then run after the server's own of each kind (the bearer check
+ * first among the onRequest hooks).
+ */
+export function profileStages(app: FastifyInstance, matches: (request: FastifyRequest) => boolean): StageProfile {
+  const totals = { routingAndBearer: 0, hooks: 0, querySchema: 0, handler: 0, serialisation: 0, writing: 0, count: 0 };
+  const stamp = (name: StampName) => (request: Stamped, reply: FastifyReply) => {
+    if (name === 'onRequest' && !matches(request)) return;
+    if (request.benchStamps) request.benchStamps[name] = reply.elapsedTime;
+    else if (name === 'onRequest') request.benchStamps = { onRequest: reply.elapsedTime };
+  };
+  const onRequest = stamp('onRequest');
+  const preValidation = stamp('preValidation');
+  const preHandler = stamp('preHandler');
+  const preSerialization = stamp('preSerialization');
+  const onSend = stamp('onSend');
+  app.addHook('onRequest', async (request, reply) => onRequest(request, reply));
+  app.addHook('preValidation', async (request, reply) => preValidation(request, reply));
+  app.addHook('preHandler', async (request, reply) => preHandler(request, reply));
+  // Runs only for answers that go through the response schema's serialiser.
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    preSerialization(request, reply);
+    return payload;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    onSend(request, reply);
+    return payload;
+  });
+  app.addHook('onResponse', async (request: Stamped, reply) => {
+    const marks = request.benchStamps;
+    if (!marks || marks.preValidation === undefined || marks.preHandler === undefined || marks.onSend === undefined) return;
+    const handlerEnd = marks.preSerialization ?? marks.onSend;
+    totals.routingAndBearer += marks.onRequest!;
+    totals.hooks += marks.preValidation - marks.onRequest!;
+    totals.querySchema += marks.preHandler - marks.preValidation;
+    totals.handler += handlerEnd - marks.preHandler;
+    totals.serialisation += marks.onSend - handlerEnd;
+    totals.writing += reply.elapsedTime - marks.onSend;
+    totals.count += 1;
+  });
+  return {
+    reset() {
+      Object.assign(totals, { routingAndBearer: 0, hooks: 0, querySchema: 0, handler: 0, serialisation: 0, writing: 0, count: 0 });
+    },
+    micros(requestsPerSecond) {
+      const perRequest = (total: number) => Math.round((total / Math.max(totals.count, 1)) * 1000);
+      const inside = {
+        routingAndBearer: perRequest(totals.routingAndBearer),
+        hooks: perRequest(totals.hooks),
+        querySchema: perRequest(totals.querySchema),
+        handler: perRequest(totals.handler),
+        serialisation: perRequest(totals.serialisation),
+        writing: perRequest(totals.writing),
+      };
+      const measured = Object.values(inside).reduce((sum, value) => sum + value, 0);
+      return { ...inside, outsideFastify: Math.max(0, Math.round(1e6 / requestsPerSecond) - measured) };
+    },
+  };
+}

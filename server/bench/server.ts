@@ -1,11 +1,22 @@
 /**
  * Server throughput: the customer list of the customer screen against a floor route that
  * answers a fixed, pre-serialised body of the same size behind the same bearer check.
- * The ratio shows what the list's own work costs. Prints a JSON line of results last.
+ * The ratio shows what the list's own work costs. Both are asked alike, without
+ * Accept-Encoding, so neither answer is compressed; then one pair is asked as a phone
+ * asks, compressed, for the figures only. The list built afresh is profiled stage by
+ * stage (routing and the bearer check, hooks, query schema, handler, serialisation,
+ * writing, and what happens outside Fastify). Prints a JSON line of results last.
  *
  *   node --import tsx server/bench/server.ts        (BENCH_SECONDS, BENCH_CONNECTIONS to tune)
  */
-import { measure as measureLoad, share as shareOf, startSeededServer, type Figures } from './seededServer.js';
+import {
+  measure as measureLoad,
+  profileStages,
+  share as shareOf,
+  startSeededServer,
+  type Figures,
+  type StageProfile,
+} from './seededServer.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -31,9 +42,14 @@ async function main() {
   // bearer check and writing remain.
   let floorBody = '';
   let variant = 0;
+  let profile: StageProfile | undefined;
   const server = await startSeededServer({
     prepare(app) {
       app.get(floorPath, async (_request, reply) => reply.type('application/json; charset=utf-8').send(floorBody));
+      profile = profileStages(
+        app,
+        (request) => request.url.startsWith('/api/app/customer?') && request.headers['x-bench-vary'] !== undefined,
+      );
       // Requests marked so get a filter of their own (same rows), so none is served from the
       // list's answer cache: the cost of building every page afresh.
       app.addHook('preValidation', async (request) => {
@@ -59,7 +75,13 @@ async function main() {
     await measure(base + listPath, token, 1, { 'x-bench-vary': '1' });
     const floor = await measure(base + floorPath, token, seconds);
     const customerList = await measure(base + listPath, token, seconds);
+    profile!.reset();
     const uncachedList = await measure(base + listPath, token, seconds, { 'x-bench-vary': '1' });
+    const profileMicros = profile!.micros(uncachedList.requestsPerSecond);
+    // As a phone asks: both answers are above the compression threshold and packed on the fly.
+    const packed = { 'accept-encoding': 'br, gzip' };
+    const packedFloor = await measure(base + floorPath, token, seconds, packed);
+    const packedList = await measure(base + listPath, token, seconds, { ...packed, 'x-bench-vary': '1' });
 
     const share = (figures: Figures) => shareOf(figures, floor);
     const ratio = share(customerList);
@@ -70,7 +92,12 @@ async function main() {
     line(`customer list (20 rows, ${bodyBytes} bytes)`, customerList);
     line('customer list, every filter new (no cache)', uncachedList);
     line('floor (same size, fixed body)', floor);
-    console.log(`without the answer cache ${uncachedRatio} (goal at least ${goal}), with it ${ratio}`);
+    line('compressed: customer list, no cache', packedList);
+    line('compressed: floor', packedFloor);
+    console.log(
+      `without the answer cache ${uncachedRatio} (goal at least ${goal}), with it ${ratio}; compressed ${shareOf(packedList, packedFloor)}`,
+    );
+    console.log(`customer list without its answer cache, µs per request: ${JSON.stringify(profileMicros)}`);
     console.log(
       JSON.stringify({
         bench: 'server',
@@ -82,6 +109,8 @@ async function main() {
         floor,
         ratio,
         uncachedRatio,
+        compressed: { uncachedList: packedList, floor: packedFloor, ratio: shareOf(packedList, packedFloor) },
+        profile: { micros: profileMicros },
         goal,
         ok: uncachedRatio >= goal,
         gates: [
