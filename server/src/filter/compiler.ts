@@ -72,20 +72,21 @@ export class PathResolver {
     const refs: RefProperty[] = [];
     const canonical: string[] = [];
     for (let i = 0; i < segments.length; i++) {
-      const written = writtenPath(path.slice(0, path.length - segments.length + i + 1));
+      // Messages quote the path as written up to this segment; built only when refused.
+      const upTo = path.length - segments.length + i + 1;
       const found = findProperty(entity, segments[i].name);
-      if (!found) throw filterError(`unknown property ${quote(written)}`, path[0].pos);
+      if (!found) throw filterError(`unknown property ${quote(writtenPath(path, upTo))}`, path[0].pos);
       const [name, def] = found;
       canonical.push(name);
       const last = i === segments.length - 1;
       if (def.kind === 'scalar') {
-        if (!last) {
-          throw filterError(`unknown property ${quote(writtenPath(path.slice(0, path.length - segments.length + i + 2)))}`, path[0].pos);
-        }
-        return { kind: 'scalar', name: canonical.join('.'), def, sql: this.through(refs, scope.alias, (a) => columnSql(def.column, a)) };
+        if (!last) throw filterError(`unknown property ${quote(writtenPath(path, upTo + 1))}`, path[0].pos);
+        const sql =
+          refs.length === 0 ? columnSql(def.column, scope.alias) : this.through(refs, scope.alias, (a) => columnSql(def.column, a));
+        return { kind: 'scalar', name: canonical.length === 1 ? name : canonical.join('.'), def, sql };
       }
       if (def.kind === 'list') {
-        if (!last) throw filterError(`${quote(written)} is a list; use Any`, path[0].pos);
+        if (!last) throw filterError(`${quote(writtenPath(path, upTo))} is a list; use Any`, path[0].pos);
         return {
           kind: 'list',
           name: canonical.join('.'),
@@ -93,7 +94,7 @@ export class PathResolver {
           parentKey: this.through(refs, scope.alias, (a) => columnSql(def.localKey, a)),
         };
       }
-      if (last) throw filterError(`${quote(written)} is a record, not a value`, path[0].pos);
+      if (last) throw filterError(`${quote(writtenPath(path, upTo))} is a record, not a value`, path[0].pos);
       refs.push(def);
       entity = def.entity();
     }
@@ -110,8 +111,12 @@ export class PathResolver {
   }
 }
 
-function writtenPath(path: PathSegment[]): string {
-  return path.map((segment) => segment.name).join('.');
+/** The names of a path as the client wrote them, up to `end` segments. */
+function writtenPath(path: PathSegment[], end = path.length): string {
+  return path
+    .slice(0, end)
+    .map((segment) => segment.name)
+    .join('.');
 }
 
 /** `DateTime(y,m,d)` is midnight of that business day, in the stored UTC form. */
@@ -137,11 +142,16 @@ class FilterCompiler extends PathResolver {
     switch (node.type) {
       case 'or':
       case 'and': {
-        const parts = node.operands.map((operand) => this.condition(operand, scope));
-        return {
-          sql: `(${parts.map((part) => part.sql).join(node.type === 'or' ? ' OR ' : ' AND ')})`,
-          params: parts.flatMap((part) => part.params),
-        };
+        // A plain loop: this runs for every list request, and flatMap is slow.
+        const joiner = node.type === 'or' ? ' OR ' : ' AND ';
+        let sql = '(';
+        const params: unknown[] = [];
+        for (let i = 0; i < node.operands.length; i++) {
+          const part = this.condition(node.operands[i], scope);
+          sql += i === 0 ? part.sql : joiner + part.sql;
+          for (const param of part.params) params.push(param);
+        }
+        return { sql: `${sql})`, params };
       }
       case 'not': {
         const inner = this.condition(node.operand, scope);
@@ -239,7 +249,7 @@ function foldLiterals(op: CompareOp, left: Literal, right: Literal, pos: number)
 
 /** The stored form of a literal for a property, or a refusal when the two do not fit. */
 function bindValue(name: string, def: ScalarProperty, literal: Literal, pos: number): unknown {
-  const mismatch = () => filterError(`${quote(name)} cannot be compared with ${describeLiteral(literal)}`, pos);
+  const mismatch = mismatchError.bind(null, name, literal, pos);
   switch (def.type) {
     case 'int':
     case 'decimal':
@@ -269,6 +279,10 @@ function bindValue(name: string, def: ScalarProperty, literal: Literal, pos: num
     case 'enum':
       return enumValue(name, def, literal, pos, mismatch);
   }
+}
+
+function mismatchError(name: string, literal: Literal, pos: number): Error {
+  return filterError(`${quote(name)} cannot be compared with ${describeLiteral(literal)}`, pos);
 }
 
 function enumValue(name: string, def: ScalarProperty, literal: Literal, pos: number, mismatch: () => Error): unknown {
