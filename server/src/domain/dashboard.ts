@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import { builtStatement, statement } from '../db/statements.js';
+import { builtStatement, pageLimit, statement } from '../db/statements.js';
 import type { SignedInUser } from '../auth/user.js';
 import { assertCanActFor, customerScope } from '../auth/access.js';
 import { badRequest } from '../lib/errors.js';
@@ -488,6 +488,7 @@ function rankedCustomers(user: SignedInUser): Scope {
   return { sql: `${COUNTED_CUSTOMER} AND c.id <> ? AND ${scope.sql}`, params: [user.customerId ?? -1, ...scope.params] };
 }
 
+/** The total of `count` and one page of `rows`, whose SQL ends with its ORDER BY. */
 function page<T>(
   db: Db,
   count: { sql: string; params: unknown[] },
@@ -497,7 +498,9 @@ function page<T>(
   return db.transaction(() => {
     const { total } = builtStatement<{ total: number }>(db, count.sql).get(...count.params)!;
     const items =
-      total > paging.skipCount ? builtStatement<T>(db, rows.sql).all(...rows.params, paging.maxResultCount, paging.skipCount) : [];
+      total > paging.skipCount
+        ? builtStatement<T>(db, `${rows.sql} ${pageLimit(paging.maxResultCount)}`).all(...rows.params, paging.skipCount)
+        : [];
     return { items, totalCount: total };
   })();
 }
@@ -509,7 +512,7 @@ export function customerBalances(db: Db, user: SignedInUser, paging: Page): Page
     db,
     { sql: `SELECT count(*) AS total FROM customers c WHERE ${scope.sql}`, params: scope.params },
     {
-      sql: `SELECT c.name AS name, c.amount AS amount FROM customers c WHERE ${scope.sql} ORDER BY c.amount DESC, c.id LIMIT ? OFFSET ?`,
+      sql: `SELECT c.name AS name, c.amount AS amount FROM customers c WHERE ${scope.sql} ORDER BY c.amount DESC, c.id`,
       params: scope.params,
     },
     paging,
@@ -528,7 +531,7 @@ export function customerReceipts(db: Db, user: SignedInUser, range: DayRange, pa
     },
     {
       sql: `SELECT c.name AS name, r.cents AS cents FROM customers c JOIN (${received}) r ON r.customer_id = c.id
-            WHERE ${scope.sql} ORDER BY r.cents DESC, c.id LIMIT ? OFFSET ?`,
+            WHERE ${scope.sql} ORDER BY r.cents DESC, c.id`,
       params: [range.from, range.to, ...scope.params],
     },
     paging,
@@ -566,7 +569,7 @@ export function customerUse(
     {
       sql: `SELECT c.name AS name, ${held} AS amount, u.month AS month, u.year AS year
             FROM customers c LEFT JOIN (${use}) u ON u.customer_id = c.id
-            WHERE ${scope.sql} ORDER BY coalesce(u.year, 0) DESC, ${held} DESC, c.id LIMIT ? OFFSET ?`,
+            WHERE ${scope.sql} ORDER BY coalesce(u.year, 0) DESC, ${held} DESC, c.id`,
       params: [monthStart, yearStart, ...reach.params, ...scope.params],
     },
     paging,

@@ -4,7 +4,7 @@ import type { SignedInUser } from '../auth/user.js';
 import type { SqlCondition } from '../lib/paging.js';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { businessDayAt, startOfBusinessDay } from '../lib/time.js';
-import { builtStatement, statement } from '../db/statements.js';
+import { builtStatement, pageLimit, statement } from '../db/statements.js';
 import { businessDayOf, nextDocumentNumber } from './documentNumbers.js';
 import { movePoints } from './points.js';
 
@@ -164,8 +164,8 @@ export function lessonPage(db: Db, viewer: LessonViewer, query: LessonPageQuery)
       total > query.skip
         ? builtStatement<LessonRow>(
             db,
-            `SELECT ${columns.sql} FROM lessons l WHERE ${where} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?`,
-          ).all(...columns.params, ...query.filter.params, ...(query.orderParams ?? []), query.take, query.skip)
+            `SELECT ${columns.sql} FROM lessons l WHERE ${where} ORDER BY ${query.orderBy} ${pageLimit(query.take)}`,
+          ).all(...columns.params, ...query.filter.params, ...(query.orderParams ?? []), query.skip)
         : [];
     return { items: toRecords(db, viewer, rows), totalCount: total };
   })();

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import { builtStatement, statement } from '../db/statements.js';
+import { builtStatement, pageLimit, statement } from '../db/statements.js';
 import { assertCanActFor } from '../auth/access.js';
 import type { SignedInUser } from '../auth/user.js';
 import { badRequest, notFound } from '../lib/errors.js';
@@ -239,11 +239,10 @@ export function productPageJson(db: Db, query: ProductPageQuery): string {
   const where = `p.disabled = 0 AND (${query.filter.sql})`;
   const countSql = `SELECT count(*) AS total FROM products p WHERE ${where}`;
   const pageSql = `SELECT json_group_array(json_object(${plainFields(query.hideQty)}) ORDER BY ${query.orderBy}) AS body
-    FROM (SELECT * FROM products p WHERE ${where} ORDER BY ${query.orderBy} LIMIT ? OFFSET ?) p`;
+    FROM (SELECT * FROM products p WHERE ${where} ORDER BY ${query.orderBy} ${pageLimit(query.take)}) p`;
   return db.transaction(() => {
     const { total } = builtStatement<{ total: number }>(db, countSql).get(...query.filter.params)!;
-    const items =
-      total > query.skip ? builtStatement<{ body: string }>(db, pageSql).get(...query.filter.params, query.take, query.skip)!.body : '[]';
+    const items = total > query.skip ? builtStatement<{ body: string }>(db, pageSql).get(...query.filter.params, query.skip)!.body : '[]';
     return `{"items":${items},"totalCount":${total}}`;
   })();
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import { builtStatement } from '../db/statements.js';
+import { builtStatement, pageLimit } from '../db/statements.js';
 import type { SignedInUser } from '../auth/user.js';
 import { customerScope } from '../auth/access.js';
 import { compileWhere, FilterError, parseFilter, SORTING_REFUSED, type FilterNode } from '../filter/index.js';
@@ -107,8 +107,8 @@ function purchasePage(
          )
          SELECT g.product_id AS productId, p.code AS productCode, p.name AS productName, g.amount AS amount,
            g.quantity AS quantity, (SELECT count(*) FROM grouped) AS total
-         FROM grouped g JOIN products p ON p.id = g.product_id ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-    ).all(...params, query.maxResultCount, query.skipCount);
+         FROM grouped g JOIN products p ON p.id = g.product_id ORDER BY ${orderBy} ${pageLimit(query.maxResultCount)}`,
+    ).all(...params, query.skipCount);
     if (rows.length === 0) {
       // Past the last page (or nothing at all): the count alone.
       const { total } = builtStatement<{ total: number }>(

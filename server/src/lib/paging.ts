@@ -1,6 +1,6 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { Db } from '../db/index.js';
-import { builtStatement } from '../db/statements.js';
+import { builtStatement, pageLimit } from '../db/statements.js';
 
 /**
  * Query keys of every paged list, spread into a route's querystring schema:
@@ -57,8 +57,8 @@ export function pagedQuery<T>(db: Db, options: PagedQueryOptions): PagedResult<T
       total > options.skip
         ? builtStatement<T>(
             db,
-            `SELECT ${options.select} FROM ${options.from} WHERE ${conditions} ORDER BY ${options.orderBy} LIMIT ? OFFSET ?`,
-          ).all(...params, options.take, options.skip)
+            `SELECT ${options.select} FROM ${options.from} WHERE ${conditions} ORDER BY ${options.orderBy} ${pageLimit(options.take)}`,
+          ).all(...params, options.skip)
         : [];
     return { items, totalCount: total };
   })();
