@@ -53,6 +53,7 @@ describe('the start script', () => {
     localStorage.clear();
     delete (window as unknown as Record<string, unknown>).__early;
     document.head.querySelectorAll('link').forEach((link) => link.remove());
+    location.hash = '';
   });
 
   const plan: StartPlan = {
@@ -62,6 +63,7 @@ describe('the start script', () => {
     headers: { 'Accept-Language': 'zh-Hans' },
     calls: ['api/app/setting/current-user', 'api/app/home-layout'],
     layoutCall: 'api/app/home-layout',
+    homeScreen: 'pages/home/index',
     global: '__early',
     first: ['assets/resume.js'],
     scripts: ['assets/home.js'],
@@ -133,6 +135,16 @@ describe('the start script', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('asks for no picture ahead for a reload on another screen', async () => {
+    location.hash = '#/pages/index/index';
+    layout = layoutOf([pictures('HomeImages/a.jpg')]);
+    reloadedWith(JSON.stringify('t1'));
+    run();
+    await early()?.['api/app/home-layout'].answer;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(hints().filter(([, , as]) => as === 'image')).toEqual([]);
+  });
+
   it.each<[string, () => StubAnswer, string | undefined]>([
     ['the first block is a pictures block', () => layoutOf([pictures('HomeImages/a.jpg', 'HomeImages/b.jpg')]), 'HomeImages/a.jpg'],
     [
@@ -145,7 +157,8 @@ describe('the start script', () => {
     ['the layout is empty', () => ({ body: { content: '' } }), undefined],
     ['the layout is unreadable', () => ({ body: { content: '{no' } }), undefined],
     ['the layout call is refused', () => ({ status: 401, body: { error: { message: '未登录' } } }), undefined],
-  ])('asks for the picture at the top of the page first when %s', async (_case, answer, picture) => {
+  ])('asks for the picture at the top of the home tab first when %s', async (_case, answer, picture) => {
+    location.hash = '#/pages/home/index';
     layout = answer();
     reloadedWith(JSON.stringify('t1'));
     run();

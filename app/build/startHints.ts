@@ -1,6 +1,7 @@
 import { minifySync, type IndexHtmlTransformContext, type Plugin } from 'vite';
 // the mark a sign-in leaves in the tab's session storage
 import { SIGNED_IN_MARK } from '../src/platform/pageSession.ts';
+import { HOME_PATH } from '../src/navigation/screens.ts';
 import { STORAGE_KEYS } from '../src/state/keys.ts';
 import { DEFAULT_HEADERS } from '../src/utils/http/defaultHeaders.ts';
 import { EARLY_CALL_PATHS, EARLY_CALLS_GLOBAL } from '../src/utils/http/earlyCalls.ts';
@@ -48,6 +49,7 @@ export function startPlan(serverBaseUrl: string, files: Pick<StartPlan, 'first' 
     headers: { ...DEFAULT_HEADERS },
     calls: Object.values(EARLY_CALL_PATHS),
     layoutCall: EARLY_CALL_PATHS.homeLayout,
+    homeScreen: HOME_PATH,
     global: EARLY_CALLS_GLOBAL,
     ...files,
   };

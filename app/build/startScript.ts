@@ -3,7 +3,7 @@
  * the entry is still on its way, what the home tab will wait for: the code of the resumed
  * session and of the home tab (as module preload hints), the session's calls and the home
  * layout (their answers left for the app to take up), and the picture at the top of that
- * layout, which is most likely the page's largest paint. A start at the sign-in screen
+ * layout when the reload is on the home tab, which is most likely the page's largest paint. A start at the sign-in screen
  * does nothing here.
  *
  * The function runs in the page as its source text: it may use nothing from outside its
@@ -22,6 +22,8 @@ export interface StartPlan {
   calls: string[];
   /** Which of them is the home layout. */
   layoutCall: string;
+  /** The home tab's screen path: the layout's top picture is fetched ahead only for a reload on it. */
+  homeScreen: string;
   global: string;
   /** The resumed session's own code, fetched first. */
   first: string[];
@@ -70,8 +72,9 @@ export function startScript(plan: StartPlan): void {
   }
   (window as unknown as Record<string, unknown>)[plan.global] = calls;
 
-  // The picture at the top of the page: the first of a pictures block, when only short
+  // The picture at the top of the home tab: the first of a pictures block, when only short
   // blocks (a notice strip, the customer cell, a spacer, a caption) stand above it.
+  if (location.hash.replace(/^#\/*/, '').split('?')[0] !== plan.homeScreen) return;
   calls[plan.layoutCall]?.answer
     .then(({ status, text }) => {
       if (status !== 200) return;
