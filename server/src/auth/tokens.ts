@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import { statement } from '../db/statements.js';
+import { toSignedInUser, USER_COLUMNS, type SignedInUser, type UserRow } from './user.js';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -27,14 +28,23 @@ export function issueToken(db: Db, userId: string, lifetimeSeconds: number): str
   return token;
 }
 
-export type TokenState = { userId: string; superseded: boolean } | null;
+export interface TokenSession {
+  /** The token's user; null when the account was disabled, removed or is not active. */
+  user: SignedInUser | null;
+  /** True when a later sign-in of the same user replaced the token. */
+  superseded: boolean;
+}
 
-/** Looks a presented token up; null when unknown or expired. Runs on every API call. */
-export function lookupToken(db: Db, token: string): TokenState {
-  const row = statement<{ user_id: string; expires_at: string; superseded_at: string | null }>(
+/**
+ * Looks a presented token up with its user, in one read; null when the token is unknown
+ * or expired. Runs on every API call.
+ */
+export function lookupSession(db: Db, token: string): TokenSession | null {
+  const row = statement<{ expires_at: string; superseded_at: string | null } & (UserRow | { [column in keyof UserRow]: null })>(
     db,
-    'SELECT user_id, expires_at, superseded_at FROM access_tokens WHERE token_hash = ?',
+    `SELECT t.expires_at, t.superseded_at, ${USER_COLUMNS}
+     FROM access_tokens t LEFT JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
   ).get(hashToken(token));
   if (!row || row.expires_at <= new Date().toISOString()) return null;
-  return { userId: row.user_id, superseded: row.superseded_at !== null };
+  return { user: row.id === null ? null : toSignedInUser(row as UserRow), superseded: row.superseded_at !== null };
 }

@@ -16,7 +16,10 @@ export interface SignedInUser {
   changes?: boolean;
 }
 
-interface UserRow {
+/** The columns of a user as `toSignedInUser` reads them, over the alias `u`. */
+export const USER_COLUMNS = 'u.id, u.user_name, u.name, u.roles, u.customer_id, u.avait, u.disabled, u.account_state';
+
+export interface UserRow {
   id: string;
   user_name: string;
   name: string;
@@ -33,11 +36,13 @@ interface UserRow {
  * every API call.
  */
 export function loadUser(db: Db, userId: string): SignedInUser | null {
-  const row = statement<UserRow>(
-    db,
-    'SELECT id, user_name, name, roles, customer_id, avait, disabled, account_state FROM users WHERE id = ?',
-  ).get(userId);
-  if (!row || row.disabled || row.account_state !== 'active') return null;
+  const row = statement<UserRow>(db, `SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`).get(userId);
+  return row ? toSignedInUser(row) : null;
+}
+
+/** The signed-in form of a user's row; null when the account may not act (see loadUser). */
+export function toSignedInUser(row: UserRow): SignedInUser | null {
+  if (row.disabled || row.account_state !== 'active') return null;
   return {
     id: row.id,
     userName: row.user_name,

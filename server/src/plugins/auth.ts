@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { lookupToken } from '../auth/tokens.js';
-import { loadUser, type SignedInUser } from '../auth/user.js';
+import { lookupSession } from '../auth/tokens.js';
+import type { SignedInUser } from '../auth/user.js';
 import { assertMayCall, callChanges } from '../auth/access.js';
 import { unauthorized } from '../lib/errors.js';
 
@@ -45,13 +45,13 @@ export default fp(async (app) => {
     if (!route || !isApiPath(route)) return;
     const token = bearerToken(request);
     if (token) {
-      const state = lookupToken(app.db, token);
-      const user = state ? loadUser(app.db, state.userId) : null;
-      if (state && user && (!state.superseded || config.allowSuperseded)) {
+      const session = lookupSession(app.db, token);
+      const user = session?.user;
+      if (session && user && (!session.superseded || config.allowSuperseded)) {
         user.changes = callChanges(request.method, route);
         assertMayCall(app.db, user);
         request.user = user;
-        request.tokenSuperseded = state.superseded;
+        request.tokenSuperseded = session.superseded;
         return;
       }
     }

@@ -130,6 +130,18 @@ describe('password grant', () => {
     expect(response.statusCode).toBe(401);
   });
 
+  it.each(['removed', 'pending'])('refuses a token of a user whose account became %s after signing in', async (state) => {
+    const token = await server.signIn('region2');
+    const current = () => server.app.inject({ method: 'GET', url: '/api/app/setting/current-user', headers: bearer(token) });
+    expect((await current()).statusCode).toBe(200);
+    server.db.prepare("UPDATE users SET account_state = ? WHERE user_name = 'region2'").run(state);
+    try {
+      expect((await current()).statusCode).toBe(401);
+    } finally {
+      server.db.prepare("UPDATE users SET account_state = 'active' WHERE user_name = 'region2'").run();
+    }
+  });
+
   it('checks the token also when the path carries a doubled slash', async () => {
     const response = await server.app.inject({ method: 'GET', url: '//api/app/customer/current-customer' });
     expect(response.statusCode).toBe(401);
