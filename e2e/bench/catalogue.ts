@@ -271,7 +271,8 @@ function splitOfTrace(trace: Buffer): TimeSplit {
 /** What the ordering list does for these figures, printed beside them. */
 const changesMeasured = [
   'What the list does for them: the answer is decoded and parsed in a worker of our own and handed over as its first 10 rows,',
-  '  the rest after the frame that draws them; rows out of view skip layout and paint (content-visibility);',
+  '  the rest after the frame that draws them; the loading sign turns on the compositor (a circular one redraws on the',
+  "  page's thread every frame); rows are laid out once in the frame that draws them (no content-visibility: auto);",
   '  characters of rows not drawn yet are laid out while the page is idle, so that a fallback-font lookup (one per new',
   '  character where no page font has the glyph) does not fall into a scroll frame. The watcher is in the page before',
   '  the answer is released, so its compile time is outside the figures.',
