@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pointAppAt, startStubServer, type StubAnswer, type StubServer } from '../src/testing/stubServer';
 import type { EarlyCall } from '../src/utils/http/earlyCalls';
-import { configuredServerBase, filesOf, startScriptText } from './startHints';
+import { HOME_PATH } from '../src/navigation/screens';
+import { configuredServerBase, filesOf, HOME_SCREEN, startScriptText } from './startHints';
 import type { StartPlan } from './startScript';
 
 type Bundle = Parameters<typeof filesOf>[0];
@@ -24,6 +25,10 @@ describe('filesOf', () => {
       styles: ['home.css', 'cell.css'],
     });
   });
+});
+
+describe('the start plan', () => {
+  it('names the home tab by the screen table’s path', () => expect(HOME_SCREEN).toBe(HOME_PATH));
 });
 
 describe('configuredServerBase', () => {

@@ -1,7 +1,6 @@
 import { minifySync, type IndexHtmlTransformContext, type Plugin } from 'vite';
 // the mark a sign-in leaves in the tab's session storage
 import { SIGNED_IN_MARK } from '../src/platform/pageSession.ts';
-import { HOME_PATH } from '../src/navigation/screens.ts';
 import { STORAGE_KEYS } from '../src/state/keys.ts';
 import { DEFAULT_HEADERS } from '../src/utils/http/defaultHeaders.ts';
 import { EARLY_CALL_PATHS, EARLY_CALLS_GLOBAL } from '../src/utils/http/earlyCalls.ts';
@@ -40,6 +39,13 @@ export function startScriptText(plan: StartPlan): string {
   return minifySync('start.js', startScriptSource(plan)).code.trim();
 }
 
+/**
+ * The home tab's screen path, written out: the screen table imports its neighbours
+ * without file extensions, which Vite's coming native config loader does not take, so
+ * the config cannot import it. The test holds the two equal.
+ */
+export const HOME_SCREEN = 'pages/home/index';
+
 /** The app's plan for the start script: its storage keys, headers and early calls, and the files given. */
 export function startPlan(serverBaseUrl: string, files: Pick<StartPlan, 'first' | 'scripts' | 'styles'>): StartPlan {
   return {
@@ -49,7 +55,7 @@ export function startPlan(serverBaseUrl: string, files: Pick<StartPlan, 'first' 
     headers: { ...DEFAULT_HEADERS },
     calls: Object.values(EARLY_CALL_PATHS),
     layoutCall: EARLY_CALL_PATHS.homeLayout,
-    homeScreen: HOME_PATH,
+    homeScreen: HOME_SCREEN,
     global: EARLY_CALLS_GLOBAL,
     ...files,
   };
