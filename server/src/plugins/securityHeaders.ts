@@ -27,7 +27,7 @@ const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'u
 /**
  * Hashes of the inline blocks of the built app's index page: its styles (the start-up
  * picture is painted before any stylesheet loads) and its scripts without a source (the
- * start-up hint). Read again whenever the page is rebuilt.
+ * start script). Read again whenever the page is rebuilt.
  */
 export function inlineHashes(appDir: string): InlineHashes {
   if (!appDir) return { styles: [], scripts: [] };
