@@ -68,6 +68,10 @@ const start = startChunks(
   ],
 );
 
+// The report charts' library in two files: each is compiled apart as it streams in, so
+// neither file's compile holds the main thread long when it ends.
+const chartRenderer = { name: 'zrender', test: /[\\/]node_modules[\\/]zrender[\\/]/, priority: 0 };
+
 // The stand-in server, for `npm run dev` of the app alone.
 const devServer = process.env.ORVANTA_DEV_SERVER ?? 'http://localhost:8080';
 
@@ -89,7 +93,7 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     chunkSizeWarningLimit: 800,
-    rolldownOptions: { output: { codeSplitting: { groups: start.groups } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [...start.groups, chartRenderer] } } },
   },
   // Vant's per-component style entries import CSS files; tests must run them through Vite, not Node.
   ssr: { noExternal: ['vant'] },
