@@ -144,6 +144,18 @@ describe('refreshProduct', () => {
     expect(cart.carts).toEqual([before]);
   });
 
+  it('an answer that brings nothing new leaves the lines as they are, and one that changes a field replaces them', () => {
+    const cart = freshStore();
+    cart.cartChange(product(1), 3);
+    cart.cartChange(product(2), 1);
+    const before = cart.carts;
+    cart.refreshProduct([product(1), product(2)]);
+    expect(cart.carts).toBe(before);
+    cart.refreshProduct([product(1), product(2, { spec: '1kg' })]);
+    expect(cart.carts).not.toBe(before);
+    expect(cart.carts.map((line) => line.spec)).toEqual([before[0].spec, '1kg']);
+  });
+
   it("a hidden stock quantity in the answer clears the line's stock", () => {
     const cart = freshStore();
     cart.cartChange(product(1), 1);

@@ -51,6 +51,9 @@ function isPriceType(value: unknown): value is PriceType {
   return typeof value === 'number' && PRICE_TYPES.includes(value);
 }
 
+/** The fields of a line that a fresh catalogue answer brings. */
+const REFRESHED_FIELDS = ['code', 'name', 'price', 'spec', 'expectQty', 'fBoxStandardQty', 'minOrderQty'] as const;
+
 function unitPrice(record: { price?: unknown }): number {
   const price = Number(record.price);
   return Number.isFinite(price) ? price : 0;
@@ -163,6 +166,11 @@ export const useCartStore = defineStore(STORE_IDS.cart, () => {
     updateLines((line) => {
       const fresh = byId.get(line.id);
       if (!fresh) return undefined;
+      // The ordering tab refreshes the cart from every list it shows, mostly with what the
+      // lines hold already: such an answer leaves the cart as it is, neither written to the
+      // device nor redrawn by the rows that show its quantities.
+      const amount = line.quantity * unitPrice(fresh);
+      if (line.amount === amount && REFRESHED_FIELDS.every((field) => Object.is(line[field], fresh[field]))) return undefined;
       return {
         ...line,
         code: fresh.code,
@@ -172,7 +180,7 @@ export const useCartStore = defineStore(STORE_IDS.cart, () => {
         expectQty: fresh.expectQty,
         fBoxStandardQty: fresh.fBoxStandardQty,
         minOrderQty: fresh.minOrderQty,
-        amount: line.quantity * unitPrice(fresh),
+        amount,
       };
     });
   }
