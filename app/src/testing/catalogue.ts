@@ -2,9 +2,8 @@
  * For the catalogue screen tests: demo records, a stand-in catalogue behind
  * the local stub server, and mounting a screen in a test screen context.
  */
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import { vi } from 'vitest';
 import type { Component } from 'vue';
 import type { CategoryNode, Product } from '@/api/product';
 import type { Customer } from '@/api/types';
@@ -137,10 +136,4 @@ export function unmountScreens(): void {
   for (const wrapper of mounted.splice(0)) wrapper.unmount();
 }
 
-/** Waits until the condition holds, then lets the screen draw. */
-export async function until(condition: () => unknown): Promise<void> {
-  await vi.waitFor(() => {
-    if (!condition()) throw new Error('not yet');
-  });
-  await flushPromises();
-}
+export { until } from '@/testing/until';

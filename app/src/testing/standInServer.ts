@@ -2,9 +2,8 @@
  * For the ordering screen tests: the stand-in server with its demo data,
  * listening on a local port, and a signed-in app state for a demo user.
  */
-import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { createTestServer, type TestServer } from '../../../server/src/test/helpers';
 import type { Product } from '@/api/product';
@@ -149,22 +148,7 @@ export async function signInAs(
   return pinia;
 }
 
-/** Waits until the condition holds, then lets the screen draw. */
-export async function until(condition: () => unknown, timeout = 10_000): Promise<void> {
-  // made here, so that a timeout names the waiting line of the test
-  const failure = new Error('the awaited condition did not come true in time');
-  try {
-    await vi.waitFor(
-      () => {
-        if (!condition()) throw new Error('not yet');
-      },
-      { timeout, interval: 10 },
-    );
-  } catch {
-    throw failure;
-  }
-  await flushPromises();
-}
+export { until } from '@/testing/until';
 
 /** The toast showing now, if any. */
 export function shownToast(): string {

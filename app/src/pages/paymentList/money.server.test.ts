@@ -163,18 +163,31 @@ describe('customer list', () => {
     const descend = wrapper.findAll('button').find((button) => button.text().startsWith('点击查看直属下级'))!;
     const total = Number(/\((\d+)\)/.exec(descend.text())![1]);
     expect(total).toBeGreaterThanOrEqual(45);
-    await descend.trigger('click');
-    await until(() => queries('/api/app/customer').length === 2);
-    for (let n = 0; n < 5; n++) {
-      await screen.reachBottom();
-      await flushPromises();
-    }
-    await until(() => wrapper.findAll('[data-test="customer-row"]').length > 20);
-    const pages = queries('/api/app/customer').slice(1);
     // childQty counts virtual customers too; the list leaves them out.
     const listed = Number(
       server.db.prepare('SELECT count(*) FROM customers WHERE parent_id = ? AND is_virtual = 0').pluck().get(customerIdOf('region1')),
     );
+    const rows = () => wrapper.findAll('[data-test="customer-row"]').length;
+    const rowTexts = () =>
+      wrapper
+        .findAll('[data-test="customer-row"]')
+        .map((row) => row.text())
+        .join('|');
+    const before = rowTexts();
+    await descend.trigger('click');
+    // the subordinates' first page is shown in place of the list before
+    await until(() => queries('/api/app/customer').length === 2 && rowTexts() !== before && rows() === 20);
+    // each page is asked for once the one before is shown, however slowly the server answers
+    for (let shown = rows(); shown < listed; shown = rows()) {
+      await screen.reachBottom();
+      await until(() => rows() > shown);
+    }
+    // at the end of the list the bottom asks for nothing more
+    for (let n = 0; n < 3; n++) {
+      await screen.reachBottom();
+      await flushPromises();
+    }
+    const pages = queries('/api/app/customer').slice(1);
     expect(pages.map((query) => query.get('skipCount'))).toEqual(Array.from({ length: Math.ceil(listed / 20) }, (_, n) => String(n * 20)));
     expect(wrapper.findAll('[data-test="customer-row"]')).toHaveLength(listed);
     expect(total).toBeGreaterThanOrEqual(listed);
