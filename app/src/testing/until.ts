@@ -6,14 +6,14 @@
 import { flushPromises } from '@vue/test-utils';
 import { vi } from 'vitest';
 
-/** Waits until the condition holds, then lets the screen draw. */
+/** Waits until the condition holds (a promise of one is awaited), then lets the screen draw. */
 export async function until(condition: () => unknown, timeout = 10_000): Promise<void> {
   // made here, so that a timeout names the waiting line of the test
   const failure = new Error('the awaited condition did not come true in time');
   try {
     await vi.waitFor(
-      () => {
-        if (!condition()) throw new Error('not yet');
+      async () => {
+        if (!(await condition())) throw new Error('not yet');
       },
       { timeout, interval: 10 },
     );

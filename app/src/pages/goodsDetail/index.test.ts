@@ -114,6 +114,8 @@ describe('quantity and the cart', () => {
     await until(() => value() === '24');
     await stepperInput(wrapper).setValue('13');
     await stepperInput(wrapper).trigger('blur');
+    // the typed part box is taken before "−" is pressed on it
+    await until(() => value() === '13');
     await wrapper.find('.van-stepper__minus').trigger('click');
     await until(() => value() === '12');
   });
