@@ -119,15 +119,17 @@ describe('ReportChart', () => {
       const wrapper = mount(ReportChart, { props: { data: may, label: '销售趋势图' } });
       await reached();
       wrapper.unmount();
-      // the frame that painted the first stage comes after all; the rest would follow it
-      runFrames();
+      // the frame that painted the first stage comes after all; every task it would set off runs
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
       holdFrames = false;
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      runFrames();
+      await vi.runAllTimersAsync();
       expect(charts.every((chart) => chart.disposed)).toBe(true);
       expect(charts.every((chart) => chart.stages <= 1)).toBe(true);
       expect(observed).toEqual([]);
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
+      vi.useRealTimers();
       process.off('unhandledRejection', unhandled);
     }
   });
