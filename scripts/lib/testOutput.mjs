@@ -3,6 +3,12 @@
 // say again what failed.
 import { spawn } from 'node:child_process';
 
+/** The text without the terminal's colour codes. */
+function withoutColours(text) {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/\x1b\[[0-9;]*m/g, '');
+}
+
 /** Runs a command, passing its output through, and resolves with its status and output. */
 export function runKeepingOutput(command, args, options = {}) {
   return new Promise((resolve) => {
@@ -26,8 +32,7 @@ export function runKeepingOutput(command, args, options = {}) {
  * runner's (`✖ test`), each with the lines of error that follow it, at most `limit` lines.
  */
 export function failureLines(output, { linesAfter = 6, limit = 80 } = {}) {
-  // eslint-disable-next-line no-control-regex
-  const lines = output.replace(/\x1b\[[0-9;]*m/g, '').split('\n');
+  const lines = withoutColours(output).split('\n');
   const picked = [];
   lines.forEach((line, index) => {
     if (/^\s*FAIL\s/.test(line) || /^\s*✖ /.test(line)) {
@@ -40,8 +45,7 @@ export function failureLines(output, { linesAfter = 6, limit = 80 } = {}) {
 
 /** What a run of scripts/test-all.mjs said last about its failed tests, or an empty text. */
 export function failedTestsSection(output) {
-  // eslint-disable-next-line no-control-regex
-  const plain = output.replace(/\x1b\[[0-9;]*m/g, '');
+  const plain = withoutColours(output);
   const at = plain.lastIndexOf('Failed tests:');
   return at < 0 ? '' : plain.slice(at).trimEnd();
 }
